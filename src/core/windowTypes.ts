@@ -1,0 +1,95 @@
+// The window model as screens see it. `windows.ts` implements it; `useWindow()` gives a screen its handle.
+
+export type WindowValue = string | number | boolean | null | undefined;
+export type WindowValues = Record<string, WindowValue>;
+
+export type ShowAnimation = 'none' | 'fade-in' | 'pop-in';
+
+export interface OpenOptions {
+  values?: WindowValues;
+  /** Show the loading indicator while the screen loads (default true; open preloaded never shows it). */
+  loading?: boolean;
+  animation?: ShowAnimation;
+}
+
+/** A child lies inside its parent between these offsets (px from the parent's top and bottom edges). */
+export interface ChildPlacement {
+  top: number;
+  bottom: number;
+}
+
+/** Placement of a preloaded top-level window (the side menu). */
+export interface PreloadOptions {
+  values?: WindowValues;
+  /** Width as a CSS length, e.g. "80%". Default: full width. */
+  width?: string;
+  /** Lie under the other top-level windows (the side menu under the tab host). */
+  under?: boolean;
+}
+
+export interface WindowStyle {
+  /** Horizontal offset of the window's left edge as a CSS length ("0", "80%"). */
+  left?: string;
+  /** Duration of the offset transition in ms (0 = at once). */
+  transitionMs?: number;
+  /** Dimming mask colour ("rgba(0,0,0,0.4)"), "transparent" (takes taps, shows nothing) or null for none. */
+  mask?: string | null;
+}
+
+/** What another screen can see of a window. */
+export interface WindowInfo {
+  readonly id: string;
+  readonly screen: string;
+  readonly values: Readonly<WindowValues>;
+  readonly visible: boolean;
+  readonly preloaded: boolean;
+  readonly parentId: string | null;
+  readonly openerId: string | null;
+}
+
+export interface BackOptions {
+  /** A second back press that reaches this screen within 1000 ms of the first quits the app. */
+  quitOnDoubleBack?: boolean;
+}
+
+/** A screen's own window. Listeners and timers registered here end when the window closes or reloads. */
+export interface WindowHandle extends WindowInfo {
+  readonly opener: WindowInfo | null;
+  readonly parent: WindowInfo | null;
+
+  /** Listen to a named window event fired at this window. */
+  on(event: string, listener: () => void): void;
+  /** Deliver an event to the window with this id (asynchronously); a missing window gets nothing. */
+  fire(targetId: string, event: string): void;
+  /** Deliver an event to this window's opener. */
+  fireOpener(event: string): void;
+
+  open(screen: string, id: string, options?: OpenOptions): void;
+  openNew(screen: string, id: string, options?: OpenOptions): void;
+  openPreloaded(screen: string, id: string, options?: OpenOptions): void;
+  preload(screen: string, id: string, options?: PreloadOptions): void;
+  createChild(screen: string, id: string, placement: ChildPlacement, options?: { values?: WindowValues }): void;
+
+  show(id: string, options?: { fadeInMs?: number }): void;
+  hide(id: string): void;
+  setStyle(id: string, style: WindowStyle): void;
+  /** Runs when this window's dimming mask is tapped. */
+  onMaskTap(listener: () => void): void;
+
+  find(id: string): WindowInfo | null;
+  /** Close this window, or the window with this id. */
+  close(id?: string): void;
+  /** Reload this window's screen from the start, or the window with this id. */
+  reload(id?: string): void;
+
+  /** Replace the default back rule (close, or hide when preloaded; a child passes to its parent). */
+  onBack(handler: () => void, options?: BackOptions): void;
+  /** A timer that ends with the window. */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(id: number): void;
+
+  quit(): void;
+  restart(): void;
+  lockPortrait(): void;
+}
