@@ -68,7 +68,12 @@ export interface WindowHandle extends WindowInfo {
   openNew(screen: string, id: string, options?: OpenOptions): void;
   openPreloaded(screen: string, id: string, options?: OpenOptions): void;
   preload(screen: string, id: string, options?: PreloadOptions): void;
-  createChild(screen: string, id: string, placement: ChildPlacement, options?: { values?: WindowValues }): void;
+  createChild(
+    screen: string,
+    id: string,
+    placement: ChildPlacement,
+    options?: { values?: WindowValues },
+  ): void;
 
   show(id: string, options?: { fadeInMs?: number }): void;
   hide(id: string): void;
@@ -82,6 +87,8 @@ export interface WindowHandle extends WindowInfo {
   /** Reload this window's screen from the start, or the window with this id. */
   reload(id?: string): void;
 
+  /** Runs this screen's back handling, as the back key would (the back control at the top left). */
+  back(): void;
   /** Replace the default back rule (close, or hide when preloaded; a child passes to its parent). */
   onBack(handler: () => void, options?: BackOptions): void;
   /** A timer that ends with the window. */

@@ -34,6 +34,8 @@ export interface WaitingOptions {
   overlay?: boolean;
   /** Close the box when it is tapped (it then reports through `onTapClose`). */
   closeOnTap?: boolean;
+  /** Runs when a tap has closed the box (only with `closeOnTap`). */
+  onTapClose?: () => void;
 }
 
 export interface Notices {

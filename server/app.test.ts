@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { migrate, openDatabase } from './db/index.ts';
+import { seed, seeders } from './db/seed.ts';
+import { buildApp } from './app.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, form, query, testServer, type TestServer } from './test/harness.ts';
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+describe('the request log', () => {
+  it('never holds query strings or bodies, so no password reaches it', async () => {
+    const log = logCapture();
+    server = await testServer({ logStream: log.stream });
+    const sid = await server.login();
+    const userId = String(server.memberId(DEMO_PHONE));
+    const { app } = server;
+    await query(
+      app,
+      '/rest/userText/updataPassword',
+      { newPassword: 'NewSecret77', userId, oldPassword: 'OldSecret66' },
+      sid,
+    );
+    await query(
+      app,
+      '/rest/userText/updataPassword',
+      { newPassword: 'NewSecret88', userId, oldPassword: DEMO_PASSWORD },
+      sid,
+    );
+    await query(app, '/rest/userText/updataPassword', {
+      newPassword: 'TooLong'.repeat(30),
+      userId,
+      oldPassword: 'OldSecret99',
+    });
+    await query(app, '/rest/nowhere', { token: 'NowhereSecret55' });
+    await form(app, '/rest/user/login', { phone: DEMO_PHONE, password: 'BodySecret44' });
+    const text = log.text();
+    expect(text).toContain('/rest/userText/updataPassword');
+    expect(text).toContain('/rest/nowhere');
+    for (const secret of [
+      'NewSecret',
+      'OldSecret',
+      'TooLong',
+      'NowhereSecret',
+      'BodySecret',
+      DEMO_PASSWORD,
+      'newPassword=',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
+
+describe('error answers', () => {
+  it.each([
+    ['GET', '/rest/no/such/path'],
+    ['POST', '/rest/user/nothing'],
+    ['GET', '/rest/dev/outbox'],
+  ])('%s %s is a 404 in the envelope', async (method, url) => {
+    server = await testServer();
+    const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ success: false, data: null, message: '接口不存在' });
+  });
+
+  it.each([
+    ['a missing field', 'POST', '/rest/user/login', 'phone=13800000000', '缺少参数：密码'],
+    [
+      'a list where a text belongs',
+      'POST',
+      '/rest/user/login',
+      'phone=1&phone=2&password=x',
+      '参数不正确：手机号',
+    ],
+    ['an over-long field', 'POST', '/rest/user/login', `phone=1&password=${'x'.repeat(200)}`, '密码过长'],
+    ['an empty body', 'POST', '/rest/integrateController/dayRecord', '', ''],
+    ['a missing query field', 'GET', '/rest/user/getValidateCode', '', '缺少参数：手机号'],
+  ])(
+    '%s is refused in the envelope with HTTP 200 and a clear text',
+    async (_name, method, url, payload, message) => {
+      server = await testServer();
+      const res = await server.app.inject(
+        method === 'GET'
+          ? { method: 'GET', url }
+          : {
+              method: 'POST',
+              url,
+              payload,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            },
+      );
+      expect(res.statusCode).toBe(200);
+      const answer = res.json();
+      expect(answer).toMatchObject({ success: false, data: null });
+      expect(answer.message).toMatch(/[\u4e00-\u9fff]/);
+      if (message) expect(answer.message).toBe(message);
+    },
+  );
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"phone":'],
+    ['an unknown content type', 'text/csv', 'phone,password'],
+  ])('%s gets a 4xx JSON answer without a stack trace', async (_name, type, payload) => {
+    server = await testServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/rest/user/login',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+    expect(res.body).not.toMatch(/at .*\.(ts|js):\d+|stack/);
+  });
+
+  it('a server fault answers 500 in the envelope and tells nothing of the inside', async () => {
+    server = await testServer();
+    server.db.close();
+    const res = await form(server.app, '/rest/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
+  });
+});
+
+describe('the database and the seed', () => {
+  it('applies each migration once and records it', () => {
+    const db = openDatabase(':memory:');
+    const first = migrate(db);
+    expect(first).toContain('001_init.sql');
+    expect(migrate(db)).toEqual([]);
+    expect(db.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(first);
+    db.close();
+  });
+
+  it('runs each seeder once, writes its pictures, and adds a later seeder on the next start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'seed-test-'));
+    try {
+      const db = openDatabase(':memory:');
+      migrate(db);
+      server = await testServer();
+      const own = { ...server.settings, dataDir };
+      expect(await seed(db, own)).toEqual(seeders.map((s) => s.name));
+      expect(await seed(db, own)).toEqual([]);
+      expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
+      expect(readdirSync(join(dataDir, 'files', 'avatars')).sort()).toEqual(['demo-1.svg', 'demo-2.svg']);
+      const later = { name: '999_later', run: () => void db.exec('CREATE TABLE later_things (id INTEGER)') };
+      expect(await seed(db, own, [...seeders, later])).toEqual(['999_later']);
+      db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built client', () => {
+  it('is served from the client folder beside the rest/ paths', async () => {
+    const base = await testServer();
+    server = base;
+    const clientDir = join(base.settings.dataDir, 'client');
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>霁青游苑</title>');
+    const app = buildApp(base.db, { ...base.settings, clientDir });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('霁青游苑');
+      expect((await app.inject({ method: 'GET', url: '/rest/none' })).json().message).toBe('接口不存在');
+      expect((await app.inject({ method: 'GET', url: '/files/../app.db' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});

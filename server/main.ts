@@ -1,0 +1,26 @@
+// Starts the reference backend: settings from the environment, the database, migrations, seed, listen.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { seed } from './db/seed.ts';
+import { settingsFromEnv } from './settings.ts';
+
+const settings = settingsFromEnv();
+mkdirSync(settings.dataDir, { recursive: true });
+const db = openDatabase(join(settings.dataDir, 'app.db'));
+migrate(db);
+await seed(db, settings);
+
+const app = buildApp(db, settings);
+if (settings.testMode) app.log.warn('TEST_MODE is on: the text-message outbox is readable over HTTP');
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+await app.listen({ port: settings.port, host: settings.host });

@@ -1,0 +1,442 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  SECOND_PASSWORD,
+  SECOND_PHONE,
+  form,
+  query,
+  testServer,
+  type TestServer,
+} from '../test/harness.ts';
+import { LOGIN_LOCK } from './account.ts';
+
+const NEW_PHONE = '15012345678';
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(files: Array<{ name: string; filename: string; bytes: Buffer }>) {
+  const boundary = '----pictureboundary';
+  const chunks: Buffer[] = [];
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('account', () => {
+  let server: TestServer;
+  /** Every answer body of the test, checked for secrets at the end. */
+  let bodies: string[];
+  const keep = <T extends { body: string }>(res: T) => {
+    bodies.push(res.body);
+    return res;
+  };
+  const login = async (phone: string, password: string) =>
+    keep(await form(server.app, '/rest/user/login', { phone, password }));
+  const sendCode = async (phone: string) => {
+    keep(await query(server.app, '/rest/user/getValidateCode', { phone }));
+    return server.lastCode(phone);
+  };
+  const register = async (fields: Partial<Record<'phone' | 'password' | 'inviteCode' | 'code', string>>) =>
+    keep(
+      await form(server.app, '/rest/user/insertNewUserInfo', {
+        phone: NEW_PHONE,
+        password: 'secret-pass-1',
+        inviteCode: '',
+        code: '',
+        ...fields,
+      }),
+    );
+  const balance = (phone: string) =>
+    server.db.prepare('SELECT integral FROM members WHERE phone = ?').pluck().get(phone) as number;
+
+  beforeEach(async () => {
+    server = await testServer();
+    bodies = [];
+  });
+  afterEach(async () => {
+    const hashes = server.db.prepare('SELECT password_hash FROM members').pluck().all() as string[];
+    for (const body of bodies) {
+      expect(body).not.toMatch(/password|scrypt\$/i);
+      for (const hash of hashes) expect(body).not.toContain(hash.split('$')[5]);
+      for (const secret of [DEMO_PASSWORD, SECOND_PASSWORD, 'secret-pass-1', 'changed-pw']) {
+        expect(body).not.toContain(secret);
+      }
+    }
+    await server.close();
+  });
+
+  describe('login', () => {
+    it('answers the member record and starts a session', async () => {
+      const res = await login(DEMO_PHONE, DEMO_PASSWORD);
+      expect(res.json()).toEqual({
+        success: true,
+        data: {
+          id: server.memberId(DEMO_PHONE),
+          username: DEMO_PHONE,
+          nickname: '霁青玩家',
+          selfFace: 'files/avatars/demo-1.svg',
+          phone: DEMO_PHONE,
+          integral: 500,
+        },
+        message: '登录成功',
+      });
+      expect(res.cookies.map((c) => c.name)).toContain('sid');
+    });
+
+    it.each([
+      ['a wrong password', DEMO_PHONE, 'not-the-one'],
+      ['an unknown number', '13811112222', DEMO_PASSWORD],
+      ['an empty password', DEMO_PHONE, ''],
+    ])('refuses %s without a session', async (_name, phone, password) => {
+      const res = await login(phone, password);
+      expect(res.json()).toEqual({ success: false, data: null, message: '账号或密码错误！' });
+      expect(res.cookies).toHaveLength(0);
+    });
+
+    it(`locks a number for a while after ${LOGIN_LOCK.failures} failures, even for the right password`, async () => {
+      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) await login(DEMO_PHONE, 'wrong');
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual({
+        success: false,
+        data: null,
+        message: '尝试次数过多，请稍后再试',
+      });
+      // Another number is not affected.
+      expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
+      server.advance(LOGIN_LOCK.windowMs - 1);
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().message).toBe('尝试次数过多，请稍后再试');
+      server.advance(1);
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
+    });
+
+    it('failures spread over more than the window do not lock', async () => {
+      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) {
+        await login(DEMO_PHONE, 'wrong');
+        server.advance(LOGIN_LOCK.windowMs / (LOGIN_LOCK.failures - 1));
+      }
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
+    });
+
+    it('a password reset with a code lifts the lock', async () => {
+      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) await login(DEMO_PHONE, 'wrong');
+      const code = await sendCode(DEMO_PHONE);
+      await form(server.app, '/rest/user/forgetPassword', {
+        phone: DEMO_PHONE,
+        password: 'changed-pw',
+        code,
+      });
+      expect((await login(DEMO_PHONE, 'changed-pw')).json().success).toBe(true);
+    });
+
+    it('a success clears the failures counted so far', async () => {
+      for (let failure = 0; failure < LOGIN_LOCK.failures - 1; failure += 1) await login(DEMO_PHONE, 'wrong');
+      await login(DEMO_PHONE, DEMO_PASSWORD);
+      for (let failure = 0; failure < LOGIN_LOCK.failures - 1; failure += 1) await login(DEMO_PHONE, 'wrong');
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
+    });
+  });
+
+  it.each([
+    [DEMO_PHONE, { success: true, data: null, message: '该手机号已注册' }],
+    [NEW_PHONE, { success: false, data: null, message: '该手机号未注册' }],
+  ])('the phone check of %s', async (phone, answer) => {
+    expect(keep(await query(server.app, '/rest/user/validatePhone', { phone })).json()).toEqual(answer);
+  });
+
+  describe('registration', () => {
+    it('creates the member with the code sent to the number and logs them in', async () => {
+      const code = await sendCode(NEW_PHONE);
+      const res = await register({ code });
+      expect(res.json()).toEqual({
+        success: true,
+        data: {
+          id: expect.any(Number),
+          username: NEW_PHONE,
+          nickname: null,
+          selfFace: '',
+          phone: NEW_PHONE,
+          integral: 0,
+        },
+        message: '注册成功',
+      });
+      const sid = res.cookies.find((c) => c.name === 'sid')!.value;
+      const nick = await query(
+        server.app,
+        '/rest/userText/updataNickName',
+        { userNick: '新人', userId: String(res.json().data.id) },
+        sid,
+      );
+      expect(nick.json().success).toBe(true);
+      expect((await login(NEW_PHONE, 'secret-pass-1')).json().success).toBe(true);
+    });
+
+    it('a valid invite code credits its owner 100 points and records the use', async () => {
+      const code = await sendCode(NEW_PHONE);
+      const res = await register({ code, inviteCode: ' jq8888 ' });
+      expect(res.json()).toMatchObject({ success: true, message: '注册成功' });
+      expect(balance(DEMO_PHONE)).toBe(600);
+      expect(balance(NEW_PHONE)).toBe(0);
+      expect(server.db.prepare('SELECT code, new_member_id FROM invite_uses').all()).toEqual([
+        { code: 'JQ8888', new_member_id: res.json().data.id },
+      ]);
+      expect(
+        server.db.prepare("SELECT amount, object_id FROM points_ledger WHERE reason = 'invite'").all(),
+      ).toEqual([{ amount: 100, object_id: String(res.json().data.id) }]);
+    });
+
+    it('an unknown invite code still registers, without an award', async () => {
+      const code = await sendCode(NEW_PHONE);
+      expect((await register({ code, inviteCode: 'NOPE42' })).json()).toMatchObject({ success: true });
+      expect(balance(DEMO_PHONE)).toBe(500);
+      expect(server.db.prepare('SELECT COUNT(*) FROM invite_uses').pluck().get()).toBe(0);
+    });
+
+    type RegisterFields = Partial<Record<'phone' | 'password' | 'inviteCode' | 'code', string>>;
+    it.each<[string, RegisterFields, string]>([
+      ['no code at all', { code: '' }, '验证码错误或已过期'],
+      ['a wrong code', { code: 'WRONG' }, '验证码错误或已过期'],
+      ['a short password', { password: '12345' }, '密码最短需要 6 个字符！'],
+      ['a password over 64 characters', { password: 'x'.repeat(65) }, '密码最长 64 个字符'],
+      ['a taken number', { phone: SECOND_PHONE }, '该账号已经被注册'],
+      ['a bad number', { phone: '17012345678', code: '123456' }, '请输入正确的手机号码'],
+    ])('refuses %s', async (_name, fields, message) => {
+      // A code is sent first, so only the refused field stands between the form and an account.
+      const right = fields.phone === '17012345678' ? '' : await sendCode(fields.phone ?? NEW_PHONE);
+      const res = await register({ code: right, ...fields });
+      expect(res.json()).toEqual({ success: false, data: null, message });
+      expect(res.cookies).toHaveLength(0);
+      expect(server.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
+    });
+
+    it('refuses a code that was sent to another number', async () => {
+      await sendCode(NEW_PHONE);
+      const otherCode = await sendCode('18612345678');
+      const res = await register({ code: otherCode });
+      // Both codes are random; only a match of the two could let this through.
+      if (otherCode !== server.lastCode(NEW_PHONE)) expect(res.json().success).toBe(false);
+    });
+
+    it('a refusal for a short password does not use up the code', async () => {
+      const code = await sendCode(NEW_PHONE);
+      await register({ code, password: '123' });
+      expect((await register({ code })).json().success).toBe(true);
+    });
+  });
+
+  describe('password recovery', () => {
+    it('sets the new password with the code and ends every session of the member', async () => {
+      const sid = await server.login();
+      const code = await sendCode(DEMO_PHONE);
+      const res = keep(
+        await form(server.app, '/rest/user/forgetPassword', {
+          phone: DEMO_PHONE,
+          password: 'changed-pw',
+          code,
+        }),
+      );
+      expect(res.json()).toEqual({ success: true, data: null, message: '密码已重置' });
+      const userId = String(server.memberId(DEMO_PHONE));
+      const probe = await query(server.app, '/rest/userText/updataNickName', { userNick: 'x', userId }, sid);
+      expect(probe.json().message).toBe('请先登录');
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(false);
+      expect((await login(DEMO_PHONE, 'changed-pw')).json().success).toBe(true);
+    });
+
+    it.each([
+      ['a wrong code', DEMO_PHONE, () => '000000x'],
+      ['a code of another number', DEMO_PHONE, (s: TestServer) => s.lastCode(SECOND_PHONE)],
+      ['an unregistered number', NEW_PHONE, (s: TestServer) => s.lastCode(NEW_PHONE)],
+    ])('refuses %s and keeps the password', async (_name, phone, pickCode) => {
+      await sendCode(DEMO_PHONE);
+      await sendCode(SECOND_PHONE);
+      await sendCode(NEW_PHONE);
+      const code = pickCode(server);
+      if (code === server.lastCode(DEMO_PHONE)) return; // two random codes matched; nothing to show
+      const res = keep(
+        await form(server.app, '/rest/user/forgetPassword', { phone, password: 'changed-pw', code }),
+      );
+      expect(res.json()).toMatchObject({ success: false, data: null });
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
+    });
+  });
+
+  describe('password change', () => {
+    let sid: string;
+    let userId: string;
+    const change = async (
+      fields: Partial<Record<'newPassword' | 'userId' | 'oldPassword', string>>,
+      cookie = sid,
+    ) =>
+      keep(
+        await query(
+          server.app,
+          '/rest/userText/updataPassword',
+          { newPassword: 'changed-pw', userId, oldPassword: DEMO_PASSWORD, ...fields },
+          cookie,
+        ),
+      );
+    beforeEach(async () => {
+      sid = await server.login();
+      userId = String(server.memberId(DEMO_PHONE));
+    });
+
+    it('changes the password, ends the sessions and clears the cookie', async () => {
+      const otherDevice = await server.login();
+      const res = await change({ newPassword: 'a&b#c=d 密' });
+      expect(res.json()).toEqual({ success: true, data: null, message: '密码修改成功' });
+      expect(res.cookies.find((c) => c.name === 'sid')?.value).toBe('');
+      for (const cookie of [sid, otherDevice]) {
+        expect((await change({ newPassword: 'again-pw' }, cookie)).json().message).toBe('请先登录');
+      }
+      expect((await login(DEMO_PHONE, 'a&b#c=d 密')).json().success).toBe(true);
+    });
+
+    it.each([
+      ["another member's id", () => ({ userId: String(server.memberId(SECOND_PHONE)) }), '请先登录'],
+      ['a guest (empty id)', () => ({ userId: '' }), '请先登录'],
+      ['a wrong old password', () => ({ oldPassword: 'not-it' }), '旧密码错误，请再次输入'],
+      ['no old password', () => ({ oldPassword: '' }), '旧密码错误，请再次输入'],
+      ['5 characters', () => ({ newPassword: '12345' }), '密码长度最少要六位以上'],
+      ['17 characters', () => ({ newPassword: 'x'.repeat(17) }), '密码最大长度为16'],
+    ])('refuses %s and keeps the password', async (_name, fields, message) => {
+      expect((await change(fields())).json()).toEqual({ success: false, data: null, message });
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
+      expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
+    });
+
+    it.each(['123456', 'x'.repeat(16)])('accepts a new password of %s', async (newPassword) => {
+      expect((await change({ newPassword })).json().success).toBe(true);
+    });
+  });
+
+  describe('nickname change', () => {
+    it.each([
+      ['  a&b=c 霁青  ', 'a&b=c 霁青'],
+      ['二十个字'.repeat(5), '二十个字'.repeat(5)],
+    ])('stores "%s" as "%s" and answers the record', async (typed, stored) => {
+      const sid = await server.login();
+      const userId = String(server.memberId(DEMO_PHONE));
+      const res = keep(
+        await query(server.app, '/rest/userText/updataNickName', { userNick: typed, userId }, sid),
+      );
+      expect(res.json()).toMatchObject({
+        success: true,
+        data: { id: Number(userId), nickname: stored },
+        message: '修改昵称成功',
+      });
+    });
+
+    it.each([['   '], ['x'.repeat(21)]])('refuses "%s"', async (typed) => {
+      const sid = await server.login();
+      const userId = String(server.memberId(DEMO_PHONE));
+      const res = keep(
+        await query(server.app, '/rest/userText/updataNickName', { userNick: typed, userId }, sid),
+      );
+      expect(res.json()).toMatchObject({ success: false, data: null });
+      expect(server.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(userId)).toBe(
+        '霁青玩家',
+      );
+    });
+  });
+
+  describe('avatar upload', () => {
+    let sid: string;
+    let userId: string;
+    const upload = async (
+      files: Array<{ name: string; filename: string; bytes: Buffer }>,
+      who = userId,
+      cookie: string | null = sid,
+    ) =>
+      keep(
+        await server.app.inject({
+          method: 'POST',
+          url: `/rest/userText/userInfoHeaderImg?userId=${who}`,
+          cookies: cookie === null ? {} : { sid: cookie },
+          ...multipart(files),
+        }),
+      );
+    const selfFace = () =>
+      server.db.prepare('SELECT self_face FROM members WHERE id = ?').pluck().get(userId);
+    beforeEach(async () => {
+      sid = await server.login();
+      userId = String(server.memberId(DEMO_PHONE));
+    });
+
+    it('stores a real PNG under a generated name and serves it', async () => {
+      const res = await upload([{ name: 'head.jpg', filename: 'head.jpg', bytes: PNG }]);
+      expect(res.statusCode).toBe(200);
+      const answer = res.json();
+      expect(answer).toMatchObject({ success: true, message: '修改头像成功', data: { id: Number(userId) } });
+      expect(answer.data.selfFace).toMatch(/^files\/avatars\/u-[0-9a-f]{32}\.png$/);
+      expect(selfFace()).toBe(answer.data.selfFace);
+      const served = await server.app.inject({ method: 'GET', url: '/' + answer.data.selfFace });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.rawPayload.equals(PNG)).toBe(true);
+
+      // A second upload replaces the first file.
+      const next = (await upload([{ name: 'b', filename: 'b.png', bytes: PNG }])).json().data.selfFace;
+      expect(existsSync(join(server.settings.dataDir, answer.data.selfFace))).toBe(false);
+      expect(existsSync(join(server.settings.dataDir, next))).toBe(true);
+    });
+
+    it.each([
+      ['text named .png', [{ name: 'a.png', filename: 'a.png', bytes: Buffer.from('<svg onload="x()">') }]],
+      ['an empty file', [{ name: 'a', filename: 'a.png', bytes: Buffer.alloc(0) }]],
+      [
+        'a picture over 5 MB',
+        [{ name: 'a', filename: 'a.png', bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }],
+      ],
+      ['no file part', []],
+    ])('refuses %s with HTTP 400 and keeps the avatar', async (_name, files) => {
+      const res = await upload(files);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ success: false, data: null });
+      expect(selfFace()).toBe('files/avatars/demo-1.svg');
+    });
+
+    it.each([
+      ['a guest', 'guest'],
+      ["another member's id", 'other'],
+    ])('refuses %s with HTTP 401', async (_name, who) => {
+      const target = who === 'other' ? String(server.memberId(SECOND_PHONE)) : userId;
+      const res = await upload(
+        [{ name: 'a', filename: 'a.png', bytes: PNG }],
+        target,
+        who === 'guest' ? null : sid,
+      );
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ success: false, data: null, message: '请先登录' });
+    });
+
+    it('takes the first file part and ignores the rest', async () => {
+      const res = await upload([
+        {
+          name: 'first.gif',
+          filename: 'first.gif',
+          bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+        },
+        { name: 'second', filename: 'second.txt', bytes: Buffer.from('not a picture') },
+      ]);
+      expect(res.json().data.selfFace).toMatch(/\.gif$/);
+    });
+  });
+});

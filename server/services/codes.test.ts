@@ -1,0 +1,164 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { query, testServer, type TestServer } from '../test/harness.ts';
+import { CODE_LIMITS, CODE_TTL_MS, Codes, MAX_TRIES } from './codes.ts';
+
+const MINUTE = 60 * 1000;
+const PHONE = '13512345678';
+const OTHER_PHONE = '18612345678';
+
+describe('verification codes', () => {
+  let server: TestServer;
+  const askCode = (phone: string, ip = '10.0.0.1') =>
+    server.app.inject({ method: 'GET', url: `/rest/user/getValidateCode?phone=${phone}`, remoteAddress: ip });
+  // The codes live in the database, so a second service on it sees what the routes issued.
+  const verify = (phone: string, code: string) =>
+    new Codes(server.db, server.outbox, { ...server.settings, secret: server.settings.sessionSecret }).verify(
+      phone,
+      code,
+    );
+
+  beforeEach(async () => {
+    server = await testServer();
+  });
+  afterEach(() => server.close());
+
+  it('sends a six-digit code by text message and never in the answer', async () => {
+    const res = await askCode(PHONE);
+    expect(res.json()).toEqual({ success: true, data: null, message: '验证码已经发送' });
+    const code = server.lastCode(PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(server.outbox.to(PHONE)[0].text).toBe(`【霁青游苑】您的验证码是 ${code}，10分钟内有效。`);
+    expect(res.body).not.toContain(code);
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+  });
+
+  it.each(['1351234567', '135123456789', '17012345678', '1351234567a', '', '+8613512345'])(
+    'refuses the number "%s" and sends nothing',
+    async (phone) => {
+      const res = await query(server.app, '/rest/user/getValidateCode', { phone });
+      expect(res.json()).toMatchObject({ success: false, data: null });
+      expect(server.outbox.messages).toHaveLength(0);
+    },
+  );
+
+  it('a code is good once, for its own number, within 10 minutes', async () => {
+    await askCode(PHONE);
+    await askCode(OTHER_PHONE);
+    const code = server.lastCode(PHONE);
+    expect(verify(OTHER_PHONE, code)).toBe(code === server.lastCode(OTHER_PHONE));
+    expect(verify(PHONE, code)).toBe(true);
+    expect(verify(PHONE, code)).toBe(false);
+
+    server.advance(MINUTE);
+    await askCode(PHONE);
+    server.advance(CODE_TTL_MS);
+    expect(verify(PHONE, server.lastCode(PHONE))).toBe(false);
+  });
+
+  it(`dies after ${MAX_TRIES} wrong tries: the right code is refused on the next`, async () => {
+    await askCode(PHONE);
+    const code = server.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < MAX_TRIES; attempt += 1) expect(verify(PHONE, wrong)).toBe(false);
+    expect(verify(PHONE, code)).toBe(false);
+  });
+
+  it('four wrong tries still leave the right code good', async () => {
+    await askCode(PHONE);
+    const code = server.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < MAX_TRIES - 1; attempt += 1) verify(PHONE, wrong);
+    expect(verify(PHONE, code)).toBe(true);
+  });
+
+  it('a new code replaces the previous one', async () => {
+    await askCode(PHONE);
+    const first = server.lastCode(PHONE);
+    server.advance(MINUTE);
+    await askCode(PHONE);
+    const second = server.lastCode(PHONE);
+    if (first !== second) expect(verify(PHONE, first)).toBe(false);
+    expect(verify(PHONE, second)).toBe(true);
+  });
+
+  it('allows one code a minute per number', async () => {
+    expect((await askCode(PHONE)).json().success).toBe(true);
+    server.advance(MINUTE - 1);
+    expect((await askCode(PHONE)).json()).toMatchObject({
+      success: false,
+      message: '验证码发送过于频繁，请一分钟后再试',
+    });
+    expect((await askCode(OTHER_PHONE)).json().success).toBe(true);
+    server.advance(1);
+    expect((await askCode(PHONE)).json().success).toBe(true);
+    expect(server.outbox.to(PHONE)).toHaveLength(2);
+  });
+
+  it(`allows ${CODE_LIMITS.perNumberPerDay} codes a day per number, counted by the local day`, async () => {
+    for (let sent = 0; sent < CODE_LIMITS.perNumberPerDay; sent += 1) {
+      expect((await askCode(PHONE, `10.0.1.${sent}`)).json().success).toBe(true);
+      server.advance(MINUTE);
+    }
+    expect((await askCode(PHONE, '10.0.2.1')).json()).toMatchObject({ success: false });
+    // START is 10:00 local; the day turns 14 hours later.
+    server.advance(14 * 60 * MINUTE);
+    expect((await askCode(PHONE, '10.0.2.1')).json().success).toBe(true);
+  });
+
+  it(`allows ${CODE_LIMITS.perAddressPerDay} codes a day per client address`, async () => {
+    for (let sent = 0; sent < CODE_LIMITS.perAddressPerDay; sent += 1) {
+      const phone = `1390000${String(1000 + sent)}`;
+      expect((await askCode(phone, '10.9.9.9')).json().success).toBe(true);
+    }
+    expect((await askCode('15011112222', '10.9.9.9')).json()).toMatchObject({ success: false });
+    expect((await askCode('15011112222', '10.9.9.8')).json().success).toBe(true);
+  });
+
+  it('a code that could not be sent does not stand and does not count', async () => {
+    const failing = await testServer();
+    try {
+      failing.outbox.send = async () => {
+        throw new Error('gateway down');
+      };
+      const res = await failing.app.inject({
+        method: 'GET',
+        url: `/rest/user/getValidateCode?phone=${PHONE}`,
+      });
+      expect(res.json()).toMatchObject({ success: false, message: '验证码发送失败，请稍后再试' });
+      expect(failing.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect(failing.db.prepare('SELECT COUNT(*) FROM sms_requests').pluck().get()).toBe(0);
+    } finally {
+      await failing.close();
+    }
+  });
+});
+
+describe('the development outbox', () => {
+  it.each([
+    [true, 200],
+    [false, 404],
+  ])('with test mode %s answers %i', async (testMode, status) => {
+    const server = await testServer({ testMode });
+    try {
+      await server.app.inject({ method: 'GET', url: `/rest/user/getValidateCode?phone=${PHONE}` });
+      await server.app.inject({ method: 'GET', url: `/rest/user/getValidateCode?phone=${OTHER_PHONE}` });
+      const res = await query(server.app, '/rest/dev/outbox', { phone: PHONE });
+      expect(res.statusCode).toBe(status);
+      if (testMode) {
+        expect(res.json().data).toEqual([
+          {
+            phone: PHONE,
+            text: expect.stringContaining(server.lastCode(PHONE)),
+            code: server.lastCode(PHONE),
+            at: expect.any(Number),
+          },
+        ]);
+      } else {
+        expect(res.body).not.toContain(server.lastCode(PHONE));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

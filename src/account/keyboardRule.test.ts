@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+vi.mock('@/screens', () => import('./accountScreens'));
+import { mountScreen } from '@/test/mountScreen';
+import { formIn } from './screenKit';
+
+async function resizeTo(height: number, settle: () => Promise<void>) {
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+  window.dispatchEvent(new Event('resize'));
+  await settle();
+}
+
+describe('the keyboard rule', () => {
+  it.each([
+    ['login', ['logo', 'register-block'], ['login']],
+    ['register', ['logo', 'register-block'], ['get-code']],
+    ['forgetPassword', ['logo'], ['step-1', 'next']],
+  ])('%s hides %j while the window is lower than at load', async (screen, hidden, kept) => {
+    const loadHeight = window.innerHeight;
+    const { wrapper, host } = await mountScreen(screen);
+    const form = formIn(wrapper, host, screen);
+    const visibility = () => [...hidden, ...kept].map((id) => form.visible(id));
+    const allShown = [...hidden, ...kept].map(() => true);
+    expect(visibility()).toEqual(allShown);
+
+    await resizeTo(loadHeight - 300, form.settle);
+    expect(visibility()).toEqual([...hidden.map(() => false), ...kept.map(() => true)]);
+
+    await resizeTo(loadHeight, form.settle);
+    expect(visibility()).toEqual(allShown);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, watch } from 'vue';
+import { mountScreen } from '@/test/mountScreen';
+import { installBackKey } from './backKey';
+import { useWindow, windowHost } from './windows';
+import type { WindowHandle } from './windowTypes';
+
+vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
+
+const handles = new Map<string, WindowHandle>();
+const Probe = defineComponent({
+  setup() {
+    const win = useWindow();
+    handles.set(win.id, win);
+    return () => h('p', win.id);
+  },
+});
+
+// A browser history: entries, a position, and `go` that lands later with a popstate.
+function fakeHistory(initial: unknown[] = [null]) {
+  const entries = [...initial];
+  let index = entries.length - 1;
+  const events = new EventTarget();
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    pushState(data: unknown) {
+      entries.splice(index + 1);
+      entries.push(data);
+      index++;
+    },
+    replaceState(data: unknown) {
+      entries[index] = data;
+    },
+    go(delta: number) {
+      queueMicrotask(() => {
+        index = Math.max(0, Math.min(entries.length - 1, index + delta));
+        events.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
+      });
+    },
+  };
+  return {
+    history,
+    events,
+    /** The browser's own back button. */
+    back: () => history.go(-1),
+    get position() {
+      return index;
+    },
+    get length() {
+      return entries.length;
+    },
+  };
+}
+
+let stop: (() => void) | null = null;
+let rewind: () => Promise<void> = () => Promise.resolve();
+afterEach(() => {
+  windowHost.onBeforeRestart(null);
+  stop?.();
+  stop = null;
+  handles.clear();
+});
+
+async function start(initialHistory?: unknown[]) {
+  const mounted = await mountScreen('main', { screens: { main: Probe, page: Probe } });
+  windowHost.reset();
+  windowHost.useScreens({ main: Probe, page: Probe });
+  windowHost.boot();
+  await mounted.host.flush();
+  const browser = fakeHistory(initialHistory);
+  const control = installBackKey(windowHost, {
+    history: browser.history,
+    events: browser.events,
+    onBackKey: (listener) => mounted.platform.runtime.onBackKey(listener),
+    watchDepth: (onChange) => watch(() => windowHost.depth(), onChange),
+  });
+  stop = control.stop;
+  rewind = control.rewind;
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await mounted.host.flush();
+  };
+  const openPage = async (id: string) => {
+    handles.get('main')!.open('page', id);
+    await settle();
+  };
+  const ids = () => mounted.host.list().map((w) => w.id);
+  return { ...mounted, browser, settle, openPage, ids };
+}
+
+describe('history back', () => {
+  it('keeps one entry per window over the first window and closes them one by one', async () => {
+    const { browser, settle, openPage, ids } = await start();
+    await openPage('p1');
+    await openPage('p2');
+    expect(browser.position).toBe(2);
+
+    browser.back();
+    await settle();
+    expect(ids()).toEqual(['main', 'p1']);
+    browser.back();
+    await settle();
+    expect(ids()).toEqual(['main']);
+    expect(browser.position).toBe(0);
+  });
+
+  it('steps the history back when a window closes by itself, so the next back closes only one window', async () => {
+    const { browser, settle, openPage, ids } = await start();
+    await openPage('p1');
+    await openPage('p2');
+    handles.get('p2')!.close();
+    await settle();
+    expect(browser.position).toBe(1);
+    expect(ids()).toEqual(['main', 'p1']); // the history move of our own closed nothing
+
+    browser.back();
+    await settle();
+    expect(ids()).toEqual(['main']);
+    expect(browser.position).toBe(0);
+  });
+
+  it('puts the entry back when the window kept itself open', async () => {
+    const { browser, settle, openPage, ids } = await start();
+    await openPage('p1');
+    let asked = 0;
+    handles.get('p1')!.onBack(() => asked++);
+    browser.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(ids()).toEqual(['main', 'p1']);
+    expect(browser.position).toBe(1); // the next browser back still reaches the app
+    browser.back();
+    await settle();
+    expect(asked).toBe(2);
+  });
+
+  it.each([
+    [
+      'the Escape key',
+      (b: Awaited<ReturnType<typeof start>>) =>
+        b.browser.events.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    ],
+    ['the hardware back key', (b: Awaited<ReturnType<typeof start>>) => b.platform.triggerBackKey()],
+  ])('%s closes the current window and the history follows', async (_name, press) => {
+    const app = await start();
+    await app.openPage('p1');
+    await app.openPage('p2');
+    press(app);
+    await app.settle();
+    expect(app.ids()).toEqual(['main', 'p1']);
+    expect(app.browser.position).toBe(1);
+  });
+
+  it('rewinds the history to its base before the runtime restarts', async () => {
+    const { browser, settle, openPage, platform, host } = await start();
+    windowHost.onBeforeRestart(() => rewind());
+    const positionsAtRestart: number[] = [];
+    const restart = platform.runtime.restart;
+    platform.runtime.restart = () => {
+      positionsAtRestart.push(browser.position);
+      restart();
+    };
+    await openPage('p1');
+    await openPage('p2');
+    handles.get('p2')!.restart();
+    await settle();
+    expect(positionsAtRestart).toEqual([0]);
+    expect(platform.restarted).toBe(1);
+    expect(host.list().map((w) => w.id)).toEqual(['main']);
+    expect(browser.position).toBe(0);
+  });
+
+  it('leaves the entries of an earlier run at start', async () => {
+    const { browser, settle, openPage } = await start([null, { jqDepth: 1 }, { jqDepth: 2 }]);
+    await settle();
+    expect(browser.position).toBe(0);
+    await openPage('p1');
+    expect(browser.position).toBe(1);
+    expect(browser.length).toBe(2);
+  });
+});

@@ -1,0 +1,318 @@
+// The request life cycle every screen shares: build the address and body, show the waiting box, enforce
+// the time-out, close the box whatever happens, and turn the answer into one of three outcomes.
+import { config } from '@/config';
+import { usePlatform, type WaitingBox } from '@/platform';
+import type { Endpoint } from './endpoints';
+
+export type FieldValue = string | number | boolean | null | undefined | Array<string | number>;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  /** Text of the waiting box shown while the request runs. */
+  waiting?: string;
+  /** Dim and block the screen while the request runs. */
+  overlay?: boolean;
+  /** Overrides the endpoint's own time-out; null = the general limit. */
+  timeoutMs?: number | null;
+  /** Extra query fields (for POST endpoints whose address carries some). */
+  query?: Fields;
+}
+
+export type FailureReason = 'timeout' | 'network' | 'status' | 'json';
+
+export type Reply<T> =
+  | { outcome: 'success'; data: T; message: string }
+  | { outcome: 'refused'; data: unknown; message: string }
+  | { outcome: 'failed'; reason: FailureReason };
+
+export type RawReply<T> = { ok: true; body: T } | { ok: false; reason: FailureReason };
+
+/** The waiting text whose box a tap closes as well. */
+export const TAP_CLOSE_WAITING = '加载中.....';
+
+// Tests and deployments may point the client at another backend after start-up.
+const baseOverride: { hang: string | null; download: string | null } = { hang: null, download: null };
+
+export function setBaseUrls(urls: { hang?: string | null; download?: string | null }): void {
+  if (urls.hang !== undefined) baseOverride.hang = urls.hang;
+  if (urls.download !== undefined) baseOverride.download = urls.download;
+}
+
+export function baseUrl(base: Endpoint['base']): string {
+  return base === 'download'
+    ? (baseOverride.download ?? config.downloadBase)
+    : (baseOverride.hang ?? config.HangUrl);
+}
+
+function text(value: string | number | boolean | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Name/value pairs in wire order: lists become one `name[]` pair per element, absent values empty. */
+export function fieldPairs(fields: Fields = {}): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) for (const item of value) pairs.push([name + '[]', text(item)]);
+    else pairs.push([name, text(value)]);
+  }
+  return pairs;
+}
+
+/** UTF-8 percent-encoded query text, without the leading "?". */
+export function queryString(fields: Fields = {}): string {
+  return fieldPairs(fields)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value))
+    .join('&');
+}
+
+export function formBody(fields: Fields = {}): URLSearchParams {
+  return new URLSearchParams(fieldPairs(fields));
+}
+
+/** Base + path with no separator added, plus the query when there is one. */
+export function addressOf(endpoint: Endpoint, query?: Fields): string {
+  const address = baseUrl(endpoint.base) + endpoint.path;
+  return withQuery(address, query);
+}
+
+function withQuery(address: string, query?: Fields): string {
+  const qs = queryString(query);
+  if (!qs) return address;
+  return address + (address.includes('?') ? '&' : '?') + qs;
+}
+
+function effectiveTimeout(endpoint: Endpoint, options: RequestOptions): number {
+  const own = options.timeoutMs !== undefined ? options.timeoutMs : endpoint.timeoutMs;
+  return own ?? config.defaultTimeoutMs;
+}
+
+function openWaiting(options: RequestOptions): WaitingBox | null {
+  if (!options.waiting && !options.overlay) return null;
+  const waitingText = options.waiting ?? '';
+  return usePlatform().notices.showWaiting(waitingText, {
+    overlay: !!options.overlay,
+    closeOnTap: waitingText === TAP_CLOSE_WAITING,
+  });
+}
+
+/**
+ * Sends one request and reads its body within the time limit. The waiting box is closed exactly when the
+ * request ends; an answer arriving after the limit is dropped.
+ */
+async function exchange<T>(
+  address: string,
+  init: RequestInit,
+  timeoutMs: number,
+  options: RequestOptions,
+  read: (response: Response) => Promise<T>,
+): Promise<{ ok: true; status: number; value: T } | { ok: false; reason: FailureReason; status?: number }> {
+  const box = openWaiting(options);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<{ ok: false; reason: FailureReason }>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, reason: 'timeout' });
+    }, timeoutMs);
+  });
+  const attempt = (async () => {
+    try {
+      const response = await globalThis.fetch(address, {
+        ...init,
+        credentials: 'include',
+        signal: controller.signal,
+      });
+      return { ok: true as const, status: response.status, value: await read(response) };
+    } catch (error) {
+      if (error instanceof BodyError)
+        return { ok: false as const, reason: error.reason, status: error.status };
+      return { ok: false as const, reason: 'network' as const };
+    }
+  })();
+  try {
+    return await Promise.race([attempt, expiry]);
+  } finally {
+    clearTimeout(timer);
+    box?.close();
+  }
+}
+
+class BodyError extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    readonly status: number,
+  ) {
+    super(reason);
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  if (!response.ok) throw new BodyError('status', response.status);
+  const body = await response.text();
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new BodyError('json', response.status);
+  }
+}
+
+function buildInit(endpoint: Endpoint, fields: Fields | undefined): { query: Fields; init: RequestInit } {
+  if (endpoint.method === 'GET') return { query: fields ?? {}, init: { method: 'GET' } };
+  return {
+    query: {},
+    init: {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: formBody(fields).toString(),
+    },
+  };
+}
+
+/** Endpoints that answer with their own top-level fields: the parsed body, or why there is none. */
+export async function requestRaw<T>(
+  endpoint: Endpoint,
+  fields?: Fields,
+  options: RequestOptions = {},
+): Promise<RawReply<T>> {
+  const { query, init } = buildInit(endpoint, fields);
+  const address = addressOf(endpoint, { ...query, ...options.query });
+  const result = await exchange(address, init, effectiveTimeout(endpoint, options), options, readJson);
+  return result.ok ? { ok: true, body: result.value as T } : { ok: false, reason: result.reason };
+}
+
+function envelope<T>(raw: RawReply<unknown>): Reply<T> {
+  if (!raw.ok) return { outcome: 'failed', reason: raw.reason };
+  const body = raw.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { outcome: 'failed', reason: 'json' };
+  const { success, data, message } = body as { success?: unknown; data?: unknown; message?: unknown };
+  const messageText = typeof message === 'string' ? message : message == null ? '' : String(message);
+  return success === true
+    ? { outcome: 'success', data: data as T, message: messageText }
+    : { outcome: 'refused', data, message: messageText };
+}
+
+/** Envelope endpoints: `success` true → 'success', false → 'refused', transport failure → 'failed'. */
+export async function request<T>(
+  endpoint: Endpoint,
+  fields?: Fields,
+  options: RequestOptions = {},
+): Promise<Reply<T>> {
+  return envelope<T>(await requestRaw<unknown>(endpoint, fields, options));
+}
+
+// Some runtimes drop the third argument of FormData.append; a File carries its own name everywhere.
+function asFile(blob: Blob, name: string): File {
+  return blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type });
+}
+
+/** Multipart form post with text fields and at most one file; the answer is read like a form post. */
+export async function postMultipart<T>(
+  endpoint: Endpoint,
+  fields: Fields,
+  file?: { key: string; blob: Blob; name: string },
+  options: RequestOptions = {},
+): Promise<Reply<T>> {
+  const form = new FormData();
+  for (const [name, value] of fieldPairs(fields)) form.append(name, value);
+  if (file) form.append(file.key, asFile(file.blob, file.name));
+  const address = addressOf(endpoint, options.query);
+  const result = await exchange(
+    address,
+    { method: 'POST', body: form },
+    effectiveTimeout(endpoint, options),
+    options,
+    readJson,
+  );
+  return envelope<T>(result.ok ? { ok: true, body: result.value } : { ok: false, reason: result.reason });
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split('/').filter(Boolean);
+  return parts[parts.length - 1] ?? '';
+}
+
+/**
+ * Multipart upload of files from the private document area. Resolves the HTTP status and the raw text;
+ * the caller parses it. Status 0 = no answer (network failure, time-out, or a file that is not there).
+ */
+export async function upload(
+  endpoint: Endpoint,
+  query: Fields,
+  parts: { fields?: [string, string][]; files?: { key: string; path: string }[] },
+  options: Omit<RequestOptions, 'query'> = {},
+): Promise<{ status: number; text: string }> {
+  const form = new FormData();
+  for (const [name, value] of parts.fields ?? []) form.append(name, value);
+  const documents = usePlatform().documents;
+  for (const file of parts.files ?? []) {
+    const blob = await documents.read(file.path);
+    if (!blob) return { status: 0, text: '' };
+    form.append(file.key, asFile(blob, lastSegment(file.path)));
+  }
+  const result = await exchange(
+    addressOf(endpoint, query),
+    { method: 'POST', body: form },
+    effectiveTimeout(endpoint, options),
+    options,
+    async (response) => response.text(),
+  );
+  return result.ok ? { status: result.status, text: result.value } : { status: 0, text: '' };
+}
+
+/** A file name fit for the document area: no folders, no parent steps. */
+export function safeFileName(name: string): string {
+  const base = lastSegment(name.replace(/\\/g, '/'));
+  return base && base !== '.' && base !== '..' ? base : 'download';
+}
+
+function dispositionName(header: string | null): string | null {
+  if (!header) return null;
+  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim());
+    } catch {
+      // fall through to the plain form
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/.exec(header);
+  return plain ? plain[1].trim() : null;
+}
+
+function urlName(url: string): string {
+  try {
+    const parsed = new URL(url, baseUrl('hang'));
+    // The download service names the file in its `url` query value.
+    const named = parsed.searchParams.get('url');
+    return lastSegment(named ?? '') || decodeURIComponent(lastSegment(parsed.pathname));
+  } catch {
+    return lastSegment(url.split('?')[0]);
+  }
+}
+
+/**
+ * GET a full address into `folder` of the private document area. Resolves the HTTP status and the path of
+ * the stored file ('' when nothing was stored); status 0 = no answer.
+ */
+export async function download(
+  url: string,
+  folder: string,
+  options: Omit<RequestOptions, 'query'> = {},
+): Promise<{ status: number; path: string }> {
+  const timeoutMs = options.timeoutMs ?? config.defaultTimeoutMs;
+  const result = await exchange(url, { method: 'GET' }, timeoutMs, options, async (response) => {
+    if (!response.ok) return null;
+    const name = safeFileName(dispositionName(response.headers.get('Content-Disposition')) ?? urlName(url));
+    return { name, blob: await response.blob() };
+  });
+  if (!result.ok) return { status: 0, path: '' };
+  if (!result.value) return { status: result.status, path: '' };
+  const path = folder.replace(/\/+$/, '') + '/' + result.value.name;
+  try {
+    await usePlatform().documents.write(path, result.value.blob);
+  } catch {
+    return { status: 0, path: '' };
+  }
+  return { status: result.status, path };
+}

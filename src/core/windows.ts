@@ -1,0 +1,89 @@
+// The window model as screens and the boot code use it: `useWindow()` inside a screen, `windowHost`
+// for the host component, the boot code and the test harness.
+import { inject, type Component, type InjectionKey } from 'vue';
+import { createHandle } from './windowHandle';
+import * as registry from './windowRegistry';
+import type { OpenOptions, WindowHandle, WindowInfo } from './windowTypes';
+
+export type { Placement, WindowRecord } from './windowRegistry';
+export { FIRST_WINDOW } from './windowRegistry';
+
+export const windowHandleKey: InjectionKey<WindowHandle> = Symbol('window');
+
+/** The screen's own window; call it inside the screen's setup. */
+export function useWindow(): WindowHandle {
+  const handle = inject(windowHandleKey, null);
+  if (!handle) throw new Error('useWindow() outside a window');
+  return handle;
+}
+
+/** The registry as the host, the boot code and the test harness see it. */
+export const windowHost = {
+  /** Reactive list the host draws. */
+  get windows(): readonly registry.WindowRecord[] {
+    return registry.state.windows;
+  },
+  record: registry.get,
+  /** Top-level windows from bottom to top. */
+  stackOrder: registry.stackOrder,
+  /** A new handle for one mount of the window's screen. */
+  handleFor(uid: number): WindowHandle {
+    return createHandle(uid, registry.lives.get(uid)?.generation ?? 0);
+  },
+  maskTapped: registry.maskTapped,
+  /** Opens the app's first window. */
+  boot: registry.boot,
+  /** Opens a window as if another screen had done it (`openerId` may name a window that does not exist). */
+  open(
+    screen: string,
+    id: string,
+    options: OpenOptions & { openerId?: string; root?: boolean } = {},
+  ): WindowInfo | null {
+    const opener = options.openerId ? registry.findUid(options.openerId) : null;
+    const uid = registry.openNew(screen, id, options, opener, {
+      openerId: options.openerId ?? null,
+      root: options.root,
+    });
+    const rec = registry.get(uid);
+    return rec ? registry.info(rec) : null;
+  },
+  find(id: string): WindowInfo | null {
+    const rec = registry.get(registry.findUid(id));
+    return rec ? registry.info(rec) : null;
+  },
+  list(): WindowInfo[] {
+    return registry.state.windows.map(registry.info);
+  },
+  fire(target: string, event: string): void {
+    registry.fireUid(null, target, event);
+  },
+  /** Every event fired since the last reset, in order. */
+  get fired(): readonly { target: string; event: string }[] {
+    return registry.fireLog;
+  },
+  /** The back key, arriving at the current window. */
+  back(): void {
+    const uid = registry.currentUid();
+    if (uid != null) registry.backFrom(uid);
+  },
+  current(): WindowInfo | null {
+    const rec = registry.get(registry.currentUid());
+    return rec ? registry.info(rec) : null;
+  },
+  /** How many windows lie over the first window (what the browser history mirrors). */
+  depth(): number {
+    return registry.state.windows.filter((w) => registry.isTopLevel(w) && w.visible && !w.root).length;
+  },
+  /** Ends every window and starts the first one afresh. */
+  restart: registry.restart,
+  /** Runs before the runtime restarts (the boot code rewinds the browser history here). */
+  onBeforeRestart: registry.setBeforeRestart,
+  /** Closes everything and forgets the event log (tests start from here). */
+  reset: registry.reset,
+  /** Replaces the screens with these components (tests that do not want the real screens). */
+  useScreens(overrides: Record<string, Component>): void {
+    registry.setScreenOverrides(overrides);
+  },
+  /** Resolves once no screen is loading, no event waits for delivery and the host has drawn. */
+  settle: registry.settle,
+};

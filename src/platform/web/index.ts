@@ -1,0 +1,34 @@
+// The platform in a browser or web view.
+import type { Platform } from '@/platform';
+import { createClipboard, createDialer, createNetwork } from './device';
+import { createDocuments } from './documents';
+import { createMedia } from './media';
+import { createWebNotices } from './notices';
+import { createPosition } from './position';
+import { createRuntime } from './runtime';
+import { createShare } from './share';
+import { createStorage } from './storage';
+import { mapUnavailable, scannerUnavailable } from './unavailable';
+
+export { registerServiceWorker } from './serviceWorker';
+export { backKeyEvent, menuKeyEvent, installedVersionKey } from './runtime';
+
+export function createWebPlatform(): Platform {
+  const notices = createWebNotices();
+  const storage = createStorage();
+  const clipboard = createClipboard();
+  return {
+    notices,
+    storage,
+    position: createPosition(),
+    documents: createDocuments(),
+    media: createMedia(),
+    share: createShare({ clipboard, toast: (text) => notices.toast(text) }),
+    clipboard,
+    dialer: createDialer(),
+    network: createNetwork(),
+    runtime: createRuntime(storage),
+    scanner: scannerUnavailable,
+    map: mapUnavailable,
+  };
+}

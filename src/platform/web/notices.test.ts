@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { createWebNotices } from './notices';
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+};
+
+function buttonNamed(text: string): HTMLElement {
+  const found = [...document.body.querySelectorAll<HTMLElement>('button')].find(
+    (b) => b.textContent?.trim() === text,
+  );
+  if (!found) throw new Error(`no button "${text}" in ${document.body.textContent}`);
+  return found;
+}
+
+function visibleOverlay(): HTMLElement {
+  const overlays = [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].filter(
+    (o) => o.style.display !== 'none',
+  );
+  const top = overlays[overlays.length - 1];
+  if (!top) throw new Error('no overlay shown');
+  return top;
+}
+
+describe('web dialogs', () => {
+  it.each([
+    ['跳转登录', 0],
+    ['取消', 1],
+    ['outside', 1],
+  ])('confirm: a tap on %s gives %i', async (target, expected) => {
+    const notices = createWebNotices();
+    const answer = notices.confirm({ title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] });
+    await settle();
+    expect(document.body.textContent).toContain('是否登录');
+    (target === 'outside' ? visibleOverlay() : buttonNamed(target)).click();
+    expect(await answer).toBe(expected);
+  });
+
+  it('prompt: gives the typed text with the chosen button; outside counts as the last button', async () => {
+    const notices = createWebNotices();
+    const first = notices.prompt({
+      title: '请输入昵称',
+      message: '',
+      placeholder: '',
+      buttons: ['确定修改'],
+    });
+    await settle();
+    const field = document.body.querySelector<HTMLInputElement>('.app-notice input');
+    expect(document.body.querySelector(`label[for="${field?.id}"]`)?.textContent).toBe('请输入昵称');
+    field!.value = '小明 & =';
+    field!.dispatchEvent(new Event('input'));
+    buttonNamed('确定修改').click();
+    expect(await first).toEqual({ index: 0, value: '小明 & =' });
+
+    const second = notices.prompt({ title: 't', buttons: ['a', 'b'] });
+    await settle();
+    visibleOverlay().click();
+    expect(await second).toEqual({ index: 1, value: '' });
+  });
+
+  it('shows one dialog at a time: the second waits for the first to be answered', async () => {
+    const notices = createWebNotices();
+    const first = notices.confirm({ message: '确认清除缓存吗？', buttons: ['确认', '取消'] });
+    const second = notices.confirm({ message: '确认注销登录吗？', buttons: ['确认', '取消'] });
+    await settle();
+    expect(document.body.textContent).not.toContain('确认注销登录吗？');
+    buttonNamed('确认').click();
+    expect(await first).toBe(0);
+    await settle();
+    expect(document.body.textContent).toContain('确认注销登录吗？');
+    visibleOverlay().click();
+    expect(await second).toBe(1);
+  });
+
+  it('action sheet: gives the chosen index, or -1 when cancelled', async () => {
+    const notices = createWebNotices();
+    const options = { title: '修改头像', actions: ['拍照', '从手机相册选择'], cancelText: '取消' };
+    const chosen = notices.actionSheet(options);
+    await settle();
+    buttonNamed('从手机相册选择').click();
+    expect(await chosen).toBe(1);
+
+    const cancelled = notices.actionSheet(options);
+    await settle();
+    buttonNamed('取消').click();
+    expect(await cancelled).toBe(-1);
+  });
+});
+
+describe('web waiting box', () => {
+  it('shows the open box and closes it only when no box is left', async () => {
+    const notices = createWebNotices();
+    const text = () =>
+      [...document.body.querySelectorAll('.van-toast')]
+        .filter((t) => (t as HTMLElement).style.display !== 'none')
+        .map((t) => t.textContent);
+    const a = notices.showWaiting('登录中...', { overlay: true });
+    await settle();
+    const b = notices.showWaiting('加载中.....');
+    await settle();
+    expect(text()).toEqual(['加载中.....']);
+    b.close();
+    await settle();
+    expect(text()).toEqual(['登录中...']);
+    expect(visibleOverlay()).toBeTruthy();
+    notices.toast('修改昵称成功');
+    await settle();
+    expect(text()).toEqual(['登录中...', '修改昵称成功']);
+    a.close();
+    await settle();
+    expect(text()).toEqual(['修改昵称成功']);
+    expect(() => visibleOverlay()).toThrow(/no overlay/);
+  });
+
+  it('a tap closes a tap-closable box and its owner hears of it', async () => {
+    const notices = createWebNotices();
+    let tapped = 0;
+    notices.showWaiting('加载中.....', { closeOnTap: true, onTapClose: () => tapped++ });
+    await settle();
+    document.body.querySelector<HTMLElement>('.van-toast')!.click();
+    await settle();
+    expect(tapped).toBe(1);
+  });
+});

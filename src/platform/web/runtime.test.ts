@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from './memory';
+import { createPosition } from './position';
+import { backKeyEvent, createRuntime, installedVersionKey, menuKeyEvent } from './runtime';
+
+describe('runtime', () => {
+  it('passes the wrapper key events to listeners until they stop listening', () => {
+    const runtime = createRuntime(new MemoryStorage());
+    const heard: string[] = [];
+    const stopBack = runtime.onBackKey(() => heard.push('back'));
+    runtime.onMenuKey(() => heard.push('menu'));
+    document.dispatchEvent(new Event(backKeyEvent));
+    document.dispatchEvent(new Event(menuKeyEvent));
+    stopBack();
+    document.dispatchEvent(new Event(backKeyEvent));
+    expect(heard).toEqual(['back', 'menu']);
+  });
+
+  it('reports the installed package version over the built one', async () => {
+    const storage = new MemoryStorage();
+    const runtime = createRuntime(storage);
+    expect(await runtime.version()).toBe(import.meta.env.VITE_APP_VERSION || '1.0.0');
+    storage.setItem(installedVersionKey, '1.2.0');
+    expect(await runtime.version()).toBe('1.2.0');
+  });
+
+  it('refuses to install a package rather than pretending to', async () => {
+    await expect(createRuntime(new MemoryStorage()).installPackage('_doc/update.wgt')).rejects.toThrow(
+      /not supported/,
+    );
+  });
+});
+
+describe('current position', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function geolocation(behave: (ok: PositionCallback, fail: PositionErrorCallback) => void): Geolocation {
+    return {
+      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => behave(ok, fail),
+    } as Geolocation;
+  }
+
+  it.each([
+    [
+      'a fix',
+      (ok: PositionCallback) => ok({ coords: { latitude: 30.27, longitude: 120.15 } } as GeolocationPosition),
+      { lat: 30.27, lng: 120.15 },
+    ],
+    [
+      'a refusal',
+      (_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code: 1 } as GeolocationPositionError),
+      null,
+    ],
+    ['no browser support', null, null],
+  ] as const)('gives %s as %j', async (_name, behave, expected) => {
+    const position = createPosition(behave ? geolocation(behave) : undefined);
+    expect(await position.current(8000)).toEqual(expected);
+  });
+
+  it('gives null when nothing arrives within the limit, and ignores a late fix', async () => {
+    vi.useFakeTimers();
+    let late: PositionCallback | null = null;
+    const answer = createPosition(geolocation((ok) => (late = ok))).current(8000);
+    await vi.advanceTimersByTimeAsync(8000);
+    late!({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+    expect(await answer).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+// The app runtime in a browser: orientation, quitting and restarting, the resources' version, and the
+// hardware keys that a hybrid wrapper passes in as DOM events.
+import type { KeyValueStorage, Runtime } from '@/platform';
+import { isIOSAgent } from './device';
+
+/** Where an installed resource package records its version. */
+export const installedVersionKey = 'app:installedVersion';
+export const backKeyEvent = 'app:backbutton';
+export const menuKeyEvent = 'app:menubutton';
+
+export function builtVersion(): string {
+  return import.meta.env.VITE_APP_VERSION || '1.0.0';
+}
+
+export function createRuntime(storage: KeyValueStorage): Runtime {
+  return {
+    isIOS: () => isIOSAgent(navigator.userAgent, navigator.maxTouchPoints),
+    lockPortrait() {
+      // Most browsers allow the lock only in full screen or an installed app; elsewhere it is refused quietly.
+      const orientation = screen.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      orientation?.lock?.('portrait-primary')?.catch(() => undefined);
+    },
+    quit() {
+      // A page may close only a window that a script opened; otherwise the browser keeps it and we show
+      // nothing more, as the member can leave with the browser's own controls.
+      window.close();
+    },
+    restart() {
+      // A fresh start from the first window: the hash (window state) is dropped.
+      location.replace(location.pathname + location.search);
+    },
+    async version() {
+      return storage.getItem(installedVersionKey) || builtVersion();
+    },
+    async installPackage(_path) {
+      throw new Error('installing a resource package is not supported in the browser yet');
+    },
+    onBackKey: (listener) => listen(backKeyEvent, listener),
+    onMenuKey: (listener) => listen(menuKeyEvent, listener),
+  };
+}
+
+function listen(event: string, listener: () => void): () => void {
+  const handler = () => listener();
+  document.addEventListener(event, handler);
+  return () => document.removeEventListener(event, handler);
+}
