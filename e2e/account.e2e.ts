@@ -70,7 +70,7 @@ async function requestCode(page: Page, baseUrl: string, windowId: string, phone:
 
 /** The back control at the top left of a screen's header. */
 async function goBack(page: Page, windowId: string): Promise<void> {
-  const back = windowOf(page, windowId).locator('.van-nav-bar__left').first();
+  const back = windowOf(page, windowId).getByRole('button', { name: '返回', exact: true }).first();
   await back
     .waitFor({ state: 'visible' })
     .catch(() => fail(`the screen "${windowId}" shows no back control`));

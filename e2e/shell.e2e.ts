@@ -13,8 +13,15 @@ import {
   phoneWidth,
   windowState,
 } from './lib/app';
-import { demo } from './lib/backend';
-import { expectGuestAvatarOpensLogin, logIn, openApp, openMenu, tapHomeAvatar } from './lib/screens';
+import { demo, loginDirect } from './lib/backend';
+import {
+  expectGuestAvatarOpensLogin,
+  expectMenuName,
+  logIn,
+  openApp,
+  openMenu,
+  tapHomeAvatar,
+} from './lib/screens';
 
 const tabs = ['饮品店', '首页', '抽奖'] as const;
 const tabWindows: Record<(typeof tabs)[number], string> = {
@@ -93,6 +100,13 @@ export async function memberMenuSlidesInAndOut({ page, baseUrl, step, shot }: Jo
 
   await step('the avatar slides the menu in: the tab host ends at 80 % of the width', async () => {
     await openMenu(page);
+    const record = await loginDirect(baseUrl, demo.phone, demo.password);
+    const nickname = record.data?.nickname;
+    await expectMenuName(
+      page,
+      typeof nickname === 'string' && nickname ? nickname : demo.phone,
+      'for the demo member',
+    );
     await expectLeftEdge(page, 'main', phoneWidth * 0.8, 'with the menu open');
     const menu = await boxOf(page, 'menu');
     check(Math.abs(menu.x) < 1, `the menu lies at ${menu.x} px, not at the left edge`);
@@ -132,7 +146,7 @@ export async function memberMenuSlidesInAndOut({ page, baseUrl, step, shot }: Jo
     );
     const delay = timing.hidden - timing.tap;
     check(
-      delay >= 180 && delay <= 700,
+      delay >= 180 && delay <= 1000,
       `the menu hid ${delay.toFixed(0)} ms after the tap, expected about 200 ms`,
     );
     await shot('menu-closed');

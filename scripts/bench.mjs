@@ -118,9 +118,12 @@ function initialSizes(resourceUrls, origin, documentHtml) {
   const inlineScripts = [...documentHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
     .map((m) => m[1])
     .join('\n');
+  const document = gz(Buffer.from(documentHtml));
+  // The document already holds its inline blocks: the total counts them once.
+  const total = document + js + css;
   if (inlineStyles.trim()) css += gz(Buffer.from(inlineStyles));
   if (inlineScripts.trim()) js += gz(Buffer.from(inlineScripts));
-  return { js, css, document: gz(Buffer.from(documentHtml)), files: seen.size };
+  return { js, css, document, total, files: seen.size };
 }
 
 async function main() {
@@ -204,12 +207,7 @@ async function main() {
     ['initial JavaScript (gzip)', kb(app.js), kb(base.js), ratio(app.js, base.js)],
     ['initial CSS (gzip)', kb(app.css), kb(base.css), ratio(app.css, base.css)],
     ['document (gzip)', kb(app.document), kb(base.document), ratio(app.document, base.document)],
-    [
-      'all initial bytes (gzip)',
-      kb(app.js + app.css + app.document),
-      kb(base.js + base.css + base.document),
-      ratio(app.js + app.css + app.document, base.js + base.css + base.document),
-    ],
+    ['all initial bytes (gzip)', kb(app.total), kb(base.total), ratio(app.total, base.total)],
   ];
   console.log(
     `\nStart-up, ${runs} cold loads each, CPU ${cpuSlowdown}× slower, loopback` +

@@ -18,6 +18,13 @@ import { Ledger } from './services/ledger.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
 import type { Settings } from './settings.ts';
 
+/** One module per subsystem; each adds its rest/ paths. */
+const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => void> = [
+  accountRoutes,
+  pointsRoutes,
+  devRoutes,
+];
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export interface AppContext {
@@ -126,8 +133,6 @@ export function buildApp(db: Db, settings: Settings): FastifyInstance {
     app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
   }
 
-  accountRoutes(app, ctx);
-  pointsRoutes(app, ctx);
-  devRoutes(app, ctx);
+  for (const addRoutes of routeModules) addRoutes(app, ctx);
   return app;
 }

@@ -70,6 +70,7 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
   const contexts = [];
   const pageErrors = [];
   const serverErrors = [];
+  const missing = [];
   const newPhone = async () => {
     const context = await browser.newContext(phone);
     context.setDefaultTimeout(actionTimeoutMs);
@@ -81,6 +82,7 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
     });
     page.on('response', (response) => {
       if (response.status() >= 500) serverErrors.push(`${response.status()} ${response.url()}`);
+      else if (response.status() === 404) missing.push(response.url());
     });
     return { context, page };
   };
@@ -103,9 +105,20 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
     await withTimeout(journey(kit), journeyTimeoutMs, 'The journey');
     console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
     if (pageErrors.length) console.log(`    (page reported: ${pageErrors.slice(0, 5).join(' | ')})`);
+    if (missing.length) console.log(`    (not found: ${[...new Set(missing)].slice(0, 5).join(' | ')})`);
     return true;
   } catch (error) {
     await shot('failed');
+    const windows = await page
+      .evaluate(() =>
+        Array.from(document.querySelectorAll('[data-window-id]'))
+          .map((el) => {
+            const box = el.getBoundingClientRect();
+            return `${el.getAttribute('data-window-id')}(${el.getAttribute('data-visible')} x=${Math.round(box.x)} w=${Math.round(box.width)})`;
+          })
+          .join(' '),
+      )
+      .catch(() => '(page unavailable)');
     console.log(`  ✗ ${title}`);
     console.log(`    failed at step: ${currentStep}`);
     console.log(
@@ -116,6 +129,9 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
     if (pageErrors.length) console.log(`    page errors:\n      ${pageErrors.slice(-10).join('\n      ')}`);
     if (serverErrors.length)
       console.log(`    server errors:\n      ${serverErrors.slice(-10).join('\n      ')}`);
+    console.log(`    windows: ${windows}`);
+    if (missing.length)
+      console.log(`    not found:\n      ${[...new Set(missing)].slice(-10).join('\n      ')}`);
     console.log(`    screenshot: ${join(screensDir, `${prefix}-failed.png`)}`);
     return false;
   } finally {

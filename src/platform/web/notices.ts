@@ -82,7 +82,12 @@ export function createWebNotices(): Notices {
   return {
     toast(text, duration) {
       // At the bottom, as phone toasts are, so a toast never covers the waiting box in the middle.
-      showToast({ message: text, duration: toastDurationMs(duration), position: 'bottom', wordBreak: 'break-word' });
+      showToast({
+        message: text,
+        duration: toastDurationMs(duration),
+        position: 'bottom',
+        wordBreak: 'break-word',
+      });
     },
 
     alert(message, title) {

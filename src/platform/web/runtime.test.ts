@@ -25,7 +25,7 @@ describe('runtime', () => {
   });
 
   it('refuses to install a package rather than pretending to', async () => {
-    await expect(createRuntime(new MemoryStorage()).installPackage('_doc/update.wgt')).rejects.toThrow(
+    await expect(createRuntime(new MemoryStorage()).installPackage('_doc/update.pkg')).rejects.toThrow(
       /not supported/,
     );
   });
