@@ -177,7 +177,8 @@ export async function memberAccountFromRegistrationToRecovery({ page, baseUrl, s
     );
     await expectRemounted(page, 'menu', menu, 'the side menu reloads after the nickname change');
     await expectMenuName(page, nickname, 'after the nickname change');
-    // The reloading menu slides itself shut; a member looks at the result before the next tap.
+    // The reloading menu slides itself shut, and hiding it steps the browser history back, which closes
+    // any sheet opened in the meantime: the next tap waits until that has happened.
     await expectWindowHidden(page, 'menu', 'the side menu closes when it reloads');
     await sleep(600);
   });

@@ -2,6 +2,7 @@
 import { createApp, watch } from 'vue';
 import { setPlatform } from '@/platform';
 import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
+import { dismissTopModal } from '@/platform/web/openModals';
 import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
 import { installBackKey } from '@/core/backKey';
@@ -17,6 +18,7 @@ const backKey = installBackKey(windowHost, {
   events: window,
   onBackKey: (listener) => platform.runtime.onBackKey(listener),
   watchDepth: (onChange) => watch(() => windowHost.depth(), onChange),
+  interceptBack: dismissTopModal,
 });
 
 windowHost.onBeforeRestart(() => backKey.rewind());

@@ -63,7 +63,7 @@ afterEach(() => {
   handles.clear();
 });
 
-async function start(initialHistory?: unknown[]) {
+async function start(initialHistory?: unknown[], interceptBack?: () => boolean) {
   const mounted = await mountScreen('main', { screens: { main: Probe, page: Probe } });
   windowHost.reset();
   windowHost.useScreens({ main: Probe, page: Probe });
@@ -75,6 +75,7 @@ async function start(initialHistory?: unknown[]) {
     events: browser.events,
     onBackKey: (listener) => mounted.platform.runtime.onBackKey(listener),
     watchDepth: (onChange) => watch(() => windowHost.depth(), onChange),
+    interceptBack,
   });
   stop = control.stop;
   rewind = control.rewind;
@@ -118,6 +119,24 @@ describe('history back', () => {
     await settle();
     expect(ids()).toEqual(['main']);
     expect(browser.position).toBe(0);
+  });
+
+  it('lets an open dialog take the back press: the window stays and keeps its entry', async () => {
+    let dialogs = 1;
+    const { browser, settle, openPage, ids } = await start(undefined, () =>
+      dialogs > 0 ? (dialogs--, true) : false,
+    );
+    await openPage('p1');
+
+    browser.back();
+    await settle();
+    expect(dialogs).toBe(0);
+    expect(ids()).toEqual(['main', 'p1']);
+    expect(browser.position).toBe(1);
+
+    browser.back();
+    await settle();
+    expect(ids()).toEqual(['main']);
   });
 
   it('puts the entry back when the window kept itself open', async () => {

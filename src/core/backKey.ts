@@ -24,6 +24,8 @@ export interface BackKeyEnvironment {
   onBackKey?: (listener: () => void) => () => void;
   /** Registers a function to run whenever the windows may have changed; returns the stop function. */
   watchDepth: (onChange: () => void) => () => void;
+  /** Takes a back press before the windows do (an open dialog is dismissed); true when it did. */
+  interceptBack?: () => boolean;
 }
 
 const MARK = 'jqDepth';
@@ -74,7 +76,7 @@ export function installBackKey(registry: BackKeyRegistry, env: BackKeyEnvironmen
   }
 
   function pressBack(): void {
-    registry.back();
+    if (!env.interceptBack?.()) registry.back();
     sync();
   }
 
@@ -89,7 +91,7 @@ export function installBackKey(registry: BackKeyRegistry, env: BackKeyEnvironmen
     }
     const wentBack = reached < pushed;
     pushed = reached;
-    if (wentBack) registry.back();
+    if (wentBack && !env.interceptBack?.()) registry.back();
     sync();
   }
 

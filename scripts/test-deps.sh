@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Installs what the browser journeys need and npm cannot bring: Chromium and the Chinese fonts (Debian
+# packages), only when missing. Safe to run again.
+set -euo pipefail
+
+have_browser() {
+  [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ] && return 0
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ||
+    command -v google-chrome >/dev/null 2>&1
+}
+
+have_fonts() {
+  dpkg -s fonts-noto-cjk >/dev/null 2>&1
+}
+
+if have_browser && have_fonts; then exit 0; fi
+
+if ! command -v apt-get >/dev/null 2>&1; then
+  echo "Chromium or the Noto CJK fonts are missing and apt-get is not available: install them by hand." >&2
+  exit 1
+fi
+as_root=()
+if [ "$(id -u)" -ne 0 ]; then as_root=(sudo); fi
+"${as_root[@]}" apt-get update
+DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y chromium fonts-noto-cjk
