@@ -19,8 +19,14 @@ export const config = {
   /** Picture shown when a member has no avatar. */
   defaultAvatar: env.VITE_DEFAULT_AVATAR || 'img/default-avatar.svg',
   /** Default positions when the device cannot tell its own. */
-  benefitDefaultPosition: { lat: Number(env.VITE_BENEFIT_LAT || 30.2741), lng: Number(env.VITE_BENEFIT_LNG || 120.1551) },
-  drinkDefaultPosition: { lat: Number(env.VITE_DRINK_LAT || 30.2741), lng: Number(env.VITE_DRINK_LNG || 120.1551) },
+  benefitDefaultPosition: {
+    lat: Number(env.VITE_BENEFIT_LAT || 30.2741),
+    lng: Number(env.VITE_BENEFIT_LNG || 120.1551),
+  },
+  drinkDefaultPosition: {
+    lat: Number(env.VITE_DRINK_LAT || 30.2741),
+    lng: Number(env.VITE_DRINK_LNG || 120.1551),
+  },
   offerPosition: { lat: Number(env.VITE_OFFER_LAT || 30.2741), lng: Number(env.VITE_OFFER_LNG || 120.1551) },
   /** Time limit for one current-position request before the caller's fallback is used. */
   positionTimeoutMs: Number(env.VITE_POSITION_TIMEOUT_MS || 8000),
