@@ -1,5 +1,6 @@
 // The tab host's rules: which tab screen is on show, and the side menu sliding in and out.
-import { reactive, readonly } from 'vue';
+import { computed, reactive, readonly } from 'vue';
+import { createChildSwitch } from './childSwitch';
 import type { WindowInfo, WindowStyle } from '@/core/windowTypes';
 
 export type TabId = 'drinkshop' | 'index' | 'freedom';
@@ -19,7 +20,6 @@ export const TAB_BAR_HEIGHT = 51;
 export const MENU_ID = 'menu';
 export const MENU_WIDTH = '80%';
 export const MENU_PRELOAD_DELAY_MS = 200;
-export const TAB_FADE_IN_MS = 300;
 export const HOST_MASK = 'rgba(0,0,0,0.4)';
 export const MENU_SLIDE_IN_MS = 300;
 export const MENU_SLIDE_OUT_MS = 200;
@@ -39,27 +39,15 @@ export interface TabHostWindow {
 export type MenuPhase = 'closed' | 'opening' | 'open' | 'closing';
 
 export function createTabHost(win: TabHostWindow, isIOS: () => boolean) {
+  const tabs = createChildSwitch<TabId>(win, isIOS, FIRST_TAB);
   const state = reactive({
-    active: FIRST_TAB as TabId,
-    shownBefore: [FIRST_TAB] as TabId[],
+    active: computed(() => tabs.state.active),
     menuOpen: false,
     inTransition: false,
     phase: 'closed' as MenuPhase,
   });
   // Each slide gets a number, so a timer from an earlier slide cannot end a later one.
   let slide = 0;
-
-  function selectTab(target: TabId): void {
-    if (target === state.active) return;
-    if (isIOS() || state.shownBefore.includes(target)) {
-      win.show(target);
-    } else {
-      state.shownBefore.push(target);
-      win.show(target, { fadeInMs: TAB_FADE_IN_MS });
-    }
-    win.hide(state.active);
-    state.active = target;
-  }
 
   function openMenu(): void {
     if (state.inTransition) return;
@@ -97,7 +85,7 @@ export function createTabHost(win: TabHostWindow, isIOS: () => boolean) {
     }, MENU_SLIDE_OUT_MS);
   }
 
-  return { state: readonly(state), selectTab, openMenu, closeMenu };
+  return { state: readonly(state), selectTab: tabs.select, openMenu, closeMenu };
 }
 
 export type TabHost = ReturnType<typeof createTabHost>;
