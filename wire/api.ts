@@ -16,6 +16,8 @@ export interface SessionUser {
   /** Only ever a salted digest on the client; the reference backend never sends it. */
   password?: string;
   phone?: string;
+  /** The points balance at the time of the answer. */
+  integral?: number;
   [extra: string]: unknown;
 }
 
@@ -57,4 +59,10 @@ export interface DayRecordForm {
   userId: string;
   state: string;
   id: string;
+}
+
+/** `data` of the points report's answer: what this report earned and the balance after it. */
+export interface DayRecordResult {
+  awarded: number;
+  integral: number;
 }
