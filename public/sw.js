@@ -1,9 +1,28 @@
 // Keeps the app's own static files so it starts without a network. Only same-origin GET requests for
 // files are handled; backend answers (rest/...) always go to the network untouched.
-const staticCache = 'app-static-v1';
+const build = new URL(self.location.href).searchParams.get('build') || 'dev';
+const staticCache = 'app-static-' + build;
 const scopePath = new URL(self.registration.scope).pathname;
 
-self.addEventListener('install', () => self.skipWaiting());
+// Keep every file of this build at install (the list is written by the build), so screens opened for
+// the first time also work without a network.
+async function precache() {
+  const cache = await caches.open(staticCache);
+  try {
+    const answer = await fetch(scopePath + 'precache.json', { cache: 'no-store' });
+    if (!answer.ok) return;
+    const { files } = await answer.json();
+    await cache.addAll(
+      files.map((file) => new Request(new URL(file, self.registration.scope), { cache: 'reload' })),
+    );
+  } catch {
+    // Without the list (a development server) files are kept as they are fetched.
+  }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

@@ -1,11 +1,12 @@
 // Boot: install the browser platform, draw the window host and open the first window.
 import { createApp, watch } from 'vue';
 import { setPlatform } from '@/platform';
-import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
+import { createWebPlatform, registerServiceWorker, warmNoticesSoon } from '@/platform/web/index';
 import { dismissTopModal } from '@/platform/web/openModals';
 import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
 import { installBackKey } from '@/core/backKey';
+import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
 import '@/styles/base.css';
 
 const platform = createWebPlatform();
@@ -25,3 +26,5 @@ windowHost.onBeforeRestart(() => backKey.rewind());
 
 windowHost.boot();
 void registerServiceWorker();
+// Dialogs and toasts are drawn by a chunk of their own; fetch it once the home screen shows its content.
+warmNoticesSoon({ afterMark: HOME_CONTENT_VISIBLE });

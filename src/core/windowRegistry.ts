@@ -416,6 +416,14 @@ export function setScreenOverrides(overrides: Record<string, Component>): void {
   screenOverrides = { ...overrides };
 }
 
+/** A show animation plays once: cleared when it has run, so showing an ancestor again does not replay it. */
+export function animationEnded(uid: number): void {
+  const rec = get(uid);
+  if (!rec) return;
+  rec.animation = 'none';
+  rec.fadeInMs = 0;
+}
+
 export function maskTapped(uid: number): void {
   const listeners = lives.get(uid)?.maskListeners;
   if (listeners) for (const listener of [...listeners]) listener();

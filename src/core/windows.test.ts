@@ -164,6 +164,28 @@ describe('child windows', () => {
     expect(host.element('kid2')!.style.animationDuration).toBe('300ms');
   });
 
+  it('plays a show animation once: showing the parent again does not replay it', async () => {
+    const { host } = await start();
+    win('a').openPreloaded('b', 'p');
+    await host.flush();
+    win('p').createChild('c', 'kid', { top: 0, bottom: 0 });
+    win('p').hide('kid');
+    await host.flush();
+    win('p').show('kid', { fadeInMs: 300 });
+    await host.flush();
+    const parent = host.element('p')!;
+    const kid = host.element('kid')!;
+    // The child's animation bubbles through the parent but ends only the child's.
+    kid.dispatchEvent(new Event('animationend', { bubbles: true }));
+    await host.flush();
+    expect(kid.classList.contains('win--fade-in')).toBe(false);
+    expect(kid.style.animationDuration).toBe('');
+    expect(parent.classList.contains('win--pop-in')).toBe(true);
+    parent.dispatchEvent(new Event('animationcancel'));
+    await host.flush();
+    expect(parent.classList.contains('win--pop-in')).toBe(false);
+  });
+
   it('closes the children with their parent', async () => {
     const { host } = await start();
     win('a').open('b', 'p');

@@ -31,6 +31,7 @@ export const windowHost = {
     return createHandle(uid, registry.lives.get(uid)?.generation ?? 0);
   },
   maskTapped: registry.maskTapped,
+  animationEnded: registry.animationEnded,
   /** Opens the app's first window. */
   boot: registry.boot,
   /** Opens a window as if another screen had done it (`openerId` may name a window that does not exist). */

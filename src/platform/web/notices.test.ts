@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createWebNotices } from './notices';
+
+// The drawing code is warmed as the app warms it after start-up; calls made before it arrives are tested below.
+beforeAll(() => import('./noticeKit'));
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) {

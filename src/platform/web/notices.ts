@@ -1,15 +1,12 @@
-// Notices drawn with the mobile component kit: toasts, dialogs, the action sheet, the waiting box and the
-// window loading indicator.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import type { ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
-import type { Notices, ToastDuration } from '@/platform';
-import ChoiceSheet from './ChoiceSheet.vue';
-import NoticeDialog from './NoticeDialog.vue';
+// Notices: toasts, dialogs, the action sheet, the waiting box and the window loading indicator. What is
+// drawn with the component kit comes from a chunk loaded on first use, so start-up does not carry it; calls
+// made before it has arrived are kept in order, and a waiting box closed meanwhile is never drawn.
+import type { ActionSheetOptions, Notices, ToastDuration } from '@/platform';
 import { LoadingBar } from './loadingBar';
 import { ModalQueue } from './modalQueue';
-import { mountTransient } from './mountTransient';
-import { WaitingStack, type WaitingView } from './waitingStack';
+import { loadNoticeKit, type NoticeKitLoader } from './noticeLoader';
+import type { DialogProps, NoticeKit } from './noticeKit';
+import { WaitingStack } from './waitingStack';
 
 export const toastMs = { short: 2000, long: 3500 } as const;
 
@@ -17,77 +14,65 @@ export function toastDurationMs(duration: ToastDuration = 'short'): number {
   return typeof duration === 'number' ? duration : toastMs[duration];
 }
 
-const dim = { background: 'rgba(0, 0, 0, 0.35)' };
-
-export function createWebNotices(): Notices {
-  // Toasts and the waiting box are separate instances, so a toast never replaces an open waiting box.
-  allowMultipleToast();
+export function createWebNotices(load: NoticeKitLoader = loadNoticeKit): Notices {
   const modals = new ModalQueue();
   const loadingBar = new LoadingBar();
-  let drawn: ToastWrapperInstance | null = null;
+  let kit: NoticeKit | null = null;
+  let loading: Promise<NoticeKit> | null = null;
+  let queuedToasts: [text: string, durationMs: number][] = [];
+  const waiting = new WaitingStack((view) => {
+    if (kit) kit.drawWaiting(view);
+    else if (view) kitSoon();
+  });
 
-  function dialog(props: {
-    title?: string;
-    message?: string;
-    placeholder?: string;
-    buttons: string[];
-    input?: boolean;
-  }): Promise<{ index: number; value: string }> {
-    return modals.run(
-      () =>
-        new Promise((resolve) => {
-          const mount = mountTransient(NoticeDialog, {
-            ...props,
-            onChoose: (index: number, value: string) => {
-              resolve({ index, value });
-              mount.removeSoon();
-            },
-          });
-        }),
+  function ready(): Promise<NoticeKit> {
+    loading ??= load(() => waiting.tap()).then(
+      (loaded) => {
+        kit = loaded;
+        const toasts = queuedToasts;
+        queuedToasts = [];
+        for (const [text, ms] of toasts) loaded.toast(text, ms);
+        // Only a box still open now is drawn.
+        const view = waiting.view();
+        if (view) loaded.drawWaiting(view);
+        return loaded;
+      },
+      (error: unknown) => {
+        // Toasts asked for meanwhile are stale by the next try; the next notice tries to load again.
+        queuedToasts = [];
+        loading = null;
+        throw error;
+      },
     );
+    return loading;
   }
 
-  const waiting = new WaitingStack((view) => drawWaiting(view));
+  /** Starts loading at once, even for a dialog that must wait its turn. */
+  function kitSoon(): Promise<NoticeKit> {
+    const soon = ready();
+    soon.catch(() => undefined);
+    return soon;
+  }
 
-  function drawWaiting(view: WaitingView | null): void {
-    if (!view) {
-      const box = drawn;
-      drawn = null;
-      box?.close();
-      return;
-    }
-    const options = {
-      type: 'loading' as const,
-      message: view.text,
-      duration: 0,
-      // The overlay blocks the screen; the kit's own click lock is not used, as it would also make the box
-      // itself deaf to the tap that closes it.
-      forbidClick: false,
-      overlay: view.overlay,
-      overlayStyle: dim,
-      closeOnClick: view.closeOnTap,
-      onClose: () => {
-        // Closed by the kit itself, i.e. by a tap, rather than by us.
-        if (drawn && drawn === box) {
-          drawn = null;
-          waiting.tap();
-        }
-      },
-    };
-    let box = drawn;
-    if (box) box.open(options);
-    else box = drawn = showLoadingToast(options);
+  function dialog(props: DialogProps): Promise<{ index: number; value: string }> {
+    const soon = kitSoon();
+    return modals.run(() =>
+      soon.then(
+        (loaded) => loaded.dialog(props),
+        () => browserDialog(props),
+      ),
+    );
   }
 
   return {
     toast(text, duration) {
-      // At the bottom, as phone toasts are, so a toast never covers the waiting box in the middle.
-      showToast({
-        message: text,
-        duration: toastDurationMs(duration),
-        position: 'bottom',
-        wordBreak: 'break-word',
-      });
+      const ms = toastDurationMs(duration);
+      if (kit) {
+        kit.toast(text, ms);
+        return;
+      }
+      queuedToasts.push([text, ms]);
+      kitSoon();
     },
 
     alert(message, title) {
@@ -102,18 +87,14 @@ export function createWebNotices(): Notices {
       return dialog({ title, message, placeholder, buttons: [...buttons], input: true });
     },
 
-    actionSheet(options) {
-      return modals.run(
-        () =>
-          new Promise<number>((resolve) => {
-            const mount = mountTransient(ChoiceSheet, {
-              ...options,
-              onChoose: (index: number) => {
-                resolve(index);
-                mount.removeSoon();
-              },
-            });
-          }),
+    actionSheet(options: ActionSheetOptions) {
+      const soon = kitSoon();
+      return modals.run(() =>
+        soon.then(
+          (loaded) => loaded.actionSheet(options),
+          // Without the sheet nothing can be chosen: the same as cancelling it.
+          () => -1,
+        ),
       );
     },
 
@@ -125,4 +106,22 @@ export function createWebNotices(): Notices {
       return loadingBar.show();
     },
   };
+}
+
+/**
+ * The question still reaches the member when the dialog code cannot be loaded (offline before it was ever
+ * fetched): the browser's own dialogs, where OK is the first button and Cancel the last.
+ */
+function browserDialog(props: DialogProps): { index: number; value: string } {
+  const text = [props.title, props.message].filter(Boolean).join('\n');
+  const last = props.buttons.length - 1;
+  if (props.input) {
+    const typed = window.prompt(text, '');
+    return typed === null ? { index: last, value: '' } : { index: 0, value: typed };
+  }
+  if (last <= 0) {
+    window.alert(text);
+    return { index: 0, value: '' };
+  }
+  return { index: window.confirm(text) ? 0 : last, value: '' };
 }

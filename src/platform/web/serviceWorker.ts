@@ -4,7 +4,9 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
   if (import.meta.env.DEV || import.meta.env.VITE_SERVICE_WORKER === 'off') return null;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   try {
-    return await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
+    // A new build id is a new worker address: the browser installs it and it keeps the new build's files.
+    const build = encodeURIComponent(import.meta.env.VITE_BUILD_ID ?? 'dev');
+    return await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js?build=${build}`);
   } catch {
     // Not a secure page, or refused: the app simply works without it.
     return null;

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { warmNoticesSoon } from './noticeLoader';
+
+const mark = 'first-content-test';
+
+afterEach(() => {
+  performance.clearMarks(mark);
+});
+
+describe('warming the notice code', () => {
+  it('waits for the first content mark, then fetches once', async () => {
+    const warm = vi.fn();
+    warmNoticesSoon({ afterMark: mark, latestMs: 60000, warm });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(warm).not.toHaveBeenCalled();
+    performance.mark(mark);
+    await vi.waitFor(() => expect(warm).toHaveBeenCalledTimes(1));
+    performance.mark(mark);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // name, mark set beforehand, latest time (ms)
+    ['the mark is already there, without waiting for the latest time', true, 60000],
+    ['the mark never comes, at the latest time', false, 200],
+  ])('fetches when %s', async (_name, marked, latestMs) => {
+    if (marked) performance.mark(mark);
+    const warm = vi.fn();
+    warmNoticesSoon({ afterMark: mark, latestMs, warm });
+    if (!marked) {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(warm).not.toHaveBeenCalled();
+    }
+    await vi.waitFor(() => expect(warm).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 250));
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+});
