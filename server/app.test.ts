@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed, seeders } from './db/seed.ts';
-import { buildApp } from './app.ts';
+import { buildApp, clientCacheControl } from './app.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, form, query, testServer, type TestServer } from './test/harness.ts';
 
 let server: TestServer | null = null;
@@ -51,6 +51,7 @@ describe('the request log', () => {
       oldPassword: 'OldSecret99',
     });
     await query(app, '/rest/nowhere', { token: 'NowhereSecret55' });
+    await app.inject({ method: 'GET', url: '/rest/userText/updataPassword%zz?newPassword=BadUrlSecret33' });
     await form(app, '/rest/user/login', { phone: DEMO_PHONE, password: 'BodySecret44' });
     const text = log.text();
     expect(text).toContain('/rest/userText/updataPassword');
@@ -60,6 +61,7 @@ describe('the request log', () => {
       'OldSecret',
       'TooLong',
       'NowhereSecret',
+      'BadUrlSecret',
       'BodySecret',
       DEMO_PASSWORD,
       'newPassword=',
@@ -189,4 +191,97 @@ describe('the built client', () => {
       await app.close();
     }
   });
+});
+
+describe('static files', () => {
+  /** A server with a built client and a secret beside the files folder, like a real data folder. */
+  async function withClient() {
+    const base = await testServer();
+    server = base;
+    const { dataDir } = base.settings;
+    const clientDir = join(dataDir, 'client');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>霁青游苑</title>');
+    writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(clientDir, 'assets', 'index-CutTiMMX.js'), 'export {};');
+    writeFileSync(join(clientDir, 'assets', 'Main-CJX4U1zl.css'), 'body{}');
+    writeFileSync(join(clientDir, '.env'), 'CLIENT_SECRET=1');
+    writeFileSync(join(dataDir, 'session-secret'), 'DATA_SECRET\n');
+    writeFileSync(join(dataDir, 'files', '.hidden'), 'HIDDEN_SECRET');
+    const app = buildApp(base.db, { ...base.settings, clientDir });
+    await app.ready();
+    return app;
+  }
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/index-CutTiMMX.js', 'public, max-age=31536000, immutable'],
+    ['/assets/Main-CJX4U1zl.css', 'public, max-age=31536000, immutable'],
+  ])('%s is served with Cache-Control "%s"', async (url, cacheControl) => {
+    const app = await withClient();
+    try {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['assets/index-CutTiMMX.js', true],
+    ['assets/Main-CJX4U1zl.css', true],
+    ['assets/_plugin-vue_export-helper-BDNMzG2s.js', true],
+    ['assets/logo.png', false],
+    ['img/logo-CutTiMMX.png', false],
+    ['index.html', false],
+  ])('%s counts as a hashed asset: %s', (path, hashed) => {
+    expect(clientCacheControl(path).includes('immutable')).toBe(hashed);
+  });
+
+  it.each([
+    '/../session-secret',
+    '/%2e%2e/session-secret',
+    '/%2e%2e%2fsession-secret',
+    '/assets/..%2f..%2fsession-secret',
+    '/.env',
+    '/files/../session-secret',
+    '/files/%2e%2e/session-secret',
+    '/files/avatars/..%2f..%2fsession-secret',
+    '/files/.hidden',
+    '/files/%2e%68idden',
+    '/files//etc/passwd',
+    '/files/avatars/%00.png',
+    '/files/avatars/',
+  ])('%s reveals nothing outside the served folders', async (url) => {
+    const app = await withClient();
+    try {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toMatchObject({ success: false, data: null });
+      expect(res.body).not.toMatch(/SECRET|root:/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['/rest/nothing', '/rest/user/login/extra', '/rest/'])(
+    'an unknown rest/ path %s stays a JSON 404 beside the client, never the page',
+    async (url) => {
+      const app = await withClient();
+      try {
+        const res = await app.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(404);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        expect(res.json()).toEqual({ success: false, data: null, message: '接口不存在' });
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

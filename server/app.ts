@@ -4,9 +4,14 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { Sessions } from './auth.ts';
 import type { Db } from './db/index.ts';
 import { fieldNames, refuse } from './reply.ts';
@@ -69,9 +74,18 @@ function statusMessage(status: number): string {
   return '请求不正确';
 }
 
+/** Built assets carry a content hash in their names and never change; the rest may change in place. */
+export function clientCacheControl(pathInClient: string): string {
+  const hashed = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathInClient.split(sep).join('/'));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildApp(db: Db, settings: Settings): FastifyInstance {
   const app = Fastify({
     trustProxy: settings.trustProxy,
+    // A malformed address (bad percent-encoding) gets the envelope too, not the framework's own text.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).status(400).send(refuse('请求地址不正确')),
     logger: settings.log
       ? {
           level: settings.log.level,
@@ -130,7 +144,14 @@ export function buildApp(db: Db, settings: Settings): FastifyInstance {
 
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(settings.clientDir)) {
-    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) =>
+        reply.header('Cache-Control', clientCacheControl(relative(settings.clientDir, file))),
+    });
   }
 
   for (const addRoutes of routeModules) addRoutes(app, ctx);

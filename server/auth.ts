@@ -9,6 +9,7 @@ export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 
 export const NOT_LOGGED_IN = '请先登录';
+export const NOT_FROM_APP = '请在应用内操作';
 
 export type MemberCheck = { ok: true; memberId: number } | { ok: false; message: string };
 
@@ -63,9 +64,12 @@ export class Sessions {
 
   /**
    * The member check: the member id the request names must be the session's member. An empty id
-   * (a guest) or any other id is refused.
+   * (a guest), any other id and a page navigation are refused.
    */
   requireMember(request: FastifyRequest, userIdFromRequest: unknown): MemberCheck {
+    // The app reaches rest/ only by fetch. A page navigation there (a link or form on another site,
+    // which carries the SameSite=Lax cookie) must not act for the member.
+    if (request.headers['sec-fetch-mode'] === 'navigate') return { ok: false, message: NOT_FROM_APP };
     const sessionMember = this.memberOf(request);
     if (sessionMember === null) return { ok: false, message: NOT_LOGGED_IN };
     const claimed = typeof userIdFromRequest === 'string' ? userIdFromRequest.trim() : userIdFromRequest;

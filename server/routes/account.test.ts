@@ -322,6 +322,20 @@ describe('account', () => {
       expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
     });
 
+    it('wrong old passwords count as failed logins: a session cannot be used to guess the password', async () => {
+      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) {
+        expect((await change({ oldPassword: `guess-${failure}` })).json().message).toBe(
+          '旧密码错误，请再次输入',
+        );
+      }
+      const locked = { success: false, data: null, message: '尝试次数过多，请稍后再试' };
+      expect((await change({})).json()).toEqual(locked);
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual(locked);
+      server.advance(LOGIN_LOCK.windowMs);
+      expect((await change({})).json().success).toBe(true);
+      expect((await login(DEMO_PHONE, 'changed-pw')).json().success).toBe(true);
+    });
+
     it.each(['123456', 'x'.repeat(16)])('accepts a new password of %s', async (newPassword) => {
       expect((await change({ newPassword })).json().success).toBe(true);
     });
@@ -331,6 +345,7 @@ describe('account', () => {
     it.each([
       ['  a&b=c 霁青  ', 'a&b=c 霁青'],
       ['二十个字'.repeat(5), '二十个字'.repeat(5)],
+      ["x' OR '1'='1", "x' OR '1'='1"],
     ])('stores "%s" as "%s" and answers the record', async (typed, stored) => {
       const sid = await server.login();
       const userId = String(server.memberId(DEMO_PHONE));
@@ -344,17 +359,20 @@ describe('account', () => {
       });
     });
 
-    it.each([['   '], ['x'.repeat(21)]])('refuses "%s"', async (typed) => {
-      const sid = await server.login();
-      const userId = String(server.memberId(DEMO_PHONE));
-      const res = keep(
-        await query(server.app, '/rest/userText/updataNickName', { userNick: typed, userId }, sid),
-      );
-      expect(res.json()).toMatchObject({ success: false, data: null });
-      expect(server.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(userId)).toBe(
-        '霁青玩家',
-      );
-    });
+    it.each([['   '], ['x'.repeat(21)], ['a\u0000b'], ['\u202e名字'], ['名\u2066字'], ['a\nb']])(
+      'refuses %j',
+      async (typed) => {
+        const sid = await server.login();
+        const userId = String(server.memberId(DEMO_PHONE));
+        const res = keep(
+          await query(server.app, '/rest/userText/updataNickName', { userNick: typed, userId }, sid),
+        );
+        expect(res.json()).toMatchObject({ success: false, data: null });
+        expect(server.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(userId)).toBe(
+          '霁青玩家',
+        );
+      },
+    );
   });
 
   describe('avatar upload', () => {

@@ -12,6 +12,9 @@ export const LOGIN_LOCK = { failures: 5, windowMs: 15 * 60 * 1000 };
 export const INVITE_AWARD = 100;
 const WRONG_LOGIN = '账号或密码错误！';
 const BAD_CODE = '验证码错误或已过期';
+const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+/** Control and text-direction characters: invisible, or they turn the text around them when shown. */
+const HIDDEN_CHARACTERS = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 type Fields<K extends string> = Record<K, string>;
 
@@ -53,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: textFields({ phone: 20, password: 128 }) } },
     async (request, reply) => {
       const { phone, password } = request.body;
-      if (isLocked(phone)) return refuse('尝试次数过多，请稍后再试');
+      if (isLocked(phone)) return refuse(TOO_MANY_TRIES);
       const member = memberByPhone(db, phone);
       const matches = await verifyPassword(password, member?.password_hash ?? (await unknownMemberHash));
       if (!member || !matches) {
@@ -158,11 +161,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (length(newPassword) < 6) return refuse('密码长度最少要六位以上');
       if (length(newPassword) > 16) return refuse('密码最大长度为16');
       const member = memberById(db, check.memberId)!;
-      if (!(await verifyPassword(oldPassword, member.password_hash))) return refuse('旧密码错误，请再次输入');
+      // Wrong old passwords count with the login failures, so a borrowed session cannot guess the password.
+      if (isLocked(member.phone)) return refuse(TOO_MANY_TRIES);
+      if (!(await verifyPassword(oldPassword, member.password_hash))) {
+        recordFailure(member.phone);
+        return refuse('旧密码错误，请再次输入');
+      }
       const passwordHash = await hashPassword(newPassword, settings.scryptN);
       db.transaction(() => {
         db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
         sessions.endAllOf(member.id);
+        db.prepare('DELETE FROM login_failures WHERE phone = ?').run(member.phone);
       })();
       reply.clearCookie('sid', { path: '/' });
       return ok(null, '密码修改成功');
@@ -178,6 +187,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const nickname = request.query.userNick.trim();
       if (length(nickname) < 1) return refuse('昵称不能为空');
       if (length(nickname) > 20) return refuse('昵称最长 20 个字符');
+      if (HIDDEN_CHARACTERS.test(nickname)) return refuse('昵称不能包含控制字符');
       db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, check.memberId);
       return ok(toSessionUser(memberById(db, check.memberId)!), '修改昵称成功');
     },

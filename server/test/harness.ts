@@ -117,3 +117,25 @@ export function query(
     cookies: sid ? { sid } : {},
   });
 }
+
+/** A multipart body of file parts (filename given) and text parts (filename absent). */
+export function multipartBody(parts: Array<{ name: string; filename?: string; bytes: Buffer }>) {
+  const boundary = '----harnessboundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      part.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
