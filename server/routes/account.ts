@@ -208,7 +208,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!saved.ok) return reply.status(saved.status).send(refuse(saved.message));
       const previous = memberById(db, check.memberId)!.self_face;
       db.prepare('UPDATE members SET self_face = ? WHERE id = ?').run(saved.selfFace, check.memberId);
-      removeUploadedAvatar(ctx.filesDir, previous);
+      await removeUploadedAvatar(ctx.filesDir, previous);
       return ok(toSessionUser(memberById(db, check.memberId)!), '修改头像成功');
     },
   );

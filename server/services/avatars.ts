@@ -56,8 +56,9 @@ export async function saveAvatar(request: FastifyRequest, filesDir: string): Pro
 }
 
 /** Deletes a member's earlier upload; seeded pictures and anything outside the folder stay. */
-export function removeUploadedAvatar(filesDir: string, selfFace: string): void {
+export async function removeUploadedAvatar(filesDir: string, selfFace: string): Promise<void> {
   const name = selfFace.startsWith(AVATAR_URL_DIR) ? selfFace.slice(AVATAR_URL_DIR.length) : '';
   if (!UPLOAD_NAME.test(name)) return;
-  unlink(join(filesDir, 'avatars', name)).catch(() => {});
+  // A file already gone is fine: the member's record no longer points at it.
+  await unlink(join(filesDir, 'avatars', name)).catch(() => {});
 }

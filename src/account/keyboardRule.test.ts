@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/screens', () => import('./accountScreens'));
 import { mountScreen } from '@/test/mountScreen';
 import { formIn } from './screenKit';
@@ -8,6 +8,10 @@ async function resizeTo(height: number, settle: () => Promise<void>) {
   window.dispatchEvent(new Event('resize'));
   await settle();
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('the keyboard rule', () => {
   it.each([
@@ -27,5 +31,19 @@ describe('the keyboard rule', () => {
 
     await resizeTo(loadHeight, form.settle);
     expect(visibility()).toEqual(allShown);
+  });
+
+  it('a form opened while the keyboard was still up hides its logo when the keyboard comes back', async () => {
+    const fullHeight = window.innerHeight;
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(fullHeight - 300);
+    const { wrapper, host } = await mountScreen('register');
+    const form = formIn(wrapper, host, 'register');
+    expect(form.visible('logo')).toBe(true);
+
+    await resizeTo(fullHeight, form.settle);
+    expect(form.visible('logo')).toBe(true);
+
+    await resizeTo(fullHeight - 300, form.settle);
+    expect([form.visible('logo'), form.visible('register-block')]).toEqual([false, false]);
   });
 });

@@ -8,9 +8,13 @@ function visibleHeight(): number {
 
 export function useKeyboardUp(): Ref<boolean> {
   const up = ref(false);
-  const heightAtLoad = visibleHeight();
+  // A screen opened while the keyboard was still up (from the form before) learns its full height once
+  // the keyboard goes down: the baseline follows any height above it.
+  let heightAtLoad = visibleHeight();
   const measure = () => {
-    up.value = visibleHeight() < heightAtLoad;
+    const height = visibleHeight();
+    if (height > heightAtLoad) heightAtLoad = height;
+    up.value = height < heightAtLoad;
   };
   onMounted(() => {
     window.visualViewport?.addEventListener('resize', measure);

@@ -171,6 +171,22 @@ describe('setting: avatar', () => {
     },
   );
 
+  it.each([
+    ['"拍照" takes the picture with the camera', 0, 'capture'],
+    ['"从手机相册选择" takes it from the gallery', 1, 'pick'],
+  ] as const)('%s, and it is sent the same way', async (_case, choice, source) => {
+    const { wrapper, backend, platform } = await mountSetting();
+    backend.reply(HEAD, { success: true, data: uploaded, message: '' });
+    const picture = new File(['picture-bytes'], 'IMG_0002.jpg', { type: 'image/jpeg' });
+    if (source === 'capture') platform.capturePictureResult = picture;
+    else platform.pickPictureResult = picture;
+    platform.answerActionSheet(choice);
+    await row(wrapper, 'avatar').trigger('click');
+    await vi.waitFor(() => expect(platform.toasts()).toEqual(['修改头像成功']));
+    expect([platform.captureCount, platform.pickCount]).toEqual(source === 'capture' ? [1, 0] : [0, 1]);
+    expect(backend.requestsTo(HEAD).map((r) => r.files)).toEqual([['head.jpg']]);
+  });
+
   it('a cancelled choice sends nothing', async () => {
     const { wrapper, backend, platform, host } = await mountSetting();
     platform.answerActionSheet(-1);
