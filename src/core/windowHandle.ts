@@ -1,8 +1,8 @@
 // A screen's handle on its own window. Each mount of a screen gets a fresh one: after a reload or a
 // close, the old handle registers no listeners, back handling or timers any more.
 import { usePlatform } from '@/platform';
+import { backFrom } from './windowStack';
 import {
-  backFrom,
   closeUid,
   create,
   findUid,

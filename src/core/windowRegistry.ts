@@ -48,7 +48,6 @@ export interface Life {
 
 type ScreenLoader = () => Promise<{ default: Component }>;
 
-const DOUBLE_BACK_MS = 1000;
 const SOON_TEXT = '功能即将上线';
 const LOAD_FAILED_TEXT = '请求失败了';
 
@@ -313,66 +312,6 @@ export function fireUid(uid: number | null, target: string, event: string): void
     if (!listeners) return;
     for (const listener of [...listeners]) listener();
   });
-}
-
-export function isTopLevel(w: WindowRecord): boolean {
-  return w.parentUid == null;
-}
-
-function byZ(a: WindowRecord, b: WindowRecord): number {
-  return a.z - b.z;
-}
-
-/** Top-level windows bottom to top. A window placed under lies right below the window that preloaded it. */
-export function stackOrder(): WindowRecord[] {
-  const top = state.windows.filter(isTopLevel);
-  const isUnder = (w: WindowRecord) => w.placement.kind === 'top' && w.placement.under;
-  const over = top.filter((w) => !isUnder(w)).sort(byZ);
-  const under = top.filter(isUnder).sort(byZ);
-  const order: WindowRecord[] = under.filter((u) => !over.some((w) => w.uid === u.openerUid));
-  for (const w of over) order.push(...under.filter((u) => u.openerUid === w.uid), w);
-  return order;
-}
-
-/** The window the back key reaches first: the topmost visible window, down through its visible children
- *  unless a mask covers them. */
-export function currentUid(): number | null {
-  const visible = stackOrder().filter((w) => w.visible);
-  let rec = visible[visible.length - 1];
-  if (!rec) return null;
-  for (;;) {
-    if (rec.style.mask) return rec.uid;
-    const kids = rec.children
-      .map(get)
-      .filter((w): w is WindowRecord => !!w && w.visible)
-      .sort(byZ);
-    const last = kids[kids.length - 1];
-    if (!last) return rec.uid;
-    rec = last;
-  }
-}
-
-export function backFrom(uid: number): void {
-  const rec = get(uid);
-  const life = lives.get(uid);
-  if (!rec || !life) return;
-  if (life.back) {
-    if (life.back.options.quitOnDoubleBack) {
-      const now = Date.now();
-      if (life.lastBackAt != null && now - life.lastBackAt <= DOUBLE_BACK_MS) {
-        life.lastBackAt = null;
-        usePlatform().runtime.quit();
-        return;
-      }
-      life.lastBackAt = now;
-    }
-    life.back.handler();
-    return;
-  }
-  if (rec.parentUid != null) return backFrom(rec.parentUid);
-  if (rec.root) return;
-  if (rec.preloaded) hideUid(uid);
-  else closeUid(uid);
 }
 
 export const FIRST_WINDOW = { screen: 'main', id: 'main' } as const;

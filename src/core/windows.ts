@@ -3,6 +3,7 @@
 import { inject, type Component, type InjectionKey } from 'vue';
 import { createHandle } from './windowHandle';
 import * as registry from './windowRegistry';
+import * as stack from './windowStack';
 import type { OpenOptions, WindowHandle, WindowInfo } from './windowTypes';
 
 export type { Placement, WindowRecord } from './windowRegistry';
@@ -25,7 +26,7 @@ export const windowHost = {
   },
   record: registry.get,
   /** Top-level windows from bottom to top. */
-  stackOrder: registry.stackOrder,
+  stackOrder: stack.stackOrder,
   /** A new handle for one mount of the window's screen. */
   handleFor(uid: number): WindowHandle {
     return createHandle(uid, registry.lives.get(uid)?.generation ?? 0);
@@ -64,16 +65,16 @@ export const windowHost = {
   },
   /** The back key, arriving at the current window. */
   back(): void {
-    const uid = registry.currentUid();
-    if (uid != null) registry.backFrom(uid);
+    const uid = stack.currentUid();
+    if (uid != null) stack.backFrom(uid);
   },
   current(): WindowInfo | null {
-    const rec = registry.get(registry.currentUid());
+    const rec = registry.get(stack.currentUid());
     return rec ? registry.info(rec) : null;
   },
   /** How many windows lie over the first window (what the browser history mirrors). */
   depth(): number {
-    return registry.state.windows.filter((w) => registry.isTopLevel(w) && w.visible && !w.root).length;
+    return registry.state.windows.filter((w) => stack.isTopLevel(w) && w.visible && !w.root).length;
   },
   /** Ends every window and starts the first one afresh. */
   restart: registry.restart,
