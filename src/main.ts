@@ -7,6 +7,7 @@ import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
 import { installBackKey } from '@/core/backKey';
 import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
+import { screens } from '@/screens';
 import '@/styles/base.css';
 
 const platform = createWebPlatform();
@@ -23,6 +24,10 @@ const backKey = installBackKey(windowHost, {
 });
 
 windowHost.onBeforeRestart(() => backKey.rewind());
+
+// The first windows open one inside another; fetching their code together saves a round trip per level.
+for (const name of ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'])
+  void screens[name]?.();
 
 windowHost.boot();
 void registerServiceWorker();
