@@ -22,5 +22,6 @@ export default defineConfig({
     // Browsers without module preloading still load every chunk; they only miss the head start.
     modulePreload: { polyfill: false },
   },
-  server: { proxy: { '/rest': 'http://localhost:8082' } },
+  // The development server hands backend paths and uploaded pictures to a running backend.
+  server: { proxy: { '/rest': 'http://localhost:8082', '/files': 'http://localhost:8082' } },
 });
