@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-vi.mock('@/screens', () => import('./accountScreens'));
 import { defineComponent, h } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';

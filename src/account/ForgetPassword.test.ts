@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-vi.mock('@/screens', () => import('./accountScreens'));
+import { describe, expect, it } from 'vitest';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
 import { formIn } from './screenKit';

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-vi.mock('@/screens', () => import('./accountScreens'));
 import { windowHost } from '@/core/windows';
 import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';

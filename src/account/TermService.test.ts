@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-vi.mock('@/screens', () => import('./accountScreens'));
+import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/test/mountScreen';
 
 describe('terms screen', () => {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-vi.mock('@/screens', () => import('./accountScreens'));
 import { mountScreen } from '@/test/mountScreen';
 import { formIn } from './screenKit';
 
