@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from './endpoints';
+import { endpoints } from './endpoints.ts';
 
 const keyOf = (path: string) =>
   path
