@@ -86,6 +86,26 @@ describe('camera scanning', () => {
     expect(reads).toHaveLength(4);
   });
 
+  it('reports a code once while it stays in view, and again once it has left the view', async () => {
+    const A = { text: 'A' };
+    const { reader, reads } = scriptedReader([
+      A,
+      A,
+      new Error('frame not ready'),
+      A,
+      null,
+      A,
+      { text: 'B' },
+      A,
+    ]);
+    const scanner = createScanner(deps({ loadReader: async () => reader }));
+    const codes: string[] = [];
+    await scanner.start(document.createElement('div'), (result) => void codes.push(result.text));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(reads).toHaveLength(8);
+    expect(codes).toEqual(['A', 'A', 'B', 'A']);
+  });
+
   it.each([
     ['the member refuses the camera', named('NotAllowedError'), 'camera-refused'],
     ['the page may not use a camera', named('SecurityError'), 'camera-refused'],

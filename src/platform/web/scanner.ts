@@ -63,6 +63,9 @@ export function createScanner(deps: ScannerDeps = browserDeps): Scanner {
     video.setAttribute('playsinline', '');
 
     let stopped = false;
+    // A code is reported once each time it comes into view, or a member who closed its result would see
+    // it again at once while the phone still points at it.
+    let inView: string | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = () => {
       if (stopped) return;
@@ -76,15 +79,21 @@ export function createScanner(deps: ScannerDeps = browserDeps): Scanner {
     const readFrame = async () => {
       if (stopped) return;
       let found: ScanResult | null = null;
+      let read = false;
       try {
         // HAVE_CURRENT_DATA: there is a picture to read.
-        if (video.readyState >= 2) found = await codeReader.read(video);
+        if (video.readyState >= 2) {
+          found = await codeReader.read(video);
+          read = true;
+        }
       } catch {
         // A frame the reader cannot take (the camera just changed size): the next one will do.
       }
       if (stopped) return;
+      const seen = inView;
+      if (read) inView = found?.text ?? null;
       try {
-        if (found) await onCode(found);
+        if (found && found.text !== seen) await onCode(found);
       } finally {
         if (!stopped) timer = setTimeout(() => void readFrame(), deps.frameGapMs);
       }
