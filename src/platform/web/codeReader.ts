@@ -44,8 +44,6 @@ async function bundledDetector(overrides: DecoderOverrides): Promise<Detector> {
 }
 
 export interface CodeReaderOptions {
-  /** Use the bundled decoder even where the browser has its own. */
-  bundledOnly?: boolean;
   /** Where the bundled decoder's wasm is: our built asset by default, or its bytes. */
   wasmUrl?: string;
   wasmBinary?: ArrayBuffer;
@@ -56,7 +54,7 @@ export async function createCodeReader(options: CodeReaderOptions = {}): Promise
   const overrides: DecoderOverrides = options.wasmBinary
     ? { wasmBinary: options.wasmBinary }
     : { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) };
-  const detector = (!options.bundledOnly && (await nativeDetector())) || (await bundledDetector(overrides));
+  const detector = (await nativeDetector()) || (await bundledDetector(overrides));
   return {
     async read(source) {
       const found = await detector.detect(source);
