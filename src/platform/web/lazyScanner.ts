@@ -5,9 +5,14 @@ import type { Scanner } from '@/platform';
 let loaded: Promise<Scanner> | null = null;
 
 function scanner(): Promise<Scanner> {
-  loaded ??= import('./scanner').then((module) => module.createScanner());
-  // A failed load (offline) is tried again on the next scan.
-  loaded.catch(() => (loaded = null));
+  if (!loaded) {
+    const loading = import('./scanner').then((module) => module.createScanner());
+    // A failed load (offline) is tried again on the next scan.
+    loading.catch(() => {
+      if (loaded === loading) loaded = null;
+    });
+    loaded = loading;
+  }
   return loaded;
 }
 
