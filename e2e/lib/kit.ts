@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface JourneyKit {
   browser: Browser;
+  /** The Chromium executable, for a journey that needs a browser started with flags of its own. */
+  chromiumPath: string;
   /** A fresh phone-sized touch context of its own: empty storage, no cookies. */
   context: BrowserContext;
   page: Page;

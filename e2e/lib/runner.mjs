@@ -47,6 +47,7 @@ export async function runJourneys({ files, baseUrl, chromiumPath, screensDir, on
         if (only && !title.includes(only)) continue;
         const ok = await runOne({
           browser,
+          chromiumPath,
           journey,
           title,
           prefix: safeName(`${group}-${name}`),
@@ -66,7 +67,7 @@ export async function runJourneys({ files, baseUrl, chromiumPath, screensDir, on
   return { passed, failed, failures };
 }
 
-async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) {
+async function runOne({ browser, chromiumPath, journey, title, prefix, baseUrl, screensDir }) {
   const contexts = [];
   const pageErrors = [];
   const serverErrors = [];
@@ -97,7 +98,7 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
     await run();
     console.log(`    · ${name} (${Date.now() - started} ms)`);
   };
-  const kit = { browser, context, page, baseUrl, step, shot, newPhone };
+  const kit = { browser, chromiumPath, context, page, baseUrl, step, shot, newPhone };
 
   console.log(`  ${title}`);
   const started = Date.now();

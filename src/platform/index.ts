@@ -140,10 +140,17 @@ export interface ScanResult {
   format?: string;
 }
 
+/** Why the scanner cannot read: no camera it may use, the member refused it, or no reader at all. */
+export type ScanProblem = 'no-camera' | 'camera-refused' | 'unsupported';
+
 export interface Scanner {
-  /** Starts reading codes from the camera into `view`; returns the function that stops it. */
-  start(view: HTMLElement, onCode: (result: ScanResult) => void): Promise<() => void>;
-  /** Reads a code from a picture, or null when it holds none. */
+  /**
+   * Starts reading codes from the camera into `view` and resolves once the camera picture shows; returns
+   * the function that stops it. While the promise `onCode` returns is pending, no further code is read.
+   * Rejects with a `ScanError` (from `platform/scanError`).
+   */
+  start(view: HTMLElement, onCode: (result: ScanResult) => void | Promise<void>): Promise<() => void>;
+  /** Reads a code from a picture, or null when it holds none; rejects with a `ScanError`. */
   readPicture(picture: Blob): Promise<ScanResult | null>;
 }
 
