@@ -45,13 +45,14 @@ describe('barcode', () => {
     ]);
   });
 
-  it('a camera that cannot start says "暂不支持扫码" and leaves the buttons working', async () => {
+  it('a camera that cannot start says "暂不支持扫码", drops "...载入中..." and leaves the buttons working', async () => {
     const { platform, host } = await openScannerWith((p) => {
       p.scanner.start = () => Promise.reject(new Error('no camera'));
       p.pickPictureResult = picture();
       p.pictureScanResult = { text: 'FROM-GALLERY' };
     });
     expect(platform.toasts()).toEqual(['暂不支持扫码']);
+    expect(scannerView().textContent).not.toContain('...载入中...');
     (scannerView().querySelector('[data-test="gallery"]') as HTMLElement).click();
     await host.flush();
     expect(platform.shown.find((n) => n.kind === 'alert')?.text).toBe('FROM-GALLERY');
