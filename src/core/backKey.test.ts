@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, watch } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
+import { fakeHistory } from '@/test/fakeHistory';
 import { installBackKey } from './backKey';
 import { useWindow, windowHost } from './windows';
 import type { WindowHandle } from './windowTypes';
@@ -15,44 +16,6 @@ const Probe = defineComponent({
     return () => h('p', win.id);
   },
 });
-
-// A browser history: entries, a position, and `go` that lands later with a popstate.
-function fakeHistory(initial: unknown[] = [null]) {
-  const entries = [...initial];
-  let index = entries.length - 1;
-  const events = new EventTarget();
-  const history = {
-    get state() {
-      return entries[index];
-    },
-    pushState(data: unknown) {
-      entries.splice(index + 1);
-      entries.push(data);
-      index++;
-    },
-    replaceState(data: unknown) {
-      entries[index] = data;
-    },
-    go(delta: number) {
-      queueMicrotask(() => {
-        index = Math.max(0, Math.min(entries.length - 1, index + delta));
-        events.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
-      });
-    },
-  };
-  return {
-    history,
-    events,
-    /** The browser's own back button. */
-    back: () => history.go(-1),
-    get position() {
-      return index;
-    },
-    get length() {
-      return entries.length;
-    },
-  };
-}
 
 let stop: (() => void) | null = null;
 let rewind: () => Promise<void> = () => Promise.resolve();
