@@ -14,6 +14,7 @@ import {
   windowState,
 } from './lib/app';
 import { expectGuestAvatarOpensLogin, openApp } from './lib/screens';
+import { settled } from './lib/settle.mjs';
 
 const LOGIN_PROMPT = '是否登录';
 
@@ -108,6 +109,7 @@ export async function headerStaysWhileTheTermsScroll({ page, baseUrl, step, shot
     const register = await expectWindowShown(page, 'register', '"注册" opens the registration');
     await register.getByText('《版权说明和隐私保护条款》', { exact: true }).tap();
     await expectWindowShown(page, 'termService', 'the terms open');
+    await settled(page);
   });
 
   await step('scrolled to the end, the header and its back control are still at the top', async () => {
