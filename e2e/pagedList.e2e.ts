@@ -32,7 +32,7 @@ export async function feedPagesOnScrollingToItsEnd({ page, step, shot }: Journey
   const server = await startDevServer();
   try {
     await step('scrolling onto the end shows "正在加载..." and appends page 2', async () => {
-      await page.goto(`${server.url}e2e/fixtures/paged-list.html?end=repeat-last-page&pages=2`);
+      await page.goto(`${server.url}e2e/fixtures/component.html?view=pagedList&end=repeat-last-page&pages=2`);
       await eventually(async () => (await rowCount(page)) === 12, 'page 1 is not drawn', 20000);
       check((await pullLine(page)) === '', 'the pull line shows before any pull');
       await scrollToEnd(page);
@@ -77,7 +77,7 @@ export async function wholeListEndsOnADragWithoutAsking({ page, step, shot }: Jo
     await step(
       'a drag upwards at the end of a short whole list: "正在加载..." for 1 s, then the end',
       async () => {
-        await page.goto(`${server.url}e2e/fixtures/paged-list.html?end=whole-list&rows=3`);
+        await page.goto(`${server.url}e2e/fixtures/component.html?view=pagedList&end=whole-list&rows=3`);
         await eventually(async () => (await rowCount(page)) === 3, 'the list is not drawn', 20000);
         await dragUp(page);
         await eventually(async () => (await pullLine(page)) === LOADING, `"${LOADING}" did not show`, 2000);

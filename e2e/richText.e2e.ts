@@ -15,7 +15,7 @@ export async function hostileMarkupNeverRuns({ page, context, step, shot }: Jour
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  const fixture = `${server.url}e2e/fixtures/rich-text.html`;
+  const fixture = `${server.url}e2e/fixtures/component.html?view=richText`;
   try {
     await step(
       'every piece is drawn and none has run once pictures and media have tried to load',

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { createWebNotices } from '@/platform/web/notices';
-import { useWindow, windowHost } from '@/core/windows';
-import type { WindowHandle } from '@/core/windowTypes';
+import { windowHost } from '@/core/windows';
 import { fakeHistory } from '@/test/fakeHistory';
+import { createProbeScreen } from '@/test/probeScreen';
 import { mountScreen } from '@/test/mountScreen';
 import { installBrowserBack } from './browserBack';
 
@@ -11,14 +10,7 @@ vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
 
 beforeAll(() => import('@/platform/web/noticeKit'));
 
-const handles = new Map<string, WindowHandle>();
-const Probe = defineComponent({
-  setup() {
-    const win = useWindow();
-    handles.set(win.id, win);
-    return () => h('p', win.id);
-  },
-});
+const { Probe, handles } = createProbeScreen();
 
 let stop: (() => void) | null = null;
 afterEach(() => {

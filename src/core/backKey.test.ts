@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, watch } from 'vue';
+import { watch } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
 import { fakeHistory } from '@/test/fakeHistory';
+import { createProbeScreen } from '@/test/probeScreen';
 import { installBackKey } from './backKey';
-import { useWindow, windowHost } from './windows';
-import type { WindowHandle } from './windowTypes';
+import { windowHost } from './windows';
 
 vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
 
-const handles = new Map<string, WindowHandle>();
-const Probe = defineComponent({
-  setup() {
-    const win = useWindow();
-    handles.set(win.id, win);
-    return () => h('p', win.id);
-  },
-});
+const { Probe, handles } = createProbeScreen();
 
 let stop: (() => void) | null = null;
 let rewind: () => Promise<void> = () => Promise.resolve();
