@@ -1,18 +1,22 @@
 // The development server on the project's own sources, for pages that draw one component on its own.
-import { fileURLToPath } from 'node:url';
+// It uses its own settings so that a test run writes nothing into the project (no component list).
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
 import { createServer, type ViteDevServer } from 'vite';
 import { fail } from './app';
 
-// The project's config loads as it does for `vite` itself; the note about a future loader is not for us.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export async function startDevServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const server: ViteDevServer = await createServer({
-    root,
+    configFile: false,
+    root: at('../..'),
     logLevel: 'warn',
     clearScreen: false,
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    resolve: { alias: { '@': at('../../src'), '@wire': at('../../wire') } },
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
   });
   await server.listen();
