@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { Reply } from './http';
+import { endpoints } from './endpoints';
 import { createPagedList, usePagedList, type PagedListEnd } from './pagedList';
 
 type Answer = string[] | 'refused' | 'failed';
@@ -125,7 +126,7 @@ describe('one load at a time', () => {
 });
 
 describe('time-outs per page', () => {
-  it('page 1 gets 5000 ms and later pages 10000 ms unless the caller gives its own', async () => {
+  it('page 1 gets 5000 ms and later pages 10000 ms, or what the row or the caller says', async () => {
     const backend = scriptedPages([['a'], ['b'], ['c']]);
     const list = createPagedList({ load: backend.load, end: 'stop-at-empty-page' });
     await list.start();
@@ -135,6 +136,20 @@ describe('time-outs per page', () => {
       [1, 5000],
       [2, 10000],
       [3, 10000],
+    ]);
+
+    const feed = scriptedPages([['a'], ['b']]);
+    const byRow = createPagedList({
+      load: feed.load,
+      end: 'repeat-last-page',
+      // A row with one 10000 ms limit for every page.
+      endpoint: endpoints.homeGameAppUploading,
+    });
+    await byRow.start();
+    await pullThrough(byRow, 500);
+    expect(feed.calls).toEqual([
+      [1, 10000],
+      [2, 10000],
     ]);
 
     const own = scriptedPages([['a']]);

@@ -3,6 +3,7 @@
 // ever appended; a restart begins a new generation, and whatever the old one still had under way (a
 // delay, a page on its way) is dropped when it arrives.
 import { getCurrentScope, onScopeDispose, shallowRef } from 'vue';
+import { pageTimeoutMs, type Endpoint } from './endpoints';
 import type { Reply } from './http';
 
 /** One page from the backend; `timeoutMs` is the limit for this page (null = the general limit). */
@@ -35,7 +36,9 @@ export function defaultPageTimeoutMs(pageStart: number): number {
 export interface PagedListOptions<T> {
   load?: PageLoader<T>;
   end: PagedListEnd;
-  /** The time limit of one page; defaults to 5000 ms for page 1 and 10000 ms after. */
+  /** The row the pages come from: its limits apply (page 1 its own, later pages the longer one). */
+  endpoint?: Endpoint;
+  /** The time limit of one page, when no row says; defaults to 5000 ms for page 1 and 10000 ms after. */
   timeoutMs?: (pageStart: number) => number | null;
   /** From the pull to the request (or to the end line of a whole list): 500 ms, or 1000 ms for a whole list. */
   pullDelayMs?: number;
@@ -69,7 +72,10 @@ function noLoader(): Promise<never> {
 
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const load = options.load ?? noLoader;
-  const timeoutFor = options.timeoutMs ?? defaultPageTimeoutMs;
+  const row = options.endpoint;
+  const timeoutFor = row
+    ? (page: number) => pageTimeoutMs(row, page)
+    : (options.timeoutMs ?? defaultPageTimeoutMs);
   const delayMs = options.pullDelayMs ?? (options.end === 'whole-list' ? 1000 : 500);
 
   const items = shallowRef<readonly T[]>([]);
