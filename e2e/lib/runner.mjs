@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from './harness.mjs';
+import { settled } from './settle.mjs';
 
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -90,6 +91,7 @@ async function runOne({ browser, chromiumPath, journey, title, prefix, baseUrl, 
   const { context, page } = await newPhone();
   let currentStep = '(start)';
   const shot = async (name) => {
+    await settled(page);
     await page.screenshot({ path: join(screensDir, `${prefix}-${safeName(name)}.png`) }).catch(() => {});
   };
   const step = async (name, run) => {

@@ -1,58 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, watch } from 'vue';
+import { watch } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
+import { fakeHistory } from '@/test/fakeHistory';
+import { createProbeScreen } from '@/test/probeScreen';
 import { installBackKey } from './backKey';
-import { useWindow, windowHost } from './windows';
-import type { WindowHandle } from './windowTypes';
+import { windowHost } from './windows';
 
 vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
 
-const handles = new Map<string, WindowHandle>();
-const Probe = defineComponent({
-  setup() {
-    const win = useWindow();
-    handles.set(win.id, win);
-    return () => h('p', win.id);
-  },
-});
-
-// A browser history: entries, a position, and `go` that lands later with a popstate.
-function fakeHistory(initial: unknown[] = [null]) {
-  const entries = [...initial];
-  let index = entries.length - 1;
-  const events = new EventTarget();
-  const history = {
-    get state() {
-      return entries[index];
-    },
-    pushState(data: unknown) {
-      entries.splice(index + 1);
-      entries.push(data);
-      index++;
-    },
-    replaceState(data: unknown) {
-      entries[index] = data;
-    },
-    go(delta: number) {
-      queueMicrotask(() => {
-        index = Math.max(0, Math.min(entries.length - 1, index + delta));
-        events.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
-      });
-    },
-  };
-  return {
-    history,
-    events,
-    /** The browser's own back button. */
-    back: () => history.go(-1),
-    get position() {
-      return index;
-    },
-    get length() {
-      return entries.length;
-    },
-  };
-}
+const { Probe, handles } = createProbeScreen();
 
 let stop: (() => void) | null = null;
 let rewind: () => Promise<void> = () => Promise.resolve();

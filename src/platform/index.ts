@@ -129,6 +129,8 @@ export interface Runtime {
   version(): Promise<string>;
   /** Installs a downloaded resource package from the private document area. */
   installPackage(path: string): Promise<void>;
+  /** Opens an address outside the app (the system's browser, mail or dialler). */
+  openExternal(url: string): void;
   /** The hardware back key of a hybrid wrapper; returns the function that stops listening. */
   onBackKey(listener: () => void): () => void;
   /** The hardware menu key of a hybrid wrapper; returns the function that stops listening. */
