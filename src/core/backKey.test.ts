@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, watch } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
 import { installBackKey } from './backKey';
 import { useWindow, windowHost } from './windows';
+import { untyped } from '@/test/untypedWindow';
 import type { WindowHandle } from './windowTypes';
-
-vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
 
 const handles = new Map<string, WindowHandle>();
 const Probe = defineComponent({
@@ -64,9 +63,12 @@ afterEach(() => {
 });
 
 async function start(initialHistory?: unknown[], interceptBack?: () => boolean) {
-  const mounted = await mountScreen('main', { screens: { main: Probe, page: Probe } });
+  const mounted = await mountScreen('main', {
+    screens: { main: Probe, page: Probe },
+    withoutAppScreens: true,
+  });
+  // Start again the way the app does, with its first window as the root.
   windowHost.reset();
-  windowHost.useScreens({ main: Probe, page: Probe });
   windowHost.boot();
   await mounted.host.flush();
   const browser = fakeHistory(initialHistory);
@@ -83,7 +85,7 @@ async function start(initialHistory?: unknown[], interceptBack?: () => boolean) 
     for (let i = 0; i < 3; i++) await mounted.host.flush();
   };
   const openPage = async (id: string) => {
-    handles.get('main')!.open('page', id);
+    untyped(handles.get('main')!).open('page', id);
     await settle();
   };
   const ids = () => mounted.host.list().map((w) => w.id);

@@ -11,9 +11,6 @@ export const USERS_KEY = '$users';
 export const IS_LOGIN_KEY = '$isLogin';
 export const CHANGED_KEY = '$ischanged';
 
-/** Windows told to reload after a login, in this order. */
-export const refreshTargets = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'] as const;
-
 function storage() {
   return usePlatform().storage;
 }
@@ -28,6 +25,13 @@ function parseRecord(text: string | null): SessionUser | null {
   } catch {
     return null;
   }
+}
+
+/** Whether an answer's `data` is a member record: an object with an id. */
+export function isMemberRecord(value: unknown): value is SessionUser {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 /** The stored member, or null for a guest (absent, empty, unparsable or non-record text). */

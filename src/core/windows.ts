@@ -1,9 +1,10 @@
 // The window model as screens and the boot code use it: `useWindow()` inside a screen, `windowHost`
 // for the host component, the boot code and the test harness.
-import { inject, type Component, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import { createHandle } from './windowHandle';
 import * as registry from './windowRegistry';
 import * as stack from './windowStack';
+import type { WindowEvent } from './events';
 import type { OpenOptions, WindowHandle, WindowInfo } from './windowTypes';
 
 export type { Placement, WindowRecord } from './windowRegistry';
@@ -33,19 +34,18 @@ export const windowHost = {
   },
   maskTapped: registry.maskTapped,
   animationEnded: registry.animationEnded,
+  /** The screens that can be opened: the app's table, given by the boot code. */
+  installScreens: registry.installScreens,
   /** Opens the app's first window. */
   boot: registry.boot,
-  /** Opens a window as if another screen had done it (`openerId` may name a window that does not exist). */
+  /** Opens a window as if the window `openerId` had done it. */
   open(
     screen: string,
     id: string,
     options: OpenOptions & { openerId?: string; root?: boolean } = {},
   ): WindowInfo | null {
     const opener = options.openerId ? registry.findUid(options.openerId) : null;
-    const uid = registry.openNew(screen, id, options, opener, {
-      openerId: options.openerId ?? null,
-      root: options.root,
-    });
+    const uid = registry.openNew(screen, id, options, opener, { root: options.root });
     const rec = registry.get(uid);
     return rec ? registry.info(rec) : null;
   },
@@ -56,12 +56,8 @@ export const windowHost = {
   list(): WindowInfo[] {
     return registry.state.windows.map(registry.info);
   },
-  fire(target: string, event: string): void {
+  fire(target: string, event: WindowEvent): void {
     registry.fireUid(null, target, event);
-  },
-  /** Every event fired since the last reset, in order. */
-  get fired(): readonly { target: string; event: string }[] {
-    return registry.fireLog;
   },
   /** The back key, arriving at the current window. */
   back(): void {
@@ -80,12 +76,8 @@ export const windowHost = {
   restart: registry.restart,
   /** Runs before the runtime restarts (the boot code rewinds the browser history here). */
   onBeforeRestart: registry.setBeforeRestart,
-  /** Closes everything and forgets the event log (tests start from here). */
+  /** Closes everything (tests start from here). */
   reset: registry.reset,
-  /** Replaces the screens with these components (tests that do not want the real screens). */
-  useScreens(overrides: Record<string, Component>): void {
-    registry.setScreenOverrides(overrides);
-  },
   /** Resolves once no screen is loading, no event waits for delivery and the host has drawn. */
   settle: registry.settle,
 };
