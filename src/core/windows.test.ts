@@ -405,3 +405,80 @@ describe('restart', () => {
     expect(host.current()?.id).toBe('main');
   });
 });
+
+describe('work bound to the window', () => {
+  function later<T>() {
+    let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } = {
+      resolve: () => {},
+      reject: () => {},
+    };
+    const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle };
+  }
+
+  it.each([
+    ['closes', (w: UntypedWindow) => w.close()],
+    ['reloads', (w: UntypedWindow) => w.reload()],
+  ])(
+    'when the window %s, guarded work never settles, its signal aborts and clean-ups run',
+    async (_case, end) => {
+      const { host } = await start();
+      win('a').open('b', 'x');
+      await host.flush();
+      const x = win('x');
+      const answer = later<string>();
+      const failure = later<string>();
+      const seen: string[] = [];
+      void x.guard(answer.promise).then((value) => seen.push(value));
+      x.guard(failure.promise).catch(() => seen.push('rejected'));
+      x.onEnd(() => seen.push('ended'));
+      expect(x.signal.aborted).toBe(false);
+
+      end(x);
+      answer.resolve('late answer');
+      failure.reject(new Error('late failure'));
+      await host.flush();
+      expect(seen).toEqual(['ended']);
+      expect(x.signal.aborted).toBe(true);
+    },
+  );
+
+  it('settles as the work does while the window lives, and a clean-up given after the end runs at once', async () => {
+    const { host } = await start();
+    win('a').open('b', 'x');
+    await host.flush();
+    const x = win('x');
+    await expect(x.guard(Promise.resolve('answer'))).resolves.toBe('answer');
+    await expect(x.guard(Promise.reject(new Error('failed')))).rejects.toThrow('failed');
+    x.close();
+    const seen: string[] = [];
+    x.onEnd(() => seen.push('ended'));
+    expect(seen).toEqual(['ended']);
+  });
+
+  it('the new mount after a reload has a fresh signal of its own', async () => {
+    const { host } = await start();
+    win('a').open('b', 'x');
+    await host.flush();
+    const old = win('x');
+    old.reload();
+    await host.flush();
+    expect(old.signal.aborted).toBe(true);
+    expect(win('x').signal.aborted).toBe(false);
+  });
+});
+
+// Screen names and window values are checked against the app's table. Never run: the type check is the test.
+export function openingIsChecked(w: WindowHandle): void {
+  // @ts-expect-error no screen has this name
+  w.open('shopHomee', 'shopHome', { values: { shopId: 1 } });
+  // @ts-expect-error the shop home needs its shop id
+  w.open('shopHome', 'shopHome');
+  // @ts-expect-error the shop home takes `shopId`, not `id`
+  w.open('shopHome', 'shopHome', { values: { id: 1 } });
+  // @ts-expect-error the login screen takes no values
+  w.openPreloaded('login', 'login', { values: { from: 'menu' } });
+  // @ts-expect-error no such event
+  w.fire('index', 'refesh');
+  w.open('shopHome', 'shopHome', { values: { shopId: 1 } });
+}

@@ -22,6 +22,8 @@ export interface TestHost {
   find(id: string): WindowInfo | null;
   /** The events that reached the listening windows, in the order they arrived. */
   readonly heard: readonly HeardEvent[];
+  /** Starts the record of heard events afresh. */
+  forgetHeard(): void;
   fire(target: string, event: WindowEvent): void;
   /** The back key at the current window. */
   back(): void;
@@ -81,6 +83,9 @@ export const testHost: TestHost = {
   list: () => windowHost.list(),
   find: (id) => windowHost.find(id),
   heard,
+  forgetHeard: () => {
+    heard.length = 0;
+  },
   fire: (target, event) => windowHost.fire(target, event),
   back: () => windowHost.back(),
   flush: () => windowHost.settle(),
