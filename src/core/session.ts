@@ -126,8 +126,9 @@ export function ensureMember(
   opts: { loginWindowId?: string | null } = {},
 ): user is SessionUser {
   if (user) return true;
-  void usePlatform()
-    .notices.confirm({ ...LOGIN_PROMPT, buttons: [...LOGIN_PROMPT.buttons] })
+  // A choice made after the window has gone opens nothing.
+  void win
+    .guard(usePlatform().notices.confirm({ ...LOGIN_PROMPT, buttons: [...LOGIN_PROMPT.buttons] }))
     .then((index) => {
       if (index !== 0) return;
       if (opts.loginWindowId === null) win.openNew('login', 'login-' + Date.now());

@@ -482,3 +482,12 @@ export function openingIsChecked(w: WindowHandle): void {
   w.fire('index', 'refesh');
   w.open('shopHome', 'shopHome', { values: { shopId: 1 } });
 }
+
+// A screen that names itself reads its values typed. Never run: the type check is the test.
+export function valuesAreTyped(): void {
+  const shop = useWindow<'shopHome'>();
+  const shopId: string | number = shop.values.shopId;
+  // @ts-expect-error the shop home's window has no value "drinkId"
+  void shop.values.drinkId;
+  void shopId;
+}

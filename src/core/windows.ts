@@ -5,6 +5,7 @@ import { createHandle } from './windowHandle';
 import * as registry from './windowRegistry';
 import * as stack from './windowStack';
 import type { WindowEvent } from './events';
+import type { ScreenName, ScreenValues } from './screenTypes';
 import type { OpenOptions, WindowHandle, WindowInfo } from './windowTypes';
 
 export type { Placement, WindowRecord } from './windowRegistry';
@@ -12,7 +13,17 @@ export { FIRST_WINDOW } from './windowRegistry';
 
 export const windowHandleKey: InjectionKey<WindowHandle> = Symbol('window');
 
-/** The screen's own window; call it inside the screen's setup. */
+/** A screen's window with the values its screen takes, as the screen table types them. */
+export type ScreenWindow<S extends ScreenName> = Omit<WindowHandle, 'values'> & {
+  readonly values: Readonly<ScreenValues[S]>;
+};
+
+/**
+ * The screen's own window; call it inside the screen's setup. Naming the screen (`useWindow<'shopHome'>()`)
+ * types the values it was opened with.
+ */
+export function useWindow(): WindowHandle;
+export function useWindow<S extends ScreenName>(): ScreenWindow<S>;
 export function useWindow(): WindowHandle {
   const handle = inject(windowHandleKey, null);
   if (!handle) throw new Error('useWindow() outside a window');
