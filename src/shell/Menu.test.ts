@@ -80,7 +80,7 @@ describe('menu: entries', () => {
     await wrapper.find('[data-test="entry-myCollect"]').trigger('click');
     await host.flush();
     expect(host.find('myCollect')).toBeNull();
-    expect(platform.toasts()).not.toEqual([]);
+    expect(platform.toasts()).toEqual(['功能即将上线']);
     expect(wrapper.find('[data-test="name"]').text()).toBe('小雨');
   });
 });
