@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, watch } from 'vue';
+import { watch } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
 import { installBackKey } from './backKey';
-import { useWindow, windowHost } from './windows';
+import { windowHost } from './windows';
+import { handleProbe } from '@/test/handleProbe';
 import { untyped } from '@/test/untypedWindow';
-import type { WindowHandle } from './windowTypes';
 
-const handles = new Map<string, WindowHandle>();
-const Probe = defineComponent({
-  setup() {
-    const win = useWindow();
-    handles.set(win.id, win);
-    return () => h('p', win.id);
-  },
-});
+const { component: Probe, handles } = handleProbe();
 
 // A browser history: entries, a position, and `go` that lands later with a popstate.
 function fakeHistory(initial: unknown[] = [null]) {

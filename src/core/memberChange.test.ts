@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { mountScreen, type TestHost } from '@/test/mountScreen';
+import { handleProbe } from '@/test/handleProbe';
 import { untyped } from '@/test/untypedWindow';
 import { announceMemberChange, onRefresh, type MemberChange } from './memberChange';
-import { useWindow } from './windows';
-import type { WindowHandle } from './windowTypes';
 
 const member = { id: 5, username: '13800000005', nickname: '阿青', selfFace: 'a.png' };
-const handles = new Map<string, WindowHandle>();
-const Announcer = defineComponent({
-  setup() {
-    const win = useWindow();
-    handles.set(win.id, win);
-    return () => h('p', win.id);
-  },
-});
+const { component: Announcer, handles } = handleProbe();
 const FIVE = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'];
 const refreshAt = (targets: string[]) => targets.map((target) => ({ target, event: 'refresh' }));
 
