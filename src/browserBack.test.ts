@@ -1,16 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createWebNotices } from '@/platform/web/notices';
 import { windowHost } from '@/core/windows';
 import { fakeHistory } from '@/test/fakeHistory';
-import { createProbeScreen } from '@/test/probeScreen';
+import { handleProbe } from '@/test/handleProbe';
+import { untyped } from '@/test/untypedWindow';
 import { mountScreen } from '@/test/mountScreen';
 import { installBrowserBack } from './browserBack';
 
-vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
-
 beforeAll(() => import('@/platform/web/noticeKit'));
 
-const { Probe, handles } = createProbeScreen();
+const { component: Probe, handles } = handleProbe();
 
 let stop: (() => void) | null = null;
 afterEach(() => {
@@ -20,9 +19,11 @@ afterEach(() => {
 });
 
 async function start() {
-  const mounted = await mountScreen('main', { screens: { main: Probe, page: Probe } });
+  const mounted = await mountScreen('main', {
+    screens: { main: Probe, page: Probe },
+    withoutAppScreens: true,
+  });
   windowHost.reset();
-  windowHost.useScreens({ main: Probe, page: Probe });
   windowHost.boot();
   await mounted.host.flush();
   const browser = fakeHistory();
@@ -57,7 +58,7 @@ describe('the back press with a dialog open', () => {
 
   it('over another window, the first back dismisses the dialog, the second closes the window', async () => {
     const app = await start();
-    handles.get('main')!.open('page', 'p1');
+    untyped(handles.get('main')!).open('page', 'p1');
     await app.settle();
     const answer = app.askLogin();
     await app.settle();

@@ -12,6 +12,7 @@ import '@/styles/base.css';
 const platform = createWebPlatform();
 setPlatform(platform);
 
+windowHost.installScreens(screens);
 createApp(WindowHost).mount('#app');
 
 const backKey = installBrowserBack(platform.runtime);
@@ -19,8 +20,8 @@ const backKey = installBrowserBack(platform.runtime);
 windowHost.onBeforeRestart(() => backKey.rewind());
 
 // The first windows open one inside another; fetching their code together saves a round trip per level.
-for (const name of ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'])
-  void screens[name]?.();
+for (const name of ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'] as const)
+  void screens[name].load?.();
 
 windowHost.boot();
 void registerServiceWorker();

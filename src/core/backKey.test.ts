@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import { mountScreen } from '@/test/mountScreen';
 import { fakeHistory } from '@/test/fakeHistory';
-import { createProbeScreen } from '@/test/probeScreen';
+import { mountScreen } from '@/test/mountScreen';
 import { installBackKey } from './backKey';
 import { windowHost } from './windows';
+import { handleProbe } from '@/test/handleProbe';
+import { untyped } from '@/test/untypedWindow';
 
-vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
-
-const { Probe, handles } = createProbeScreen();
+const { component: Probe, handles } = handleProbe();
 
 let stop: (() => void) | null = null;
 let rewind: () => Promise<void> = () => Promise.resolve();
@@ -20,9 +19,12 @@ afterEach(() => {
 });
 
 async function start(initialHistory?: unknown[], interceptBack?: () => boolean) {
-  const mounted = await mountScreen('main', { screens: { main: Probe, page: Probe } });
+  const mounted = await mountScreen('main', {
+    screens: { main: Probe, page: Probe },
+    withoutAppScreens: true,
+  });
+  // Start again the way the app does, with its first window as the root.
   windowHost.reset();
-  windowHost.useScreens({ main: Probe, page: Probe });
   windowHost.boot();
   await mounted.host.flush();
   const browser = fakeHistory(initialHistory);
@@ -39,7 +41,7 @@ async function start(initialHistory?: unknown[], interceptBack?: () => boolean) 
     for (let i = 0; i < 3; i++) await mounted.host.flush();
   };
   const openPage = async (id: string) => {
-    handles.get('main')!.open('page', id);
+    untyped(handles.get('main')!).open('page', id);
     await settle();
   };
   const ids = () => mounted.host.list().map((w) => w.id);
