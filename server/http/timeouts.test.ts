@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { testServer, type TestServer } from '../test/harness.ts';
 
-const LIMITS = { requestMs: 1200, headersMs: 600, idleMs: 900 };
+const LIMITS = { requestMs: 2000, headersMs: 600, idleMs: 900 };
 
 interface Outcome {
   /** What the server wrote before the connection ended. */
@@ -79,6 +79,14 @@ describe('connection time limits', () => {
     const outcome = await rawConnection(port, () => {});
     expect(outcome.answer).toMatch(/^(HTTP\/1\.1 408 |$)/);
     expect(outcome.endedAfterMs).toBeLessThan(LIMITS.headersMs + 1500);
+  });
+
+  it('a connection that falls silent in the middle of a body is closed at the idle limit', async () => {
+    const outcome = await rawConnection(port, (socket) => socket.write(loginHead(100) + 'phone=138'));
+    // Closed without an answer, before the request limit would have answered 408.
+    expect(outcome.answer).toBe('');
+    expect(outcome.endedAfterMs).toBeGreaterThanOrEqual(LIMITS.idleMs - 100);
+    expect(outcome.endedAfterMs).toBeLessThan(LIMITS.requestMs);
   });
 
   it('a slow request within the limits is answered as usual', async () => {
