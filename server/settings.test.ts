@@ -24,12 +24,14 @@ describe('where text messages go', () => {
     expect(settings.sms).toBeInstanceOf(HookSender);
   });
 
-  it.each(['ftp://sms.example.com/', 'not an address', 'javascript:alert(1)'])(
-    'the gateway address "%s" is refused',
-    (url) => {
-      expect(() => from({ SMS_HOOK_URL: url })).toThrow(/SMS_HOOK_URL/);
-    },
-  );
+  it.each([
+    'ftp://sms.example.com/',
+    'not an address',
+    'javascript:alert(1)',
+    'https://user:pw@sms.example.com/',
+  ])('the gateway address "%s" is refused', (url) => {
+    expect(() => from({ SMS_HOOK_URL: url })).toThrow(/SMS_HOOK_URL/);
+  });
 
   it('the gateway and the console exclude each other', () => {
     expect(() => from({ SMS_HOOK_URL: 'https://sms.example.com/send', SMS_CONSOLE: '1' })).toThrow(

@@ -21,6 +21,9 @@ function hookUrl(value: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error('SMS_HOOK_URL must be an http:// or https:// address');
   }
+  if (url.username || url.password) {
+    throw new Error('SMS_HOOK_URL must not hold a user or password: put the secret in SMS_HOOK_TOKEN');
+  }
   return url.href;
 }
 

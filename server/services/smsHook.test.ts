@@ -81,9 +81,13 @@ describe('the text-message hook', () => {
   });
 
   it('an unreachable gateway is a failed send', async () => {
-    const { hook, problems } = sender({ url: 'http://127.0.0.1:9/send' });
+    const closed = createServer();
+    await new Promise<void>((ready) => closed.listen(0, '127.0.0.1', ready));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((done) => closed.close(done));
+    const { hook, problems } = sender({ url: `http://127.0.0.1:${port}/send` });
     await expect(hook.send('13512345678', TEXT)).rejects.toThrow(/failed/);
-    expect(problems).toHaveLength(1);
+    expect(problems).toEqual(['text-message hook failed: ECONNREFUSED']);
   });
 
   it('a failed send is told to the member and the code does not stand', async () => {

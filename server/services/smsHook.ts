@@ -35,7 +35,11 @@ export class HookSender implements SmsSender {
       status = answer.status;
       await answer.body?.cancel();
     } catch (error) {
-      const reason = (error as Error).name === 'TimeoutError' ? 'no answer in time' : String(error);
+      const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+      const reason =
+        (error as Error).name === 'TimeoutError'
+          ? 'no answer in time'
+          : (cause?.code ?? cause?.message ?? String(error));
       return this.fail(`text-message hook failed: ${reason}`);
     }
     if (status < 200 || status > 299) return this.fail(`text-message hook answered HTTP ${status}`);
