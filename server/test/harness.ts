@@ -32,7 +32,7 @@ export interface TestServer {
 }
 
 export async function testServer(
-  overrides: Partial<Pick<Settings, 'testMode' | 'trustProxy'>> & { logStream?: Writable } = {},
+  overrides: Partial<Pick<Settings, 'testMode' | 'trustProxy' | 'timeouts'>> & { logStream?: Writable } = {},
 ): Promise<TestServer> {
   let now = START;
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
@@ -48,6 +48,7 @@ export async function testServer(
     clientDir: join(dataDir, 'no-client'),
     tzOffsetMinutes: 480,
     trustProxy: overrides.trustProxy ?? false,
+    timeouts: overrides.timeouts,
     now: () => now,
     sms: outbox,
     log: overrides.logStream ? { level: 'info', stream: overrides.logStream } : undefined,
