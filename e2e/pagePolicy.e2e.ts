@@ -20,7 +20,11 @@ export async function appRunsUnderThePagePolicy({ page, baseUrl, step, shot }: J
   await step('the start page is served with a policy that allows only our own scripts', async () => {
     const answer = await page.request.get(baseUrl);
     const policy = answer.headers()['content-security-policy'] ?? '';
-    check(/(^|; )script-src 'self'(;|$)/.test(policy), `the start page's policy is "${policy}"`);
+    // WebAssembly of our own (the code reader) may compile; no inline script and no eval.
+    check(
+      /(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/.test(policy),
+      `the start page's policy is "${policy}"`,
+    );
     check(/frame-ancestors 'none'/.test(policy), `the start page may be framed: "${policy}"`);
   });
   await step('the app starts, opens the login screen and logs the demo member in', async () => {

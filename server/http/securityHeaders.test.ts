@@ -40,7 +40,7 @@ describe('security headers', () => {
     async (url) => {
       const res = await app.inject({ method: 'GET', url });
       const policy = directives(String(res.headers['content-security-policy']));
-      expect(policy['script-src']).toEqual(["'self'", 'https://tiles.example.net']);
+      expect(policy['script-src']).toEqual(["'self'", 'https://tiles.example.net', "'wasm-unsafe-eval'"]);
       expect(policy['default-src']).toEqual(["'self'", 'https://tiles.example.net']);
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['base-uri']).toEqual(["'self'"]);
@@ -69,7 +69,8 @@ describe('security headers', () => {
 
   it('the default policy for pages allows nothing from other origins', () => {
     const policy = directives(pagePolicy());
-    for (const name of ['default-src', 'script-src', 'connect-src']) expect(policy[name]).toEqual(["'self'"]);
+    for (const name of ['default-src', 'connect-src']) expect(policy[name]).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });
 

@@ -8,7 +8,9 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 const FILES_POLICY = "default-src 'none'; sandbox";
 
 /**
- * The client's pages: scripts only from our own files (no inline script, no eval), never framed.
+ * The client's pages: scripts only from our own files (no inline script, no eval), never framed. The
+ * code reader's WebAssembly is compiled from our own file, which needs 'wasm-unsafe-eval' (it allows
+ * no JavaScript eval).
  * Inline styles stay allowed: the component kit and the templates set style attributes. `extraOrigins`
  * are other origins the pages may load from and talk to (a backend or a map service elsewhere).
  */
@@ -16,7 +18,7 @@ export function pagePolicy(extraOrigins: readonly string[] = []): string {
   const own = ["'self'", ...extraOrigins].join(' ');
   return [
     `default-src ${own}`,
-    `script-src ${own}`,
+    `script-src ${own} 'wasm-unsafe-eval'`,
     `style-src ${own} 'unsafe-inline'`,
     `img-src ${own} data: blob:`,
     `font-src ${own} data:`,

@@ -2,15 +2,19 @@
 //   <app address>#/shop/<id>   <app address>#/article/<id>   <app address>#/game/<id>
 // where the app address is the backend base address or the website address (each ends with "/").
 // Such a link opens that screen; anything else is only shown to the member.
-import type { WindowValues } from '@/core/windowTypes';
+import type { ScreenValues } from '@/core/screenTypes';
 
-export interface ScreenTarget {
-  kind: 'screen';
-  screen: string;
-  /** The window id to open it in; null for a window of its own. */
-  windowId: string | null;
-  values: WindowValues;
-}
+type LinkedScreen = 'shopHome' | 'index-article' | 'gameDetail';
+
+export type ScreenTarget = {
+  [S in LinkedScreen]: {
+    kind: 'screen';
+    screen: S;
+    /** The window id to open it in; null for a window of its own. */
+    windowId: string | null;
+    values: ScreenValues[S];
+  };
+}[LinkedScreen];
 
 export interface TextTarget {
   kind: 'text';
