@@ -364,6 +364,15 @@ describe('account', () => {
       expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
     });
 
+    it('old-password guesses sent all at once are counted before they are checked', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, index) => change({ oldPassword: `guess-${index}` })),
+      );
+      const messages = answers.map((res) => res.json().message as string);
+      expect(messages.filter((message) => message === '旧密码错误，请再次输入')).toHaveLength(5);
+      expect(messages.filter((message) => message === '尝试次数过多，请稍后再试')).toHaveLength(25);
+    });
+
     it('wrong old passwords count as failed logins: a session cannot be used to guess the password', async () => {
       for (let failure = 0; failure < 5; failure += 1) {
         expect((await change({ oldPassword: `guess-${failure}` })).json().message).toBe(

@@ -3,6 +3,7 @@
 // path that takes a member id is declared as a member path.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
+import type { LoginForm, SessionUser } from '../../wire/api.ts';
 import { endpoints, type Endpoint } from '../../wire/endpoints.ts';
 import { ok } from '../reply.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
@@ -90,5 +91,50 @@ describe('the declared paths', () => {
     });
     const res = await server.app.inject({ method: 'GET', url: '/rest/user/updateVertion' });
     expect(res.json()).toEqual({ success: true, data: { version: '1.0.1' }, message: '' });
+  });
+});
+
+describe('the declarations type-check against the wire records', () => {
+  // A row as the client types it: the login form and the member record.
+  const typedLogin = endpoints.userLogin as Endpoint<LoginForm, SessionUser>;
+
+  it('accepts fields and an answer that match the records, and fails the type check otherwise', async () => {
+    const server = await testServer({
+      extraRoutes: async (app, ctx) => {
+        const scratch = { sessions: ctx.routes.sessions, declared: [] };
+        const login = { phone: text(20), password: text(128) };
+        defineRoute(app, scratch, {
+          endpoint: { ...typedLogin, path: 'rest/scratch/ok' },
+          fields: Type.Object(login),
+          answer: Type.Object({ id: Type.Integer(), username: Type.String() }),
+          caller: 'guest',
+          handler: async () => ok({ id: 1, username: 'x' }),
+        });
+        defineRoute(app, scratch, {
+          endpoint: { ...typedLogin, path: 'rest/scratch/renamed' },
+          // @ts-expect-error a field renamed on one side
+          fields: Type.Object({ mobile: text(20), password: text(128) }),
+          answer: Type.Object({ id: Type.Integer(), username: Type.String() }),
+          caller: 'guest',
+          handler: async () => ok({ id: 1, username: 'x' }),
+        });
+        defineRoute(app, scratch, {
+          endpoint: { ...typedLogin, path: 'rest/scratch/answer' },
+          fields: Type.Object(login),
+          // @ts-expect-error an answer without the member's id
+          answer: Type.Object({ username: Type.String() }),
+          caller: 'guest',
+          handler: async () => ok({ username: 'x' }),
+        });
+      },
+    });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/rest/scratch/ok',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'phone=1&password=2',
+    });
+    expect(res.json()).toEqual({ success: true, data: { id: 1, username: 'x' }, message: '' });
+    await server.close();
   });
 });
