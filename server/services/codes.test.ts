@@ -225,6 +225,13 @@ describe('verification codes', () => {
       expect(res.json()).toMatchObject({ success: false, message: '验证码发送失败，请稍后再试' });
       expect(await failing.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
       expect(await failing.value('SELECT COUNT(*) FROM sms_requests')).toBe(0);
+      // Nor does it hold the number's next request back.
+      failing.outbox.send = async () => {};
+      const again = await failing.app.inject({
+        method: 'GET',
+        url: `/rest/user/getValidateCode?phone=${PHONE}`,
+      });
+      expect(again.json().success).toBe(true);
     } finally {
       await failing.close();
     }

@@ -16,7 +16,7 @@ import {
   takeCodeTry,
   useCode,
 } from '../repos/codes.ts';
-import { hitLimit, limitHits, limitNextAt, type LimitRule } from '../repos/limits.ts';
+import { clearLimit, hitLimit, limitHits, limitNextAt, type LimitRule } from '../repos/limits.ts';
 import { codeText, type SmsSender } from './sms.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -91,6 +91,7 @@ export class Codes {
       await this.db.write(async (tx) => {
         await deleteCode(tx, phone);
         await deleteCodeRequest(tx, phone, now);
+        await clearLimit(tx, `code-gap:${phone}`);
       });
       return { sent: false, message: '验证码发送失败，请稍后再试' };
     }
