@@ -108,6 +108,8 @@ export class HashPool {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error('hash pool closed'));
     const workers = [...this.idle, ...[...this.running.values()].map((job) => job.worker)];
+    for (const job of this.running.values()) job.reject(new Error('hash pool closed'));
+    this.running.clear();
     this.idle.length = 0;
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
