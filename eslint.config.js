@@ -15,7 +15,10 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Backend HTML reaches the page only through the sanitising component.
+      'vue/no-v-html': 'error',
     },
   },
+  { files: ['src/ui/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   prettier,
 );

@@ -4,7 +4,8 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
-const SKIP = [/^precache\.json$/, /^sw\.js$/, /\.map$/];
+// The code reader's wasm is large and only the scanner needs it: the service worker keeps it once fetched.
+const SKIP = [/^precache\.json$/, /^sw\.js$/, /\.map$/, /\.wasm$/];
 
 function filesUnder(folder: string): string[] {
   let found: string[] = [];

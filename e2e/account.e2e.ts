@@ -280,8 +280,28 @@ export async function memberAccountFromRegistrationToRecovery({ page, baseUrl, s
     const recovery = await expectWindowShown(page, 'forgetPassword', '"忘记密码？" opens the recovery');
     await fillPlaceholder(recovery, '输入您的手机号', phone);
     const code = await requestCode(page, baseUrl, 'forgetPassword', phone);
+    // A wrong code stays on the first step, checked by the server without using the code up.
+    const wrongCode = code.slice(0, -1) + String((Number(code.slice(-1)) + 1) % 10);
+    await fillPlaceholder(recovery, '输入验证码', wrongCode);
+    const refused = await requestDuring<Answer>(page, 'rest/user/checkValidateCode', () =>
+      tapButton(recovery, '下一步', 'trying a wrong code'),
+    );
+    check(!refused.answer.success, 'the server took a wrong code');
+    await expectText(page, '验证码错误，请重试！', 'a wrong code on the first step');
+    await eventually(
+      async () => (await recovery.getByPlaceholder('输入验证码').count()) > 0,
+      'a wrong code left the first step',
+    );
     await fillPlaceholder(recovery, '输入验证码', code);
-    await tapButton(recovery, '下一步', 'going to the new password');
+    const checked = await requestDuring<Answer>(page, 'rest/user/checkValidateCode', () =>
+      tapButton(recovery, '下一步', 'going to the new password'),
+    );
+    const checkedFields = queryFields(checked.request);
+    check(
+      checkedFields.phone === phone && checkedFields.code === code,
+      `the code check sent phone ${checkedFields.phone} and code ${checkedFields.code}`,
+    );
+    check(checked.answer.success, `the server refused the right code: ${checked.answer.message}`);
     await fillPlaceholder(recovery, '输入新密码', recoveredPassword);
     await fillPlaceholder(recovery, '确认新密码', recoveredPassword);
     const { request, answer } = await requestDuring<Answer>(page, 'rest/user/forgetPassword', () =>

@@ -32,11 +32,16 @@ if (needsBuild) {
 }
 
 const port = process.env.PORT || '8082';
+// The demo has no text-message gateway: its codes are printed here. A production start (NODE_ENV) or an
+// operator's gateway (SMS_HOOK_URL) never prints them.
+const demo = process.env.NODE_ENV !== 'production' && !process.env.SMS_HOOK_URL;
+const codesOnConsole = (process.env.SMS_CONSOLE ?? (demo ? '1' : '')) === '1';
 const env = {
   ...process.env,
   PORT: port,
   DATA_DIR: process.env.DATA_DIR || join(root, 'data'),
   CLIENT_DIR: process.env.CLIENT_DIR || join(root, 'dist'),
+  SMS_CONSOLE: codesOnConsole ? '1' : '',
 };
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
@@ -55,9 +60,9 @@ for (let waited = 0; waited < 60000; waited += 250) {
   );
   if (up) {
     console.log(`\n霁青游苑 is running at ${address}`);
-    console.log(
-      `Demo account: 13800000000 / ${process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : 'demo1234'}\n`,
-    );
+    console.log(`Demo account: 13800000000 / ${process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : 'demo1234'}`);
+    if (codesOnConsole) console.log('Demo mode: text-message codes are printed to this console.');
+    console.log('');
     break;
   }
   await new Promise((done) => setTimeout(done, 250));

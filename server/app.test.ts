@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { migrate } from './db/index.ts';
 import { seed, seeders } from './db/seed.ts';
 import { buildApp, clientCacheControl } from './app.ts';
+import { NOT_FOUND_PAGE } from './http/notFound.ts';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -293,7 +294,9 @@ describe('static files', () => {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);
-      expect(res.json()).toMatchObject({ success: false, data: null });
+      // Outside rest/ an unknown address gets the small page; a refused one the envelope.
+      if (res.statusCode === 404) expect(res.body).toBe(NOT_FOUND_PAGE);
+      else expect(res.json()).toMatchObject({ success: false, data: null });
       expect(res.body).not.toMatch(/SECRET|root:/);
     } finally {
       await app.close();

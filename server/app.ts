@@ -4,15 +4,16 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Db } from './db/index.ts';
+import { trustProxyOption } from './http/clientAddress.ts';
+import { notFoundAnswer } from './http/notFound.ts';
+import { pathOnly } from './http/paths.ts';
+import { loggerOptions } from './http/requestLog.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { timeoutOptions } from './http/timeouts.ts';
 import { Passwords } from './passwords.ts';
 import { fieldNames, refuse } from './reply.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -79,13 +80,6 @@ declare module 'fastify' {
   }
 }
 
-/** The path without its query: queries may carry passwords and never reach the log. */
-export function pathOnly(url: string | undefined): string {
-  const text = url ?? '';
-  const cut = text.indexOf('?');
-  return cut === -1 ? text : text.slice(0, cut);
-}
-
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '请求参数不正确';
@@ -115,28 +109,17 @@ export function buildApp(
   extraRoutes?: (app: FastifyInstance, ctx: AppContext) => Promise<void>,
 ): FastifyInstance {
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // A malformed address (bad percent-encoding) gets the envelope too, not the framework's own text.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).status(400).send(refuse('请求地址不正确')),
-    logger: settings.log
-      ? {
-          level: settings.log.level,
-          ...(settings.log.stream ? { stream: settings.log.stream } : {}),
-          serializers: {
-            req: (request: FastifyRequest) => ({
-              method: request.method,
-              url: pathOnly(request.url),
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    ...timeoutOptions(settings.timeouts),
+    ...loggerOptions(settings.log),
   });
 
   const filesDir = join(settings.dataDir, 'files');
   mkdirSync(join(filesDir, 'avatars'), { recursive: true });
-  const sms = settings.sms ?? new OutboxSender(settings.now, true);
+  const sms = settings.sms ?? new OutboxSender(settings.now);
   const sessions = new Sessions(db, settings);
   const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
   const throttle = new Throttle(db, settings.now);
@@ -181,15 +164,8 @@ export function buildApp(
     request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
     return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('接口不存在')));
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const path = pathOnly(request.url);
-    if (path.startsWith('/rest/')) reply.header('Cache-Control', 'no-store');
-    // Uploaded files are pictures; they never run as a page of this origin.
-    if (path.startsWith('/files/')) reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-  });
+  app.setNotFoundHandler(notFoundAnswer);
+  registerSecurityHeaders(app, settings.extraOrigins);
 
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(settings.clientDir)) {

@@ -26,7 +26,7 @@ describe('sessions', () => {
   });
 
   it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
-    const proxied = await testServer({ trustProxy: true });
+    const proxied = await testServer({ trustProxy: 1 });
     try {
       const res = await proxied.app.inject({
         method: 'POST',

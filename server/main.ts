@@ -1,13 +1,13 @@
 // Starts the reference backend: settings from the environment, the database, migrations, seed, listen.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
-import { settingsFromEnv } from './settings.ts';
+import { keepDataPrivate } from './dataFiles.ts';
+import { settingsForStart } from './settings.ts';
 
-const settings = settingsFromEnv();
-mkdirSync(settings.dataDir, { recursive: true });
+const settings = settingsForStart();
+keepDataPrivate(settings.dataDir);
 const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
 await migrate(db);
 await seed(db, settings);

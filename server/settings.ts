@@ -2,8 +2,13 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Writable } from 'node:stream';
+import { isIP } from 'node:net';
+import { parseTrustProxy, type TrustedProxies } from './http/clientAddress.ts';
+import type { LogSettings } from './http/requestLog.ts';
+import { parseExtraOrigins } from './http/securityHeaders.ts';
+import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './http/timeouts.ts';
 import type { SmsSender } from './services/sms.ts';
+import { smsSenderFromEnv } from './services/smsFromEnv.ts';
 
 export interface Settings {
   port: number;
@@ -25,14 +30,18 @@ export interface Settings {
   clientDir: string;
   /** The server's local day for the daily limits, as minutes east of UTC. */
   tzOffsetMinutes: number;
-  /** Honour X-Forwarded-* from a proxy in front (client address, https). */
-  trustProxy: boolean;
+  /** The proxies in front whose X-Forwarded-* headers count (client address, https). */
+  trustProxy: TrustedProxies;
+  /** Connection and request time limits; the defaults when absent. */
+  timeouts?: ServerTimeouts;
+  /** Other origins the client's pages may load from and talk to. */
+  extraOrigins?: string[];
   /** The clock; tests move it. */
   now: () => number;
   /** Where text messages go; the development outbox when absent. */
   sms?: SmsSender;
   /** Request log; off when absent. */
-  log?: { level: string; stream?: Writable };
+  log?: LogSettings;
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
@@ -63,17 +72,44 @@ export function sessionSecretFor(dataDir: string, fromEnv: string | undefined): 
   return secret;
 }
 
+/** Addresses only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  const v4 = bare.startsWith('::ffff:') ? bare.slice('::ffff:'.length) : bare;
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+function timeoutsFromEnv(env: NodeJS.ProcessEnv): ServerTimeouts {
+  return {
+    requestMs: positiveInt(env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs, 'REQUEST_TIMEOUT_MS'),
+    headersMs: positiveInt(env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs, 'HEADERS_TIMEOUT_MS'),
+    idleMs: positiveInt(env.IDLE_TIMEOUT_MS, DEFAULT_TIMEOUTS.idleMs, 'IDLE_TIMEOUT_MS'),
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '0.0.0.0';
+  const testMode = env.TEST_MODE === '1';
+  // Test mode lets anyone who reaches the server read the codes sent: never beyond this machine.
+  if (testMode && !isLoopback(host)) {
+    throw new Error(`TEST_MODE=1 serves only a loopback address (HOST=127.0.0.1), not ${host}`);
+  }
+  const now = () => Date.now();
+  const sms = smsSenderFromEnv(env, now);
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  const timeouts = timeoutsFromEnv(env);
+  const extraOrigins = parseExtraOrigins(env.CSP_EXTRA_ORIGINS);
   const dataDir = resolve(env.DATA_DIR || './data');
   const scryptN = positiveInt(env.SCRYPT_N, 131072, 'SCRYPT_N');
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two');
   return {
     port: positiveInt(env.PORT, 8082, 'PORT'),
-    host: env.HOST || '0.0.0.0',
+    host,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sessionSecret: sessionSecretFor(dataDir, env.SESSION_SECRET),
-    testMode: env.TEST_MODE === '1',
+    testMode,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     scryptN,
     hashWorkers: positiveInt(env.HASH_WORKERS, 2, 'HASH_WORKERS'),
@@ -81,8 +117,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     codeGapMs: positiveInt(env.CODE_GAP_SECONDS, 60, 'CODE_GAP_SECONDS') * 1000,
     clientDir: resolve(env.CLIENT_DIR || './dist'),
     tzOffsetMinutes: signedInt(env.TZ_OFFSET_MINUTES, 480, 'TZ_OFFSET_MINUTES'),
-    trustProxy: env.TRUST_PROXY === '1',
-    now: () => Date.now(),
+    trustProxy,
+    timeouts,
+    extraOrigins,
+    now,
+    sms,
     log: { level: env.LOG_LEVEL || 'info' },
   };
+}
+
+/** The settings of a start; a setting that cannot be used ends the process with its reason. */
+export function settingsForStart(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return settingsFromEnv(env);
+  } catch (error) {
+    console.error(`The server cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }

@@ -1,11 +1,10 @@
 // Boot: install the browser platform, draw the window host and open the first window.
-import { createApp, watch } from 'vue';
+import { createApp } from 'vue';
 import { setPlatform } from '@/platform';
 import { createWebPlatform, registerServiceWorker, warmNoticesSoon } from '@/platform/web/index';
-import { dismissTopModal } from '@/platform/web/openModals';
 import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
-import { installBackKey } from '@/core/backKey';
+import { installBrowserBack } from '@/browserBack';
 import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
 import { screens } from '@/screens';
 import '@/styles/base.css';
@@ -13,21 +12,16 @@ import '@/styles/base.css';
 const platform = createWebPlatform();
 setPlatform(platform);
 
+windowHost.installScreens(screens);
 createApp(WindowHost).mount('#app');
 
-const backKey = installBackKey(windowHost, {
-  history: window.history,
-  events: window,
-  onBackKey: (listener) => platform.runtime.onBackKey(listener),
-  watchDepth: (onChange) => watch(() => windowHost.depth(), onChange),
-  interceptBack: dismissTopModal,
-});
+const backKey = installBrowserBack(platform.runtime);
 
 windowHost.onBeforeRestart(() => backKey.rewind());
 
 // The first windows open one inside another; fetching their code together saves a round trip per level.
-for (const name of ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'])
-  void screens[name]?.();
+for (const name of ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'] as const)
+  void screens[name].load?.();
 
 windowHost.boot();
 void registerServiceWorker();

@@ -1,26 +1,117 @@
-// The screen registry: screen name → lazy import. Only the first windows' code loads at start;
-// every other screen is its own chunk.
-import type { Component } from 'vue';
+// The screen table: screen name → lazy import and the values its window takes. Only the first windows'
+// code loads at start; every other screen is its own chunk. Screens not built yet are listed with no
+// loader: opening one tells the member "功能即将上线".
+import type { NoValues, ScreenEntry, ScreenLoader, ScreenValues } from '@/core/screenTypes';
 
-type ScreenLoader = () => Promise<{ default: Component }>;
+type Id = string | number;
 
-export const screens: Record<string, ScreenLoader> = {
-  main: () => import('./shell/Main.vue'),
-  index: () => import('./shell/Index.vue'),
-  menu: () => import('./shell/Menu.vue'),
-  barcode: () => import('./shell/Barcode.vue'),
-  game_tab: () => import('./games/GameTab.vue'),
-  benefitPlay: () => import('./benefits/BenefitPlay.vue'),
-  drinkshop: () => import('./drinks/DrinkShop.vue'),
-  freedom: () => import('./prize/Freedom.vue'),
-  login: () => import('./account/Login.vue'),
-  register: () => import('./account/Register.vue'),
-  termService: () => import('./account/TermService.vue'),
-  forgetPassword: () => import('./account/ForgetPassword.vue'),
-  changePassword: () => import('./account/ChangePassword.vue'),
-  setting: () => import('./usercentre/Setting.vue'),
-};
-
-export function isRegisteredScreen(name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(screens, name);
+declare module '@/core/screenTypes' {
+  interface ScreenValues {
+    main: NoValues;
+    index: NoValues;
+    menu: NoValues;
+    barcode: NoValues;
+    'index-search': NoValues;
+    game_tab: NoValues;
+    home_game: { gamid: Id };
+    rank: NoValues;
+    inser_company: NoValues;
+    inser_game: { companyId: Id };
+    gameDetail: { gameid: Id };
+    evaluating: { gameId: Id };
+    game_conpany: { conpanyId: Id };
+    game_recommend: NoValues;
+    'index-article': { consultationId: Id };
+    benefitPlay: NoValues;
+    'points-shop': NoValues;
+    myPrivilege1: NoValues;
+    Privilege: NoValues;
+    gameprivilegeInfo: { privilegeId: Id };
+    couponInfo: { couponId: Id };
+    gameGiftDetail: { privilegeId: Id };
+    couponDetail: { couponId: Id };
+    drinkshop: NoValues;
+    shopHome: { shopId: Id };
+    activity_info: { shopId: Id; id: Id };
+    address: NoValues;
+    allDrink: { sId: Id };
+    drinkDetail: { drinkDetail: Id };
+    remark: { remark: Id; drinkId: Id };
+    dailyRecommend: { dailyRecommend: Id };
+    nearPreferential: { nearPreferential: Id };
+    myCollect: { myCollect: Id };
+    freedom: NoValues;
+    go_over_record: NoValues;
+    join_prize_record: NoValues;
+    in_prize_record: NoValues;
+    integration_detail: NoValues;
+    login: NoValues;
+    register: NoValues;
+    termService: NoValues;
+    forgetPassword: NoValues;
+    changePassword: NoValues;
+    setting: NoValues;
+    feedback: NoValues;
+    invite_code: NoValues;
+    version_menage: NoValues;
+    about_our: NoValues;
+    personal_service: NoValues;
+    join_cooperate: NoValues;
+  }
 }
+
+const built = (load: ScreenLoader): ScreenEntry => ({ load });
+const notBuiltYet: ScreenEntry = { load: null };
+
+export const screens = {
+  main: built(() => import('./shell/Main.vue')),
+  index: built(() => import('./shell/Index.vue')),
+  menu: built(() => import('./shell/Menu.vue')),
+  barcode: built(() => import('./shell/Barcode.vue')),
+  'index-search': notBuiltYet,
+  game_tab: built(() => import('./games/GameTab.vue')),
+  home_game: notBuiltYet,
+  rank: notBuiltYet,
+  inser_company: notBuiltYet,
+  inser_game: notBuiltYet,
+  gameDetail: notBuiltYet,
+  evaluating: notBuiltYet,
+  game_conpany: notBuiltYet,
+  game_recommend: notBuiltYet,
+  'index-article': notBuiltYet,
+  benefitPlay: built(() => import('./benefits/BenefitPlay.vue')),
+  'points-shop': notBuiltYet,
+  myPrivilege1: notBuiltYet,
+  Privilege: notBuiltYet,
+  gameprivilegeInfo: notBuiltYet,
+  couponInfo: notBuiltYet,
+  gameGiftDetail: notBuiltYet,
+  couponDetail: notBuiltYet,
+  drinkshop: built(() => import('./drinks/DrinkShop.vue')),
+  shopHome: notBuiltYet,
+  activity_info: notBuiltYet,
+  address: notBuiltYet,
+  allDrink: notBuiltYet,
+  drinkDetail: notBuiltYet,
+  remark: notBuiltYet,
+  dailyRecommend: notBuiltYet,
+  nearPreferential: notBuiltYet,
+  myCollect: notBuiltYet,
+  freedom: built(() => import('./prize/Freedom.vue')),
+  go_over_record: notBuiltYet,
+  join_prize_record: notBuiltYet,
+  in_prize_record: notBuiltYet,
+  integration_detail: notBuiltYet,
+  login: built(() => import('./account/Login.vue')),
+  register: built(() => import('./account/Register.vue')),
+  termService: built(() => import('./account/TermService.vue')),
+  forgetPassword: built(() => import('./account/ForgetPassword.vue')),
+  changePassword: built(() => import('./account/ChangePassword.vue')),
+  setting: built(() => import('./usercentre/Setting.vue')),
+  feedback: notBuiltYet,
+  invite_code: notBuiltYet,
+  version_menage: notBuiltYet,
+  about_our: notBuiltYet,
+  personal_service: notBuiltYet,
+  join_cooperate: notBuiltYet,
+} satisfies Record<keyof ScreenValues, ScreenEntry>;

@@ -21,6 +21,21 @@ export interface SessionUser {
   [extra: string]: unknown;
 }
 
+export interface PhoneQuery {
+  phone: string;
+}
+
+/** A typed code checked without using it up. */
+export interface CheckCodeQuery {
+  phone: string;
+  code: string;
+}
+
+/** `data` of a code request refused within the gap between two codes to one number. */
+export interface CodeWait {
+  waitSeconds: number;
+}
+
 export interface LoginForm {
   phone: string;
   password: string;
@@ -46,14 +61,20 @@ export interface ChangePasswordQuery {
   oldPassword: string;
 }
 
+export interface AvatarQuery {
+  userId: string;
+}
+
+export interface LogoutForm {
+  userId: string;
+}
+
 export interface NickNameQuery {
   userNick: string;
   userId: string;
 }
 
-/** Activity kinds of the points report. */
-export const DayRecordState = { dailyLogin: 0, share: 2, shopView: 3, gameView: 4 } as const;
-export type DayRecordStateValue = (typeof DayRecordState)[keyof typeof DayRecordState];
+export { DayRecordState, type DayRecordStateValue } from './rules.ts';
 
 export interface DayRecordForm {
   userId: string;

@@ -1,18 +1,41 @@
 // Every backend path the app calls, as data: one row per path, shared by the client's request layer and
 // the backend's route declarations. Screens pass a row to '@/core/http' and say only what is their own
 // (fields, waiting text, overlay). Keys join the path segments after "rest/" in lowerCamel form.
+import type {
+  ApiResult,
+  AvatarQuery,
+  ChangePasswordQuery,
+  CheckCodeQuery,
+  CodeWait,
+  DayRecordForm,
+  DayRecordResult,
+  ForgetPasswordForm,
+  LoginForm,
+  LogoutForm,
+  NickNameQuery,
+  PhoneQuery,
+  RegisterForm,
+  SessionUser,
+} from './api.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
+export type EndpointMethod = 'GET' | 'POST';
 
 /**
  * One backend path. `Fields` and `Answer` are carried as types only: the request fields the path takes
- * and the answer it gives, so both sides type-check against the same records.
+ * and the answer body it gives, so both sides type-check against the same records. `Kind` and `Method`
+ * let each call function take only its own kind of row.
  */
-export interface Endpoint<Fields = unknown, Answer = unknown> {
+export interface Endpoint<
+  Fields = unknown,
+  Answer = unknown,
+  Kind extends EndpointKind = EndpointKind,
+  Method extends EndpointMethod = EndpointMethod,
+> {
   /** Relative to the base address, without a leading slash and without a query part. */
   path: string;
-  method: 'GET' | 'POST';
-  kind: EndpointKind;
+  method: Method;
+  kind: Kind;
   /** Own time-out in ms; null = none of its own (the general limit applies). */
   timeoutMs: number | null;
   /** Which base address the path is appended to. */
@@ -24,130 +47,166 @@ export interface Endpoint<Fields = unknown, Answer = unknown> {
   readonly answerType?: Answer;
 }
 
+/** One field value as the client hands it over: lists become `name[]` fields, absent values go empty. */
+export type FieldText = string | number | boolean | null | undefined | Array<string | number>;
+/** Fields of a row whose subsystem has no records yet. */
+export type UntypedFields = Record<string, FieldText>;
+/** Fields of a path that takes none. */
+export type NoFields = Record<string, never>;
+
 type Extra = Partial<Pick<Endpoint, 'furtherPagesTimeoutMs'>>;
 
-function post(path: string, kind: EndpointKind, timeoutMs: number | null, extra: Extra = {}): Endpoint {
-  return { path, method: 'POST', kind, timeoutMs, base: 'hang', ...extra };
+function row<F, A, K extends EndpointKind, M extends EndpointMethod>(
+  method: M,
+  kind: K,
+  path: string,
+  timeoutMs: number | null,
+  extra: Extra = {},
+): Endpoint<F, A, K, M> {
+  return { path, method, kind, timeoutMs, base: 'hang', ...extra };
 }
 
-function get(path: string, kind: EndpointKind, timeoutMs: number | null): Endpoint {
-  return { path, method: 'GET', kind, timeoutMs, base: 'hang' };
+function form<F = UntypedFields, A = unknown>(path: string, timeoutMs: number | null, extra: Extra = {}) {
+  return row<F, A, 'form', 'POST'>('POST', 'form', path, timeoutMs, extra);
+}
+
+function query<F = UntypedFields, A = unknown>(path: string, timeoutMs: number | null) {
+  return row<F, A, 'query', 'GET'>('GET', 'query', path, timeoutMs);
+}
+
+function postNone<A = unknown>(path: string, timeoutMs: number | null) {
+  return row<NoFields, A, 'none', 'POST'>('POST', 'none', path, timeoutMs);
+}
+
+function getNone<A = unknown>(path: string, timeoutMs: number | null) {
+  return row<NoFields, A, 'none', 'GET'>('GET', 'none', path, timeoutMs);
 }
 
 export const endpoints = {
   // Account
-  userLogin: post('rest/user/login', 'form', 5000),
-  userInsertNewUserInfo: post('rest/user/insertNewUserInfo', 'form', 5000),
-  userValidatePhone: get('rest/user/validatePhone', 'query', 5000),
-  userGetValidateCode: get('rest/user/getValidateCode', 'query', 5000),
+  userLogin: form<LoginForm, ApiResult<SessionUser>>('rest/user/login', 5000),
+  userInsertNewUserInfo: form<RegisterForm, ApiResult<SessionUser>>('rest/user/insertNewUserInfo', 5000),
+  userValidatePhone: query<PhoneQuery, ApiResult<null>>('rest/user/validatePhone', 5000),
+  // Refused within the gap between two codes with `data` saying how long to wait
+  userGetValidateCode: query<PhoneQuery, ApiResult<string | CodeWait | null>>(
+    'rest/user/getValidateCode',
+    5000,
+  ),
   // Checks a typed code without using it up (password recovery's first step); a wrong one costs a try
-  userCheckValidateCode: get('rest/user/checkValidateCode', 'query', 5000),
-  userForgetPassword: post('rest/user/forgetPassword', 'form', 5000),
-  userTextUpdataPassword: get('rest/userText/updataPassword', 'query', 5000),
+  userCheckValidateCode: query<CheckCodeQuery, ApiResult<null>>('rest/user/checkValidateCode', 5000),
+  userForgetPassword: form<ForgetPasswordForm, ApiResult<null>>('rest/user/forgetPassword', 5000),
+  userTextUpdataPassword: query<ChangePasswordQuery, ApiResult<null>>('rest/userText/updataPassword', 5000),
   // Ends the server session; nothing is shown
-  userLogout: post('rest/user/logout', 'form', 5000),
+  userLogout: form<LogoutForm, ApiResult<null>>('rest/user/logout', 5000),
   // Points report
-  integrateControllerDayRecord: post('rest/integrateController/dayRecord', 'form', 5000),
+  integrateControllerDayRecord: form<DayRecordForm, ApiResult<DayRecordResult>>(
+    'rest/integrateController/dayRecord',
+    5000,
+  ),
   // User centre
-  userTextUpdataNickName: get('rest/userText/updataNickName', 'query', null),
-  userTextUserInfoHeaderImg: post('rest/userText/userInfoHeaderImg', 'upload', null),
-  userTextUserFeedbackImg: post('rest/userText/userFeedbackImg', 'multipart', null),
-  inviteSelectAllInviteCodeAndUseInfo: get('rest/invite/selectAllInviteCodeAndUseInfo', 'query', 10000),
-  inviteInsertInviteCode: get('rest/invite/insertInviteCode', 'query', 10000),
-  userUpdateVertion: get('rest/user/updateVertion', 'query', 10000),
+  userTextUpdataNickName: query<NickNameQuery, ApiResult<SessionUser>>('rest/userText/updataNickName', null),
+  userTextUserInfoHeaderImg: row<AvatarQuery, ApiResult<SessionUser>, 'upload', 'POST'>(
+    'POST',
+    'upload',
+    'rest/userText/userInfoHeaderImg',
+    null,
+  ),
+  userTextUserFeedbackImg: row<UntypedFields, unknown, 'multipart', 'POST'>(
+    'POST',
+    'multipart',
+    'rest/userText/userFeedbackImg',
+    null,
+  ),
+  inviteSelectAllInviteCodeAndUseInfo: query('rest/invite/selectAllInviteCodeAndUseInfo', 10000),
+  inviteInsertInviteCode: query('rest/invite/insertInviteCode', 10000),
+  userUpdateVertion: query('rest/user/updateVertion', 10000),
   wwwUploadImgAppVersionDown: {
-    ...get('rest/www/uploadImg/appVersionDown', 'download', null),
+    ...row<UntypedFields, Blob, 'download', 'GET'>(
+      'GET',
+      'download',
+      'rest/www/uploadImg/appVersionDown',
+      null,
+    ),
     base: 'download',
   },
   // Games and news
-  homeGameAppGameTab: post('rest/HomeGameApp/GameTab', 'form', 5000),
-  homeGameAppHomeGameAll: post('rest/HomeGameApp/HomeGameAll', 'form', 5000),
-  homeGameAppUploading: post('rest/HomeGameApp/uploading', 'form', 10000),
-  userGameSortAppUserGameAll: post('rest/UserGameSortApp/UserGameAll', 'form', 5000),
-  userGameSortAppMoveUp: post('rest/UserGameSortApp/moveUp', 'form', 5000),
-  userGameSortAppMoveDown: post('rest/UserGameSortApp/moveDown', 'form', 5000),
-  userGameSortAppDeleteID: post('rest/UserGameSortApp/deleteID', 'form', 5000),
-  gameCompanyAppGameCompanyAll: post('rest/GameCompanyApp/GameCompanyAll', 'none', 5000),
-  gameAppGameCompanyId: post('rest/GameApp/GameCompanyId', 'form', 5000),
-  gameAppInsertUserGame: post('rest/GameApp/insertUserGame', 'form', 5000),
-  gameAppGameIdEvaluating: post('rest/GameApp/GameIdEvaluating', 'form', 5000),
-  gameAppLikes: post('rest/GameApp/Likes', 'form', 5000),
-  gameAppReleaseComments: post('rest/GameApp/ReleaseComments', 'form', 5000),
-  gameCompanyAppGameCompanyId: post('rest/GameCompanyApp/GameCompanyId', 'form', 5000),
-  gameCompanyAppReceivePrivilege: post('rest/GameCompanyApp/receivePrivilege', 'form', 5000),
-  consultationInfoAppGameRecommend: post('rest/ConsultationInfoApp/GameRecommend', 'form', 5000, {
+  homeGameAppGameTab: form('rest/HomeGameApp/GameTab', 5000),
+  homeGameAppHomeGameAll: form('rest/HomeGameApp/HomeGameAll', 5000),
+  homeGameAppUploading: form('rest/HomeGameApp/uploading', 10000),
+  userGameSortAppUserGameAll: form('rest/UserGameSortApp/UserGameAll', 5000),
+  userGameSortAppMoveUp: form('rest/UserGameSortApp/moveUp', 5000),
+  userGameSortAppMoveDown: form('rest/UserGameSortApp/moveDown', 5000),
+  userGameSortAppDeleteID: form('rest/UserGameSortApp/deleteID', 5000),
+  gameCompanyAppGameCompanyAll: postNone('rest/GameCompanyApp/GameCompanyAll', 5000),
+  gameAppGameCompanyId: form('rest/GameApp/GameCompanyId', 5000),
+  gameAppInsertUserGame: form('rest/GameApp/insertUserGame', 5000),
+  gameAppGameIdEvaluating: form('rest/GameApp/GameIdEvaluating', 5000),
+  gameAppLikes: form('rest/GameApp/Likes', 5000),
+  gameAppReleaseComments: form('rest/GameApp/ReleaseComments', 5000),
+  gameCompanyAppGameCompanyId: form('rest/GameCompanyApp/GameCompanyId', 5000),
+  gameCompanyAppReceivePrivilege: form('rest/GameCompanyApp/receivePrivilege', 5000),
+  consultationInfoAppGameRecommend: form('rest/ConsultationInfoApp/GameRecommend', 5000, {
     furtherPagesTimeoutMs: 10000,
   }),
-  consultationInfoAppConsultationIDUserImg: post(
-    'rest/ConsultationInfoApp/ConsultationIDUserImg',
-    'form',
-    5000,
-  ),
-  consultationInfoAppLikes: post('rest/ConsultationInfoApp/Likes', 'form', 5000),
-  consultationInfoAppReleaseComments: post('rest/ConsultationInfoApp/ReleaseComments', 'form', 5000),
-  consultationInfoAppArticle: post('rest/ConsultationInfoApp/Article', 'form', 5000),
-  consultationInfoAppCancel: post('rest/ConsultationInfoApp/cancel', 'form', 5000),
+  consultationInfoAppConsultationIDUserImg: form('rest/ConsultationInfoApp/ConsultationIDUserImg', 5000),
+  consultationInfoAppLikes: form('rest/ConsultationInfoApp/Likes', 5000),
+  consultationInfoAppReleaseComments: form('rest/ConsultationInfoApp/ReleaseComments', 5000),
+  consultationInfoAppArticle: form('rest/ConsultationInfoApp/Article', 5000),
+  consultationInfoAppCancel: form('rest/ConsultationInfoApp/cancel', 5000),
   // Benefits
-  gameBenefitAppGameBenefitData: post('rest/GameBenefitApp/GameBenefitData', 'form', 5000),
-  gameBenefitAppUploading: post('rest/GameBenefitApp/uploading', 'form', 10000),
-  gameBenefitAppPrivilegeAll: post('rest/GameBenefitApp/privilegeAll', 'none', 10000),
-  gameBenefitAppPrivilegeInfo: post('rest/GameBenefitApp/PrivilegeInfo', 'form', 10000),
-  gameBenefitAppReceive: post('rest/GameBenefitApp/Receive', 'form', 10000),
-  privilegeAppMyPackage: post('rest/PrivilegeApp/myPackage', 'form', 10000),
-  privilegeAppPrivilegeDetails: post('rest/PrivilegeApp/PrivilegeDetails', 'form', 10000),
-  gameBenefitAppCouponAll: post('rest/GameBenefitApp/couponAll', 'none', 10000),
-  gameBenefitAppCouponInfo: post('rest/GameBenefitApp/couponInfo', 'form', 10000),
-  gameBenefitAppCouponReceive: post('rest/GameBenefitApp/couponReceive', 'form', 10000),
-  privilegeAppMyCoupon: post('rest/PrivilegeApp/myCoupon', 'form', 10000),
-  privilegeAppCouponDetails: post('rest/PrivilegeApp/CouponDetails', 'form', 10000),
-  privilegeAppImmediatelyCoupon: post('rest/PrivilegeApp/immediatelyCoupon', 'form', 10000),
-  gameBenefitAppIntegral_mall: post('rest/GameBenefitApp/Integral_mall', 'form', 10000),
+  gameBenefitAppGameBenefitData: form('rest/GameBenefitApp/GameBenefitData', 5000),
+  gameBenefitAppUploading: form('rest/GameBenefitApp/uploading', 10000),
+  gameBenefitAppPrivilegeAll: postNone('rest/GameBenefitApp/privilegeAll', 10000),
+  gameBenefitAppPrivilegeInfo: form('rest/GameBenefitApp/PrivilegeInfo', 10000),
+  gameBenefitAppReceive: form('rest/GameBenefitApp/Receive', 10000),
+  privilegeAppMyPackage: form('rest/PrivilegeApp/myPackage', 10000),
+  privilegeAppPrivilegeDetails: form('rest/PrivilegeApp/PrivilegeDetails', 10000),
+  gameBenefitAppCouponAll: postNone('rest/GameBenefitApp/couponAll', 10000),
+  gameBenefitAppCouponInfo: form('rest/GameBenefitApp/couponInfo', 10000),
+  gameBenefitAppCouponReceive: form('rest/GameBenefitApp/couponReceive', 10000),
+  privilegeAppMyCoupon: form('rest/PrivilegeApp/myCoupon', 10000),
+  privilegeAppCouponDetails: form('rest/PrivilegeApp/CouponDetails', 10000),
+  privilegeAppImmediatelyCoupon: form('rest/PrivilegeApp/immediatelyCoupon', 10000),
+  gameBenefitAppIntegral_mall: form('rest/GameBenefitApp/Integral_mall', 10000),
   // Drinks and shops
-  drinkHomeAdvertising: get('rest/drinkHome/advertising', 'none', null),
-  drinkHomeDrinkShop: get('rest/drinkHome/drinkShop', 'query', null),
-  drinkHomeHotShop: get('rest/drinkHome/hotShop', 'query', null),
-  beverageShopSearch: get('rest/beverageShop/search', 'query', null),
-  beverageShopShopComments: get('rest/beverageShop/shopComments', 'query', null),
-  collectIsCollect: get('rest/collect/isCollect', 'query', null),
-  beverageShopExchange: get('rest/beverageShop/exchange', 'query', 10000),
-  getShopActivitySingle: post('rest/getShopActivity/single', 'form', 5000),
-  shopCollectionAppIsCollection: post('rest/ShopCollectionApp/isCollection', 'form', 5000),
-  shopCollectionAppInsert: post('rest/ShopCollectionApp/insert', 'form', 5000),
-  allDrinkAvgMessage: get('rest/allDrink/avgMessage', 'query', null),
-  allDrinkPrice: get('rest/allDrink/price', 'query', null),
-  allDrinkComments: get('rest/allDrink/comments', 'query', null),
-  drinkHomeDaily: get('rest/drinkHome/daily', 'none', null),
-  beverageDetailSearch: get('rest/beverageDetail/search', 'query', null),
-  drinkDrinkDetail: get('rest/drink/drinkDetail', 'query', null),
-  nearCouponShopCoupon: get('rest/nearCoupon/shopCoupon', 'query', null),
-  collectDrink: get('rest/collect/drink', 'query', null),
-  collectShop: get('rest/collect/shop', 'query', null),
+  drinkHomeAdvertising: getNone('rest/drinkHome/advertising', null),
+  drinkHomeDrinkShop: query('rest/drinkHome/drinkShop', null),
+  drinkHomeHotShop: query('rest/drinkHome/hotShop', null),
+  beverageShopSearch: query('rest/beverageShop/search', null),
+  beverageShopShopComments: query('rest/beverageShop/shopComments', null),
+  collectIsCollect: query('rest/collect/isCollect', null),
+  beverageShopExchange: query('rest/beverageShop/exchange', 10000),
+  getShopActivitySingle: form('rest/getShopActivity/single', 5000),
+  shopCollectionAppIsCollection: form('rest/ShopCollectionApp/isCollection', 5000),
+  shopCollectionAppInsert: form('rest/ShopCollectionApp/insert', 5000),
+  allDrinkAvgMessage: query('rest/allDrink/avgMessage', null),
+  allDrinkPrice: query('rest/allDrink/price', null),
+  allDrinkComments: query('rest/allDrink/comments', null),
+  drinkHomeDaily: getNone('rest/drinkHome/daily', null),
+  beverageDetailSearch: query('rest/beverageDetail/search', null),
+  drinkDrinkDetail: query('rest/drink/drinkDetail', null),
+  nearCouponShopCoupon: query('rest/nearCoupon/shopCoupon', null),
+  collectDrink: query('rest/collect/drink', null),
+  collectShop: query('rest/collect/shop', null),
   // Prize draw
-  freedomPrizeTimesSelectPrizeTimesByState: get(
-    'rest/freedom/prizeTimes/selectPrizeTimesByState',
-    'none',
-    10000,
-  ),
-  freedomPrizeSelectAllPrizePoolInfo: get('rest/freedom/prize/selectAllPrizePoolInfo', 'none', 10000),
-  integralInfoAppConsultationIDUserImg: post('rest/IntegralInfoApp/ConsultationIDUserImg', 'form', 10000),
-  freedomPrizeJoinAppInsert: post('rest/freedom/prizeJoin/appInsert', 'form', 5000),
-  freedomPrizeTimesSelectPrizeTimesGoOverByState: get(
+  freedomPrizeTimesSelectPrizeTimesByState: getNone('rest/freedom/prizeTimes/selectPrizeTimesByState', 10000),
+  freedomPrizeSelectAllPrizePoolInfo: getNone('rest/freedom/prize/selectAllPrizePoolInfo', 10000),
+  integralInfoAppConsultationIDUserImg: form('rest/IntegralInfoApp/ConsultationIDUserImg', 10000),
+  freedomPrizeJoinAppInsert: form('rest/freedom/prizeJoin/appInsert', 5000),
+  freedomPrizeTimesSelectPrizeTimesGoOverByState: getNone(
     'rest/freedom/prizeTimes/selectPrizeTimesGoOverByState',
-    'none',
     10000,
   ),
-  freedomPrizeTimesSelectPrizeTimesGoOverByUserId: get(
+  freedomPrizeTimesSelectPrizeTimesGoOverByUserId: query(
     'rest/freedom/prizeTimes/selectPrizeTimesGoOverByUserId',
-    'query',
     10000,
   ),
-  freedomPrizeTimesSelectPrizeTimesJoinByUserId: get(
+  freedomPrizeTimesSelectPrizeTimesJoinByUserId: query(
     'rest/freedom/prizeTimes/selectPrizeTimesJoinByUserId',
-    'query',
     10000,
   ),
   // Development text-message outbox (answers only while the server runs with its test setting)
-  devOutbox: get('rest/dev/outbox', 'query', null),
+  devOutbox: query('rest/dev/outbox', null),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -48,9 +48,12 @@ export function windowOf(page: Page, id: string): Locator {
 
 /** The data-visible mark of a window: 'true', 'false', or null when no such window exists. */
 export async function windowState(page: Page, id: string): Promise<string | null> {
-  const element = page.locator(`[data-window-id="${id}"]`);
-  if ((await element.count()) === 0) return null;
-  return element.last().getAttribute('data-visible');
+  // One look in the page: a window that closes between two separate queries must not stall the probe.
+  return page.evaluate((windowId) => {
+    const all = document.querySelectorAll(`[data-window-id="${CSS.escape(windowId)}"]`);
+    const last = all[all.length - 1];
+    return last ? last.getAttribute('data-visible') : null;
+  }, id);
 }
 
 export async function expectWindowShown(

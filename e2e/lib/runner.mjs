@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from './harness.mjs';
+import { settled } from './settle.mjs';
 
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -47,6 +48,7 @@ export async function runJourneys({ files, baseUrl, chromiumPath, screensDir, on
         if (only && !title.includes(only)) continue;
         const ok = await runOne({
           browser,
+          chromiumPath,
           journey,
           title,
           prefix: safeName(`${group}-${name}`),
@@ -66,7 +68,7 @@ export async function runJourneys({ files, baseUrl, chromiumPath, screensDir, on
   return { passed, failed, failures };
 }
 
-async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) {
+async function runOne({ browser, chromiumPath, journey, title, prefix, baseUrl, screensDir }) {
   const contexts = [];
   const pageErrors = [];
   const serverErrors = [];
@@ -89,6 +91,7 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
   const { context, page } = await newPhone();
   let currentStep = '(start)';
   const shot = async (name) => {
+    await settled(page);
     await page.screenshot({ path: join(screensDir, `${prefix}-${safeName(name)}.png`) }).catch(() => {});
   };
   const step = async (name, run) => {
@@ -97,7 +100,7 @@ async function runOne({ browser, journey, title, prefix, baseUrl, screensDir }) 
     await run();
     console.log(`    · ${name} (${Date.now() - started} ms)`);
   };
-  const kit = { browser, context, page, baseUrl, step, shot, newPhone };
+  const kit = { browser, chromiumPath, context, page, baseUrl, step, shot, newPhone };
 
   console.log(`  ${title}`);
   const started = Date.now();

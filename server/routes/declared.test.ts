@@ -3,7 +3,7 @@
 // path that takes a member id is declared as a member path.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
-import type { LoginForm, SessionUser } from '../../wire/api.ts';
+import type { ApiResult, LoginForm, SessionUser } from '../../wire/api.ts';
 import { endpoints, type Endpoint } from '../../wire/endpoints.ts';
 import { ok } from '../reply.ts';
 import { testServer, type TestServer } from '../test/harness.ts';
@@ -95,8 +95,8 @@ describe('the declared paths', () => {
 });
 
 describe('the declarations type-check against the wire records', () => {
-  // A row as the client types it: the login form and the member record.
-  const typedLogin = endpoints.userLogin as Endpoint<LoginForm, SessionUser>;
+  // A row as the client types it: the login form and an answer carrying the member record.
+  const typedLogin: Endpoint<LoginForm, ApiResult<SessionUser>> = endpoints.userLogin;
 
   it('accepts fields and an answer that match the records, and fails the type check otherwise', async () => {
     const server = await testServer({

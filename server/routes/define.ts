@@ -24,15 +24,19 @@ export interface RouteCall<F, M> {
 }
 
 type FieldsOf<E> = E extends Endpoint<infer F, unknown> ? F : unknown;
-type AnswerOf<E> = E extends Endpoint<unknown, infer A> ? A : unknown;
+/** The row carries the whole answer body; a declaration gives the `data` of a success. */
+type AnswerOf<E> = E extends Endpoint<unknown, infer A> ? (A extends ApiResult<infer D> ? D : A) : unknown;
+/** A row whose subsystem has no records yet (an index signature) checks nothing. */
+type Untyped<Wire> = unknown extends Wire ? true : string extends keyof Wire ? true : false;
 /** The wire record the client sends must be accepted, and every declared field must exist in it. */
-type FieldsAgree<Declared, Wire> = unknown extends Wire
-  ? true
-  : [Wire] extends [Declared]
-    ? [keyof Declared] extends [keyof Wire]
-      ? true
-      : false
-    : false;
+type FieldsAgree<Declared, Wire> =
+  Untyped<Wire> extends true
+    ? true
+    : [Wire] extends [Declared]
+      ? [keyof Declared] extends [keyof Wire]
+        ? true
+        : false
+      : false;
 type AnswerAgrees<Declared, Wire> = unknown extends Wire ? true : [Declared] extends [Wire] ? true : false;
 type Mismatch<What extends string> = { [key in What]: never };
 

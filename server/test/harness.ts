@@ -91,7 +91,9 @@ export interface TestServer {
 }
 
 export async function testServer(
-  overrides: Partial<Pick<Settings, 'testMode' | 'trustProxy' | 'scryptN' | 'hashWorkers' | 'hashQueue'>> & {
+  overrides: Partial<
+    Pick<Settings, 'testMode' | 'trustProxy' | 'timeouts' | 'scryptN' | 'hashWorkers' | 'hashQueue'>
+  > & {
     logStream?: Writable;
     /** Declares more paths before the app is ready (tests of the declaration checks). */
     extraRoutes?: Parameters<typeof buildApp>[2];
@@ -114,6 +116,7 @@ export async function testServer(
     clientDir: join(dataDir, 'no-client'),
     tzOffsetMinutes: 480,
     trustProxy: overrides.trustProxy ?? false,
+    timeouts: overrides.timeouts,
     now: () => now,
     sms: outbox,
     log: overrides.logStream ? { level: 'info', stream: overrides.logStream } : undefined,

@@ -6,7 +6,7 @@ import { storeUser } from '@/core/session';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { formIn } from './screenKit';
+import { formIn } from '@/test/formDriver';
 
 const CHANGE = 'rest/userText/updataPassword';
 const OLD = 'old-pass1';
@@ -24,7 +24,11 @@ function storedMember(): string {
 async function openChange(signedIn = true) {
   const backend = fakeBackend();
   const storage: Record<string, string> = signedIn ? { $users: storedMember() } : {};
-  const mounted = await mountScreen('setting', { screens: { setting: SettingStub }, storage });
+  const mounted = await mountScreen('setting', {
+    screens: { setting: SettingStub },
+    storage,
+    listeners: ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'],
+  });
   windowHost.open('changePassword', 'changePassword', { openerId: 'setting', loading: false });
   await mounted.host.flush();
   const form = formIn(mounted.wrapper, mounted.host, 'changePassword');
@@ -93,7 +97,7 @@ describe('password change: sending', () => {
     // Leaving the login screen without signing in tells the other windows the member is gone.
     host.back();
     await host.flush();
-    expect(host.fired).toEqual(
+    expect(host.heard).toEqual(
       ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'].map((target) => ({
         target,
         event: 'refresh',

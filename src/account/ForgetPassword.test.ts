@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endpoints } from '@/core/endpoints';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { formIn } from './screenKit';
+import { formIn } from '@/test/formDriver';
 
 const CHECK = 'rest/user/validatePhone';
 const CODE = 'rest/user/getValidateCode';
 const RECOVER = 'rest/user/forgetPassword';
+const CHECK_CODE = 'rest/user/checkValidateCode';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function openRecovery() {
   const backend = fakeBackend();
@@ -18,6 +24,7 @@ async function openRecovery() {
 function registeredNumber(backend: FakeBackend, code: string | null = null) {
   backend.reply(CHECK, { success: true, data: null, message: '' });
   backend.reply(CODE, { success: true, data: code, message: '' });
+  backend.succeed(endpoints.userCheckValidateCode, null);
 }
 
 /** Through step 1 with a code for `phone`, typing `typed`. */
@@ -96,7 +103,6 @@ describe('password recovery: "下一步"', () => {
   it.each([
     ['no code requested, nothing typed', undefined, '', false],
     ['code requested, nothing typed', null, '', false],
-    ['code kept by the server, something typed', null, '2468', true],
     ['known code typed', '1357', '1357', true],
     ['known code, another typed', '1357', '1358', false],
   ])('%s', async (_case, code, typed, advances) => {
@@ -111,6 +117,74 @@ describe('password recovery: "下一步"', () => {
     expect(platform.toasts().includes('验证码错误，请重试！')).toBe(!advances);
     expect(form.exists('[data-test="step-2"]')).toBe(advances);
     expect(form.exists('[data-test="step-1"]')).toBe(!advances);
+    // Nothing to check with the server: no code, nothing typed, or a code the client knows.
+    expect(backend.requestsTo(CHECK_CODE)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the server takes the code',
+      (b: FakeBackend) => b.succeed(endpoints.userCheckValidateCode, null),
+      [],
+      2,
+    ],
+    [
+      'the server refuses the code',
+      (b: FakeBackend) => b.refuse(endpoints.userCheckValidateCode, '验证码错误或已过期'),
+      ['验证码错误，请重试！'],
+      1,
+    ],
+    [
+      'the check fails on the way',
+      (b: FakeBackend) => b.failTransport(endpoints.userCheckValidateCode, 'status'),
+      ['系统异常，请联系客服人员'],
+      1,
+    ],
+  ])('a code kept by the server is checked first: %s', async (_case, script, toasts, step) => {
+    const { backend, form, platform } = await openRecovery();
+    registeredNumber(backend);
+    script(backend);
+    await form.type('phone', '13800000000');
+    await form.tap('get-code');
+    await form.type('phone', '13800000009');
+    await form.type('code', '2468');
+    await form.tap('next');
+    expect(backend.requestsTo(CHECK_CODE).map((r) => r.query)).toEqual([
+      { phone: '13800000000', code: '2468' },
+    ]);
+    expect(platform.toasts().slice(1)).toEqual(toasts);
+    expect(form.exists(`[data-test="step-${step}"]`)).toBe(true);
+  });
+});
+
+describe('password recovery: a second code within the minute', () => {
+  const wait = { success: false, data: { waitSeconds: 42 }, message: '验证码发送过于频繁，请42秒后再试' };
+
+  it('shows how long to wait and counts it down on "获取" instead of inviting a retry', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { backend, form, platform } = await openRecovery();
+    backend.reply(CHECK, { success: true, data: null, message: '' });
+    backend.reply(CODE, wait);
+    await form.type('phone', '13800000000');
+    await form.tap('get-code');
+    expect(platform.toasts()).toEqual(['验证码发送过于频繁，请42秒后再试']);
+    expect(form.text('get-code')).toBe('重新发送(42)');
+    await form.tap('get-code');
+    expect(backend.requestsTo(CODE)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(42_000);
+    expect(form.text('get-code')).toBe('获取');
+    await form.tap('get-code');
+    expect(backend.requestsTo(CODE)).toHaveLength(2);
+  });
+
+  it('a refusal that names no wait keeps the plain text and leaves "获取" free', async () => {
+    const { backend, form, platform } = await openRecovery();
+    backend.reply(CHECK, { success: true, data: null, message: '' });
+    backend.refuse(endpoints.userGetValidateCode, '该手机号今日获取验证码次数已达上限');
+    await form.type('phone', '13800000000');
+    await form.tap('get-code');
+    expect(platform.toasts()).toEqual(['验证码获取失败，请再次获取！']);
+    expect(form.text('get-code')).toBe('获取');
   });
 });
 

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { windowHost } from '@/core/windows';
+import { endpoints } from '@/core/endpoints';
+import type { TestHost } from '@/test/mountScreen';
 import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { formIn } from './screenKit';
+
+const MEMBER_WINDOWS = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'];
+import { formIn } from '@/test/formDriver';
 
 const LOGIN = 'rest/user/login';
 const DAY_RECORD = 'rest/integrateController/dayRecord';
@@ -21,7 +25,12 @@ const FIVE_REFRESHES = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'].
 
 async function openLogin(storage: Record<string, string> = {}) {
   const backend = fakeBackend();
-  const mounted = await mountScreen('login', { windowId: 'home_login', openerId: 'index-article', storage });
+  const mounted = await mountScreen('login', {
+    windowId: 'home_login',
+    openerId: 'index-article',
+    storage,
+    listeners: MEMBER_WINDOWS,
+  });
   const form = formIn(mounted.wrapper, mounted.host, 'home_login');
   return { backend, form, ...mounted };
 }
@@ -97,7 +106,7 @@ describe('login screen', () => {
     expect(backend.requestsTo(DAY_RECORD).map((r) => r.fields)).toEqual([
       { userId: '7', state: '0', id: '0' },
     ]);
-    expect(host.fired).toEqual([
+    expect(host.heard).toEqual([
       ...FIVE_REFRESHES,
       { target: 'index-article', event: 'refresh1' },
       { target: 'index-article', event: 'refresh2' },
@@ -128,7 +137,7 @@ describe('login screen', () => {
       'wrong-pass',
     ]);
     expect(platform.storage.getItem('$users')).toBeNull();
-    expect(host.fired).toEqual([]);
+    expect(host.heard).toEqual([]);
     expect(host.find('home_login')).not.toBeNull();
   });
 
@@ -180,7 +189,7 @@ describe('login screen', () => {
     const { platform, host } = await openLogin({ $ischanged: 'true' });
     host.back();
     await host.flush();
-    expect(host.fired).toEqual(FIVE_REFRESHES);
+    expect(host.heard).toEqual(FIVE_REFRESHES);
     expect(platform.storage.getItem('$ischanged')).toBeNull();
     expect(host.find('home_login')).toBeNull();
 
@@ -189,7 +198,7 @@ describe('login screen', () => {
     await host.flush();
     host.back();
     await host.flush();
-    expect(host.fired).toEqual(FIVE_REFRESHES);
+    expect(host.heard).toEqual(FIVE_REFRESHES);
     expect(host.find('login')).toBeNull();
   });
 
@@ -197,7 +206,7 @@ describe('login screen', () => {
     const { wrapper, host } = await openLogin({ $ischanged: 'true' });
     await wrapper.find('[data-window-id="home_login"] [data-test="back"]').trigger('click');
     await host.flush();
-    expect(host.fired).toEqual(FIVE_REFRESHES);
+    expect(host.heard).toEqual(FIVE_REFRESHES);
     expect(host.find('home_login')).toBeNull();
   });
 
@@ -207,5 +216,40 @@ describe('login screen', () => {
     await form.type('password', '123456');
     await form.tap('login');
     expect(platform.storage.getItem('$ischanged')).toBe('true');
+  });
+
+  it.each([
+    ['closed', (host: TestHost) => host.back()],
+    ['reloaded', (host: TestHost) => host.listenerWindow('index-article').reload('home_login')],
+  ])('an answer arriving after the window was %s changes nothing and shows nothing', async (_case, end) => {
+    const { backend, form, platform, host } = await openLogin();
+    const answer = backend.hold(endpoints.userLogin);
+    await form.type('phone', '13800000000');
+    await form.type('password', 'secret-pass');
+    await form.tap('login');
+    expect(platform.waitingOpen()).toBe(true);
+    end(host);
+    await host.flush();
+    expect(platform.waitingOpen()).toBe(false);
+    expect(platform.overlayOpen()).toBe(false);
+
+    await answer.release({ success: true, data: member, message: '登录成功' });
+    await host.flush();
+    expect(platform.storage.getItem('$users')).toBeNull();
+    expect(host.heard).toEqual([]);
+    expect(platform.toasts()).toEqual([]);
+    expect(backend.requestsTo(DAY_RECORD)).toEqual([]);
+  });
+
+  it('a "success" that carries no member record is a refusal: nothing stored, nobody told', async () => {
+    const { backend, form, platform, host } = await openLogin();
+    backend.reply(endpoints.userLogin, { success: true, data: null, message: '登录成功' });
+    await form.type('phone', '13800000000');
+    await form.type('password', 'secret-pass');
+    await form.tap('login');
+    expect(platform.toasts()).toEqual(['账号或密码错误！']);
+    expect(platform.storage.getItem('$users')).toBeNull();
+    expect(host.heard).toEqual([]);
+    expect(host.find('home_login')).not.toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endpoints } from '@/core/endpoints';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { formIn } from './screenKit';
+
+const MEMBER_WINDOWS = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'];
+import { formIn } from '@/test/formDriver';
 
 const CHECK = 'rest/user/validatePhone';
 const CODE = 'rest/user/getValidateCode';
@@ -19,7 +22,11 @@ const newMember = {
 /** Login opened by the article screen, then registration opened from the login screen. */
 async function openRegister() {
   const backend = fakeBackend();
-  const mounted = await mountScreen('login', { windowId: 'home_login', openerId: 'index-article' });
+  const mounted = await mountScreen('login', {
+    windowId: 'home_login',
+    openerId: 'index-article',
+    listeners: MEMBER_WINDOWS,
+  });
   await formIn(mounted.wrapper, mounted.host, 'home_login').tap('register');
   const form = formIn(mounted.wrapper, mounted.host, 'register');
   return { backend, form, ...mounted };
@@ -207,7 +214,7 @@ describe('registration: sending', () => {
     expect(JSON.parse(stored)).toMatchObject({ id: 12, username: '13900000001' });
     expect(stored).not.toContain('plain-pass');
     expect(platform.storage.getItem('$isLogin')).toBe('true');
-    expect(host.fired).toEqual([
+    expect(host.heard).toEqual([
       ...['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'].map((target) => ({
         target,
         event: 'refresh',
@@ -254,8 +261,18 @@ describe('registration: sending', () => {
   it.each([
     [
       'refused: the backend message, nothing stored, the screens stay',
-      (b: FakeBackend) => b.reply(REGISTER, { success: false, data: null, message: '验证码错误或已过期' }),
-      '验证码错误或已过期',
+      (b: FakeBackend) => b.reply(REGISTER, { success: false, data: null, message: '该账号已经被注册' }),
+      '该账号已经被注册',
+    ],
+    [
+      'the code refused by the server: the text for a code that does not match',
+      (b: FakeBackend) => b.refuse(endpoints.userInsertNewUserInfo, '验证码错误或已过期'),
+      '请确认填写信息的正确后再试',
+    ],
+    [
+      'a "success" without a member record: a refusal, nothing stored',
+      (b: FakeBackend) => b.reply(REGISTER, { success: true, data: null, message: '注册成功' }),
+      '注册成功',
     ],
     ['transport failure: the fixed text', (b: FakeBackend) => b.fail(REGISTER), '请求失败了'],
   ])('%s', async (_case, script, toast) => {
@@ -268,7 +285,7 @@ describe('registration: sending', () => {
     await form.tap('register');
     expect(platform.toasts()).toEqual(['验证码已经发送', toast]);
     expect(platform.storage.getItem('$users')).toBeNull();
-    expect(host.fired).toEqual([]);
+    expect(host.heard).toEqual([]);
     expect(host.find('home_login')).not.toBeNull();
     expect(host.find('register')).not.toBeNull();
     // The member can correct the fields and send again.

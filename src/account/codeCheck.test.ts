@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeAccepted, receivedCode } from './codeCheck';
+import { codeAccepted, receivedCode, waitSecondsOf } from './codeCheck';
 
 describe('receivedCode', () => {
   it.each([
@@ -28,5 +28,21 @@ describe('codeAccepted', () => {
     ['known code, nothing typed', clientKnown, '', false],
   ])('%s', (_case, received, typed, accepted) => {
     expect(codeAccepted(received, typed)).toBe(accepted);
+  });
+});
+
+describe('waitSecondsOf', () => {
+  it.each([
+    [{ waitSeconds: 42 }, 42],
+    [{ waitSeconds: 41.2 }, 42],
+    [{ waitSeconds: 0 }, null],
+    [{ waitSeconds: -3 }, null],
+    [{ waitSeconds: '42' }, null],
+    [{ waitSeconds: Number.NaN }, null],
+    [{}, null],
+    [null, null],
+    ['42', null],
+  ])('data %j waits %j seconds', (data, seconds) => {
+    expect(waitSecondsOf(data)).toBe(seconds);
   });
 });

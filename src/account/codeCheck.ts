@@ -20,3 +20,10 @@ export function codeAccepted(received: ReceivedCode | null, typed: string): bool
   if (!received || typed.trim() === '') return false;
   return received.code === null || typed === received.code;
 }
+
+/** The seconds to wait from a code request refused within the gap between two codes, when it says. */
+export function waitSecondsOf(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const seconds = (data as { waitSeconds?: unknown }).waitSeconds;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+}

@@ -12,8 +12,8 @@ export interface Countdown {
   secondsLeft: Ref<number>;
   /** "获取" at rest, "重新发送(n)" while counting. */
   label: ComputedRef<string>;
-  /** Starts counting; does nothing while already running. */
-  start(): void;
+  /** Starts counting from `from` seconds (the full pause by default); does nothing while running. */
+  start(from?: number): void;
 }
 
 export const IDLE_LABEL = '获取';
@@ -27,10 +27,10 @@ export function useCountdown(timers: IntervalTimers, seconds = 60): Countdown {
   const secondsLeft = ref(seconds);
   let timer = 0;
 
-  function start(): void {
+  function start(from = seconds): void {
     if (running.value) return;
     running.value = true;
-    secondsLeft.value = seconds;
+    secondsLeft.value = from;
     timer = timers.setInterval(() => {
       if (secondsLeft.value > 1) {
         secondsLeft.value--;

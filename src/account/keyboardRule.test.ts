@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/test/mountScreen';
-import { formIn } from './screenKit';
+import { formIn } from '@/test/formDriver';
 
 async function resizeTo(height: number, settle: () => Promise<void>) {
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
@@ -14,9 +14,10 @@ afterEach(() => {
 
 describe('the keyboard rule', () => {
   it.each([
-    ['login', ['logo', 'register-block'], ['login']],
-    ['register', ['logo', 'register-block'], ['get-code']],
-    ['forgetPassword', ['logo'], ['step-1', 'next']],
+    // Only the logo picture makes room: the caption "霁青游苑" stays.
+    ['login', ['logo', 'register-block'], ['caption', 'login']],
+    ['register', ['logo', 'register-block'], ['caption', 'get-code']],
+    ['forgetPassword', ['logo'], ['caption', 'step-1', 'next']],
   ])('%s hides %j while the window is lower than at load', async (screen, hidden, kept) => {
     const loadHeight = window.innerHeight;
     const { wrapper, host } = await mountScreen(screen);

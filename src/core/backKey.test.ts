@@ -1,58 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, watch } from 'vue';
+import { afterEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
+import { fakeHistory } from '@/test/fakeHistory';
 import { mountScreen } from '@/test/mountScreen';
 import { installBackKey } from './backKey';
-import { useWindow, windowHost } from './windows';
-import type { WindowHandle } from './windowTypes';
+import { windowHost } from './windows';
+import { handleProbe } from '@/test/handleProbe';
+import { untyped } from '@/test/untypedWindow';
 
-vi.mock('@/screens', () => ({ screens: {}, isRegisteredScreen: () => false }));
-
-const handles = new Map<string, WindowHandle>();
-const Probe = defineComponent({
-  setup() {
-    const win = useWindow();
-    handles.set(win.id, win);
-    return () => h('p', win.id);
-  },
-});
-
-// A browser history: entries, a position, and `go` that lands later with a popstate.
-function fakeHistory(initial: unknown[] = [null]) {
-  const entries = [...initial];
-  let index = entries.length - 1;
-  const events = new EventTarget();
-  const history = {
-    get state() {
-      return entries[index];
-    },
-    pushState(data: unknown) {
-      entries.splice(index + 1);
-      entries.push(data);
-      index++;
-    },
-    replaceState(data: unknown) {
-      entries[index] = data;
-    },
-    go(delta: number) {
-      queueMicrotask(() => {
-        index = Math.max(0, Math.min(entries.length - 1, index + delta));
-        events.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
-      });
-    },
-  };
-  return {
-    history,
-    events,
-    /** The browser's own back button. */
-    back: () => history.go(-1),
-    get position() {
-      return index;
-    },
-    get length() {
-      return entries.length;
-    },
-  };
-}
+const { component: Probe, handles } = handleProbe();
 
 let stop: (() => void) | null = null;
 let rewind: () => Promise<void> = () => Promise.resolve();
@@ -64,9 +19,12 @@ afterEach(() => {
 });
 
 async function start(initialHistory?: unknown[], interceptBack?: () => boolean) {
-  const mounted = await mountScreen('main', { screens: { main: Probe, page: Probe } });
+  const mounted = await mountScreen('main', {
+    screens: { main: Probe, page: Probe },
+    withoutAppScreens: true,
+  });
+  // Start again the way the app does, with its first window as the root.
   windowHost.reset();
-  windowHost.useScreens({ main: Probe, page: Probe });
   windowHost.boot();
   await mounted.host.flush();
   const browser = fakeHistory(initialHistory);
@@ -83,7 +41,7 @@ async function start(initialHistory?: unknown[], interceptBack?: () => boolean) 
     for (let i = 0; i < 3; i++) await mounted.host.flush();
   };
   const openPage = async (id: string) => {
-    handles.get('main')!.open('page', id);
+    untyped(handles.get('main')!).open('page', id);
     await settle();
   };
   const ids = () => mounted.host.list().map((w) => w.id);

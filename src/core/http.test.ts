@@ -2,8 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
-import { endpoints, pageTimeoutMs, type Endpoint } from './endpoints';
-import { download, postMultipart, request, requestRaw, setBaseUrls, upload } from './http';
+import { endpoints, pageTimeoutMs } from './endpoints';
+import {
+  download,
+  getQuery,
+  postForm,
+  postFormRaw,
+  postMultipart,
+  setBaseUrls,
+  upload,
+  type Fields,
+  type Reply,
+} from './http';
 
 let platform: FakePlatform;
 let backend: FakeBackend;
@@ -21,15 +31,16 @@ afterEach(() => {
 });
 
 const ok = { success: true, data: { id: 1 }, message: '好' };
+const LOGIN = { phone: '13800000000', password: 'secret' };
 
 describe('address and encoding', () => {
   it('appends the path to the base without adding a slash', async () => {
     backend.reply('rest/user/login', ok);
-    await request(endpoints.userLogin, { phone: '1' });
+    await postForm(endpoints.userLogin, LOGIN);
     expect(backend.requests[0].url).toBe('http://backend.test:8082/rest/user/login');
 
     setBaseUrls({ hang: 'https://example.test/app/' });
-    await request(endpoints.userLogin, {});
+    await postForm(endpoints.userLogin, LOGIN);
     expect(backend.requests[1].url).toBe('https://example.test/app/rest/user/login');
   });
 
@@ -42,7 +53,7 @@ describe('address and encoding', () => {
     ['Chinese nickname', '石头门 的&选择=#'],
   ])('a query value with %s arrives as one parameter unchanged', async (_label, value) => {
     backend.reply('rest/userText/updataNickName', ok);
-    await request(endpoints.userTextUpdataNickName, { userNick: value, userId: 7 });
+    await getQuery(endpoints.userTextUpdataNickName, { userNick: value, userId: 7 });
     const sent = backend.last('rest/userText/updataNickName')!;
     expect(sent.method).toBe('GET');
     expect(sent.query).toEqual({ userNick: value, userId: '7' });
@@ -50,7 +61,7 @@ describe('address and encoding', () => {
   });
 
   it('percent-encodes Chinese as UTF-8', async () => {
-    await request(endpoints.userTextUpdataNickName, { userNick: '石' });
+    await getQuery(endpoints.userTextUpdataNickName, { userNick: '石', userId: 7 });
     expect(backend.requests[0].url).toContain('userNick=%E7%9F%B3');
   });
 
@@ -58,16 +69,16 @@ describe('address and encoding', () => {
     ['ampersand and equals', 'x&y=z'],
     ['Chinese with hash and space', '好 #评'],
   ])('a form value with %s arrives unchanged', async (_label, value) => {
-    await request(endpoints.gameAppReleaseComments, { content: value, userId: 1 });
+    await postForm(endpoints.gameAppReleaseComments, { content: value, userId: 1 });
     expect(backend.requests[0].method).toBe('POST');
     expect(backend.requests[0].fields).toEqual({ content: value, userId: '1' });
   });
 
   it.each([
-    ['form post', endpoints.integrateControllerDayRecord, 'fields'],
-    ['query get', endpoints.collectShop, 'query'],
-  ] as const)('an absent member id goes out present and empty in a %s', async (_label, endpoint, where) => {
-    await request(endpoint, { userId: undefined, other: null, state: 0 });
+    ['form post', (f: Fields) => postForm(endpoints.gameAppLikes, f), 'fields'],
+    ['query get', (f: Fields) => getQuery(endpoints.collectShop, f), 'query'],
+  ] as const)('an absent member id goes out present and empty in a %s', async (_label, send, where) => {
+    await send({ userId: undefined, other: null, state: 0 });
     const sent = backend.requests[0];
     expect(sent[where]).toEqual({ userId: '', other: '', state: '0' });
   });
@@ -79,29 +90,29 @@ describe('address and encoding', () => {
       seen.push(String(init?.body));
       return realFetch(input, init);
     }) as typeof fetch;
-    await request(endpoints.gameAppInsertUserGame, { userId: 3, gameId: [12, 5] });
+    await postForm(endpoints.gameAppInsertUserGame, { userId: 3, gameId: [12, 5] });
     expect(seen[0]).toBe('userId=3&gameId%5B%5D=12&gameId%5B%5D=5');
     expect(backend.requests[0].fields['gameId[]']).toEqual(['12', '5']);
   });
 
   it('always sends credentials and POST extra query fields on the address', async () => {
-    await request(endpoints.userLogin, { phone: '1' }, { query: { from: 'x y' } });
+    await postForm(endpoints.userLogin, LOGIN, { query: { from: 'x y' } });
     expect(backend.requests[0].credentials).toBe('include');
     expect(backend.requests[0].query).toEqual({ from: 'x y' });
-    expect(backend.requests[0].fields).toEqual({ phone: '1' });
+    expect(backend.requests[0].fields).toEqual({ phone: '13800000000', password: 'secret' });
   });
 });
 
 describe('outcomes', () => {
   it('maps the envelope to success and refused', async () => {
     backend.reply('rest/user/login', ok);
-    expect(await request(endpoints.userLogin, {})).toEqual({
+    expect(await postForm(endpoints.userLogin, LOGIN)).toEqual({
       outcome: 'success',
       data: { id: 1 },
       message: '好',
     });
     backend.reply('rest/user/login', { success: false, data: null, message: '密码错误' });
-    expect(await request(endpoints.userLogin, {})).toEqual({
+    expect(await postForm(endpoints.userLogin, LOGIN)).toEqual({
       outcome: 'refused',
       data: null,
       message: '密码错误',
@@ -125,7 +136,7 @@ describe('outcomes', () => {
     ['JSON that is no envelope', (b: FakeBackend) => b.replyText('rest/user/login', '"text"'), 'json'],
   ])('%s is a transport failure and closes the waiting box', async (_label, script, reason) => {
     script(backend);
-    const pending = request(endpoints.userLogin, {}, { waiting: '登录中...', overlay: true });
+    const pending = postForm(endpoints.userLogin, LOGIN, { waiting: '登录中...', overlay: true });
     expect(platform.waitingOpen()).toBe(true);
     expect(platform.overlayOpen()).toBe(true);
     expect(await pending).toEqual({ outcome: 'failed', reason });
@@ -133,18 +144,18 @@ describe('outcomes', () => {
     expect(platform.overlayOpen()).toBe(false);
   });
 
-  it('gives top-level answers whole through requestRaw', async () => {
+  it('gives top-level answers whole through the raw form post', async () => {
     backend.reply('rest/GameApp/GameIdEvaluating', { game: { id: 4 }, list: [] });
-    expect(await requestRaw(endpoints.gameAppGameIdEvaluating, { id: 4 })).toEqual({
+    expect(await postFormRaw(endpoints.gameAppGameIdEvaluating, { id: 4 })).toEqual({
       ok: true,
       body: { game: { id: 4 }, list: [] },
     });
     backend.replyText('rest/GameApp/GameIdEvaluating', 'oops');
-    expect(await requestRaw(endpoints.gameAppGameIdEvaluating, {})).toEqual({ ok: false, reason: 'json' });
+    expect(await postFormRaw(endpoints.gameAppGameIdEvaluating, {})).toEqual({ ok: false, reason: 'json' });
   });
 
   it('an unscripted path is recorded and refused', async () => {
-    expect(await request(endpoints.collectShop, { userId: 1 })).toEqual({
+    expect(await getQuery(endpoints.collectShop, { userId: 1 })).toEqual({
       outcome: 'refused',
       data: null,
       message: 'unscripted',
@@ -153,7 +164,7 @@ describe('outcomes', () => {
   });
 
   it('shows no waiting box unless asked', async () => {
-    await request(endpoints.userLogin, {});
+    await postForm(endpoints.userLogin, LOGIN);
     expect(platform.shown.filter((s) => s.kind === 'waiting')).toEqual([]);
   });
 });
@@ -167,10 +178,12 @@ describe('time-outs', () => {
         setTimeout(() => resolve(new Response(JSON.stringify(ok), { status: 200 })), 8000),
       )) as typeof fetch;
     const reactions: string[] = [];
-    const pending = request(endpoints.userLogin, {}, { waiting: '登录中...', overlay: true }).then((r) => {
-      reactions.push(r.outcome);
-      return r;
-    });
+    const pending = postForm(endpoints.userLogin, LOGIN, { waiting: '登录中...', overlay: true }).then(
+      (r) => {
+        reactions.push(r.outcome);
+        return r;
+      },
+    );
     await vi.advanceTimersByTimeAsync(4999);
     expect(platform.waitingOpen()).toBe(true);
     expect(platform.overlayOpen()).toBe(true);
@@ -187,16 +200,31 @@ describe('time-outs', () => {
   });
 
   it.each([
-    ['its own limit', endpoints.beverageShopExchange, undefined, 10000],
-    ['the general limit when it has none', endpoints.drinkHomeDrinkShop, undefined, 30000],
-    ['the limit the caller gives', endpoints.gameBenefitAppGameBenefitData, 10000, 10000],
-  ] as [string, Endpoint, number | undefined, number][])(
+    [
+      'its own limit',
+      endpoints.beverageShopExchange.path,
+      () => getQuery(endpoints.beverageShopExchange, {}),
+      10000,
+    ],
+    [
+      'the general limit when it has none',
+      endpoints.drinkHomeDrinkShop.path,
+      () => getQuery(endpoints.drinkHomeDrinkShop, {}),
+      30000,
+    ],
+    [
+      'the limit the caller gives',
+      endpoints.gameBenefitAppGameBenefitData.path,
+      () => postForm(endpoints.gameBenefitAppGameBenefitData, {}, { timeoutMs: 10000 }),
+      10000,
+    ],
+  ] as [string, string, () => Promise<Reply<unknown>>, number][])(
     'a request without answer fails after %s',
-    async (_label, endpoint, timeoutMs, limit) => {
+    async (_label, path, send, limit) => {
       vi.useFakeTimers();
-      backend.hang(endpoint.path);
+      backend.hang(path);
       let outcome: string | undefined;
-      void request(endpoint, {}, { timeoutMs }).then((r) => (outcome = r.outcome));
+      void send().then((r) => (outcome = r.outcome));
       await vi.advanceTimersByTimeAsync(limit - 1);
       expect(outcome).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
@@ -217,7 +245,7 @@ describe('waiting box', () => {
     ['登录中...', false],
   ])('the box "%s" closes on a tap: %s', async (text, closesOnTap) => {
     backend.hang('rest/GameCompanyApp/GameCompanyId');
-    void request(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: text });
+    void postForm(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: text });
     expect(platform.openWaitingTexts()).toEqual([text]);
     expect(platform.tapWaiting()).toBe(closesOnTap);
     expect(platform.waitingOpen()).toBe(!closesOnTap);
@@ -225,7 +253,7 @@ describe('waiting box', () => {
 
   it('a tapped-away box does not hide the answer', async () => {
     backend.reply('rest/GameCompanyApp/GameCompanyId', ok);
-    const pending = request(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: '加载中.....' });
+    const pending = postForm(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: '加载中.....' });
     platform.tapWaiting();
     expect((await pending).outcome).toBe('success');
     expect(platform.waitingOpen()).toBe(false);
@@ -276,7 +304,7 @@ describe('multipart and files', () => {
   it('sends nothing when a file to upload is missing', async () => {
     const result = await upload(
       endpoints.userTextUserInfoHeaderImg,
-      {},
+      { userId: 3 },
       { files: [{ key: 'f', path: '_doc/x.png' }] },
     );
     expect(result).toEqual({ status: 0, text: '' });
@@ -313,10 +341,11 @@ describe('multipart and files', () => {
           headers: disposition ? { 'Content-Disposition': disposition } : {},
         }),
     );
-    const url =
-      'http://backend.test:8083/rest/www/uploadImg/appVersionDown?url=' +
-      encodeURIComponent('files/app-1.2.wgt');
-    const result = await download(url, 'update');
+    const result = await download(
+      endpoints.wwwUploadImgAppVersionDown,
+      { url: 'files/app-1.2.wgt' },
+      'update',
+    );
     expect(result).toEqual({ status: 200, path });
     const stored = await platform.documents.read(path);
     expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(new Uint8Array([7, 7, 7]));
@@ -325,11 +354,66 @@ describe('multipart and files', () => {
 
   it('stores nothing for a download with an error status', async () => {
     backend.replyStatus('rest/www/uploadImg/appVersionDown', 404, 'missing');
-    const result = await download(
-      'http://backend.test:8083/rest/www/uploadImg/appVersionDown?url=a.wgt',
-      'update',
-    );
+    const result = await download(endpoints.wwwUploadImgAppVersionDown, { url: 'a.wgt' }, 'update');
     expect(result).toEqual({ status: 404, path: '' });
     expect(await platform.documents.read('update/a.wgt')).toBeNull();
   });
 });
+
+describe('a request owned by a window', () => {
+  function owner() {
+    const controller = new AbortController();
+    let live = true;
+    return {
+      signal: controller.signal,
+      guard<T>(work: Promise<T>): Promise<T> {
+        return new Promise<T>((resolve, reject) =>
+          work.then(
+            (value) => live && resolve(value),
+            (error: unknown) => live && reject(error),
+          ),
+        );
+      },
+      end() {
+        live = false;
+        controller.abort();
+      },
+    };
+  }
+
+  it('ends with its owner: the transport is aborted, the box closes and no reaction runs', async () => {
+    backend.hang('rest/user/login');
+    const within = owner();
+    let reacted = false;
+    void postForm(endpoints.userLogin, LOGIN, { waiting: '登录中...', overlay: true, within }).then(() => {
+      reacted = true;
+    });
+    expect(platform.waitingOpen()).toBe(true);
+    within.end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.waitingOpen()).toBe(false);
+    expect(platform.overlayOpen()).toBe(false);
+    expect(reacted).toBe(false);
+  });
+
+  it('answers as usual while its owner lives', async () => {
+    backend.reply('rest/user/login', ok);
+    const reply = await postForm(endpoints.userLogin, LOGIN, { within: owner() });
+    expect(reply.outcome).toBe('success');
+  });
+});
+
+// Each call function takes only its own kind of row, with the fields its record names. Never run: the
+// type check is the test.
+export function rowKindsAreChecked(): void {
+  // @ts-expect-error a query row is not a form post
+  void postForm(endpoints.userValidatePhone, { phone: '' });
+  // @ts-expect-error a form row is not a query get
+  void getQuery(endpoints.userLogin, LOGIN);
+  // @ts-expect-error the login record has no field "pass"
+  void postForm(endpoints.userLogin, { phone: '', pass: '' });
+  // @ts-expect-error the login record needs its password
+  void postForm(endpoints.userLogin, { phone: '' });
+  // @ts-expect-error an upload row is not a multipart form post
+  void postMultipart(endpoints.userTextUserInfoHeaderImg, { userId: 1 });
+}

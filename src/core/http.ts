@@ -2,10 +2,35 @@
 // the time-out, close the box whatever happens, and turn the answer into one of three outcomes.
 import { config } from '@/config';
 import { usePlatform, type WaitingBox } from '@/platform';
-import type { Endpoint } from './endpoints';
+import type { ApiResult } from '@wire/api';
+import type { Endpoint, FieldText } from './endpoints';
 
-export type FieldValue = string | number | boolean | null | undefined | Array<string | number>;
+export type FieldValue = FieldText;
 export type Fields = Record<string, FieldValue>;
+
+/** The fields of a row as a caller may give them: every field the record names, numbers allowed for
+ *  texts, absent values sent empty. */
+export type Sendable<F> = {
+  [K in keyof F]: F[K] extends string
+    ? string | number | null | undefined
+    : F[K] extends readonly string[]
+      ? Array<string | number>
+      : F[K];
+};
+
+/** The `data` of an envelope answer type. */
+export type DataOf<A> = A extends ApiResult<infer D> ? D : unknown;
+
+/** What ends the effects a screen starts: its window's close or reload (see `WindowHandle.guard`). */
+export interface EffectOwner {
+  /** Aborted when the window closes or reloads. */
+  readonly signal: AbortSignal;
+  /** Settles like `work` while the window lives; never settles once it has ended. */
+  guard<T>(work: Promise<T>): Promise<T>;
+}
+
+type FormRow<F, A> = Endpoint<F, A, 'form' | 'none', 'POST'>;
+type QueryRow<F, A> = Endpoint<F, A, 'query' | 'none', 'GET'>;
 
 export interface RequestOptions {
   /** Text of the waiting box shown while the request runs. */
@@ -16,6 +41,8 @@ export interface RequestOptions {
   timeoutMs?: number | null;
   /** Extra query fields (for POST endpoints whose address carries some). */
   query?: Fields;
+  /** The window the request belongs to: its close or reload aborts the request and drops the answer. */
+  within?: EffectOwner;
 }
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'json';
@@ -108,6 +135,9 @@ async function exchange<T>(
 ): Promise<{ ok: true; status: number; value: T } | { ok: false; reason: FailureReason; status?: number }> {
   const box = openWaiting(options);
   const controller = new AbortController();
+  const ownerSignal = options.within?.signal;
+  const abortWithOwner = () => controller.abort();
+  ownerSignal?.addEventListener('abort', abortWithOwner, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<{ ok: false; reason: FailureReason }>((resolve) => {
     timer = setTimeout(() => {
@@ -133,8 +163,14 @@ async function exchange<T>(
     return await Promise.race([attempt, expiry]);
   } finally {
     clearTimeout(timer);
+    ownerSignal?.removeEventListener('abort', abortWithOwner);
     box?.close();
   }
+}
+
+/** The work as the caller sees it: dropped once the owning window has ended. */
+function owned<T>(options: RequestOptions, work: Promise<T>): Promise<T> {
+  return options.within ? options.within.guard(work) : work;
 }
 
 class BodyError extends Error {
@@ -156,28 +192,41 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
-function buildInit(endpoint: Endpoint, fields: Fields | undefined): { query: Fields; init: RequestInit } {
-  if (endpoint.method === 'GET') return { query: fields ?? {}, init: { method: 'GET' } };
-  return {
-    query: {},
-    init: {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: formBody(fields).toString(),
-    },
-  };
-}
-
-/** Endpoints that answer with their own top-level fields: the parsed body, or why there is none. */
-export async function requestRaw<T>(
+async function sendRaw<T>(
   endpoint: Endpoint,
-  fields?: Fields,
-  options: RequestOptions = {},
+  init: RequestInit,
+  query: Fields,
+  options: RequestOptions,
 ): Promise<RawReply<T>> {
-  const { query, init } = buildInit(endpoint, fields);
   const address = addressOf(endpoint, { ...query, ...options.query });
   const result = await exchange(address, init, effectiveTimeout(endpoint, options), options, readJson);
   return result.ok ? { ok: true, body: result.value as T } : { ok: false, reason: result.reason };
+}
+
+function formInit(fields: Fields): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: formBody(fields).toString(),
+  };
+}
+
+/** Form post of a row that answers with its own top-level fields: the parsed body, or why there is none. */
+export function postFormRaw<F, A>(
+  endpoint: FormRow<F, A>,
+  fields: Sendable<F>,
+  options: RequestOptions = {},
+): Promise<RawReply<A>> {
+  return owned(options, sendRaw<A>(endpoint, formInit(fields as Fields), {}, options));
+}
+
+/** Query get of a row that answers with its own top-level fields. */
+export function getQueryRaw<F, A>(
+  endpoint: QueryRow<F, A>,
+  fields: Sendable<F>,
+  options: RequestOptions = {},
+): Promise<RawReply<A>> {
+  return owned(options, sendRaw<A>(endpoint, { method: 'GET' }, fields as Fields, options));
 }
 
 function envelope<T>(raw: RawReply<unknown>): Reply<T> {
@@ -192,13 +241,30 @@ function envelope<T>(raw: RawReply<unknown>): Reply<T> {
     : { outcome: 'refused', data, message: messageText };
 }
 
-/** Envelope endpoints: `success` true → 'success', false → 'refused', transport failure → 'failed'. */
-export async function request<T>(
-  endpoint: Endpoint,
-  fields?: Fields,
+/** Form post of an envelope row: `success` true → 'success', false → 'refused', transport → 'failed'. */
+export function postForm<F, A>(
+  endpoint: FormRow<F, A>,
+  fields: Sendable<F>,
   options: RequestOptions = {},
-): Promise<Reply<T>> {
-  return envelope<T>(await requestRaw<unknown>(endpoint, fields, options));
+): Promise<Reply<DataOf<A>>> {
+  const raw = sendRaw<unknown>(endpoint, formInit(fields as Fields), {}, options);
+  return owned(
+    options,
+    raw.then((answer) => envelope<DataOf<A>>(answer)),
+  );
+}
+
+/** Query get of an envelope row, with the three outcomes of `postForm`. */
+export function getQuery<F, A>(
+  endpoint: QueryRow<F, A>,
+  fields: Sendable<F>,
+  options: RequestOptions = {},
+): Promise<Reply<DataOf<A>>> {
+  const raw = sendRaw<unknown>(endpoint, { method: 'GET' }, fields as Fields, options);
+  return owned(
+    options,
+    raw.then((answer) => envelope<DataOf<A>>(answer)),
+  );
 }
 
 // Some runtimes drop the third argument of FormData.append; a File carries its own name everywhere.
@@ -207,24 +273,20 @@ function asFile(blob: Blob, name: string): File {
 }
 
 /** Multipart form post with text fields and at most one file; the answer is read like a form post. */
-export async function postMultipart<T>(
-  endpoint: Endpoint,
-  fields: Fields,
+export function postMultipart<F, A>(
+  endpoint: Endpoint<F, A, 'multipart', 'POST'>,
+  fields: Sendable<F>,
   file?: { key: string; blob: Blob; name: string },
   options: RequestOptions = {},
-): Promise<Reply<T>> {
+): Promise<Reply<DataOf<A>>> {
   const form = new FormData();
-  for (const [name, value] of fieldPairs(fields)) form.append(name, value);
+  for (const [name, value] of fieldPairs(fields as Fields)) form.append(name, value);
   if (file) form.append(file.key, asFile(file.blob, file.name));
-  const address = addressOf(endpoint, options.query);
-  const result = await exchange(
-    address,
-    { method: 'POST', body: form },
-    effectiveTimeout(endpoint, options),
+  const raw = sendRaw<unknown>(endpoint, { method: 'POST', body: form }, {}, options);
+  return owned(
     options,
-    readJson,
+    raw.then((answer) => envelope<DataOf<A>>(answer)),
   );
-  return envelope<T>(result.ok ? { ok: true, body: result.value } : { ok: false, reason: result.reason });
 }
 
 function lastSegment(path: string): string {
@@ -236,11 +298,20 @@ function lastSegment(path: string): string {
  * Multipart upload of files from the private document area. Resolves the HTTP status and the raw text;
  * the caller parses it. Status 0 = no answer (network failure, time-out, or a file that is not there).
  */
-export async function upload(
+export function upload<F, A>(
+  endpoint: Endpoint<F, A, 'upload', 'POST'>,
+  query: Sendable<F>,
+  parts: { fields?: [string, string][]; files?: { key: string; path: string }[] },
+  options: Omit<RequestOptions, 'query'> = {},
+): Promise<{ status: number; text: string }> {
+  return owned(options, sendUpload(endpoint, query as Fields, parts, options));
+}
+
+async function sendUpload(
   endpoint: Endpoint,
   query: Fields,
   parts: { fields?: [string, string][]; files?: { key: string; path: string }[] },
-  options: Omit<RequestOptions, 'query'> = {},
+  options: Omit<RequestOptions, 'query'>,
 ): Promise<{ status: number; text: string }> {
   const form = new FormData();
   for (const [name, value] of parts.fields ?? []) form.append(name, value);
@@ -292,13 +363,22 @@ function urlName(url: string): string {
 }
 
 /**
- * GET a full address into `folder` of the private document area. Resolves the HTTP status and the path of
- * the stored file ('' when nothing was stored); status 0 = no answer.
+ * GET a download row with its query into `folder` of the private document area. Resolves the HTTP status
+ * and the path of the stored file ('' when nothing was stored); status 0 = no answer.
  */
-export async function download(
-  url: string,
+export function download<F, A>(
+  endpoint: Endpoint<F, A, 'download', 'GET'>,
+  query: Sendable<F>,
   folder: string,
   options: Omit<RequestOptions, 'query'> = {},
+): Promise<{ status: number; path: string }> {
+  return owned(options, sendDownload(addressOf(endpoint, query as Fields), folder, options));
+}
+
+async function sendDownload(
+  url: string,
+  folder: string,
+  options: Omit<RequestOptions, 'query'>,
 ): Promise<{ status: number; path: string }> {
   const timeoutMs = options.timeoutMs ?? config.defaultTimeoutMs;
   const result = await exchange(url, { method: 'GET' }, timeoutMs, options, async (response) => {

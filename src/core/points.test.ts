@@ -33,15 +33,18 @@ describe('integrateDayRecord', () => {
     ['daily login', 42, 0, 0],
     ['a shop view', '42', 3, 17],
     ['a game view', 42, 4, '9'],
-  ])('a member reports %s as a form post without a waiting box', async (_label, userId, state, id) => {
-    backend.reply(PATH, { success: true, data: { awarded: 1, integral: 21 }, message: '' });
-    integrateDayRecord(userId, state, id);
-    const sent = backend.last(PATH)!;
-    expect(sent.method).toBe('POST');
-    expect(sent.fields).toEqual({ userId: '42', state: String(state), id: String(id) });
-    await settle();
-    expect(platform.shown).toEqual([]);
-  });
+  ] as const)(
+    'a member reports %s as a form post without a waiting box',
+    async (_label, userId, state, id) => {
+      backend.reply(PATH, { success: true, data: { awarded: 1, integral: 21 }, message: '' });
+      integrateDayRecord(userId, state, id);
+      const sent = backend.last(PATH)!;
+      expect(sent.method).toBe('POST');
+      expect(sent.fields).toEqual({ userId: '42', state: String(state), id: String(id) });
+      await settle();
+      expect(platform.shown).toEqual([]);
+    },
+  );
 
   it('each report is sent as it happens', async () => {
     for (let i = 0; i < 3; i++) integrateDayRecord(42, 3, 17);

@@ -172,6 +172,7 @@ describe('the login prompt', () => {
     const win = {
       open: (screen: string, id: string) => opened.push({ how: 'open', screen, id }),
       openNew: (screen: string, id: string) => opened.push({ how: 'openNew', screen, id }),
+      guard: <T>(work: Promise<T>) => work,
     } as unknown as WindowHandle;
     return { win, opened };
   }

@@ -11,9 +11,6 @@ export const USERS_KEY = '$users';
 export const IS_LOGIN_KEY = '$isLogin';
 export const CHANGED_KEY = '$ischanged';
 
-/** Windows told to reload after a login, in this order. */
-export const refreshTargets = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'] as const;
-
 function storage() {
   return usePlatform().storage;
 }
@@ -28,6 +25,13 @@ function parseRecord(text: string | null): SessionUser | null {
   } catch {
     return null;
   }
+}
+
+/** Whether an answer's `data` is a member record: an object with an id. */
+export function isMemberRecord(value: unknown): value is SessionUser {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 /** The stored member, or null for a guest (absent, empty, unparsable or non-record text). */
@@ -122,8 +126,9 @@ export function ensureMember(
   opts: { loginWindowId?: string | null } = {},
 ): user is SessionUser {
   if (user) return true;
-  void usePlatform()
-    .notices.confirm({ ...LOGIN_PROMPT, buttons: [...LOGIN_PROMPT.buttons] })
+  // A choice made after the window has gone opens nothing.
+  void win
+    .guard(usePlatform().notices.confirm({ ...LOGIN_PROMPT, buttons: [...LOGIN_PROMPT.buttons] }))
     .then((index) => {
       if (index !== 0) return;
       if (opts.loginWindowId === null) win.openNew('login', 'login-' + Date.now());

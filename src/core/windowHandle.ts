@@ -28,6 +28,7 @@ import type {
   WindowStyle,
   WindowValues,
 } from './windowTypes';
+import type { WindowEvent } from './events';
 
 let nextTimerId = 1;
 
@@ -54,16 +55,16 @@ export function createHandle(uid: number, generation: number): WindowHandle {
 
   return Object.defineProperties(
     {
-      on(event: string, listener: () => void) {
+      on(event: WindowEvent, listener: () => void) {
         const l = life();
         if (!l) return;
         if (!l.listeners.has(event)) l.listeners.set(event, new Set());
         l.listeners.get(event)!.add(listener);
       },
-      fire(targetId: string, event: string) {
+      fire(targetId: string, event: WindowEvent) {
         fireUid(null, targetId, event);
       },
-      fireOpener(event: string) {
+      fireOpener(event: WindowEvent) {
         const opener = get(rec.openerUid);
         if (opener) fireUid(opener.uid, opener.id, event);
         else if (rec.openerId) fireUid(null, rec.openerId, event);
@@ -163,6 +164,24 @@ export function createHandle(uid: number, generation: number): WindowHandle {
         else clearTimeout(t.native);
         l.timers.delete(id);
       },
+      guard<T>(work: Promise<T>): Promise<T> {
+        return new Promise<T>((resolve, reject) => {
+          work.then(
+            (value) => {
+              if (live()) resolve(value);
+            },
+            (error: unknown) => {
+              if (live()) reject(error);
+            },
+          );
+        });
+      },
+      onEnd(cleanup: () => void) {
+        const l = life();
+        if (l) l.cleanups.add(cleanup);
+        // Started after the end: nothing will end it later, so end it now.
+        else cleanup();
+      },
       quit() {
         usePlatform().runtime.quit();
       },
@@ -175,6 +194,7 @@ export function createHandle(uid: number, generation: number): WindowHandle {
     },
     {
       ...Object.getOwnPropertyDescriptors(base),
+      signal: { value: lives.get(uid)?.controller.signal ?? AbortSignal.abort(), enumerable: true },
       opener: { get: () => (get(rec.openerUid) ? info(get(rec.openerUid)!) : null), enumerable: true },
       parent: { get: () => (get(rec.parentUid) ? info(get(rec.parentUid)!) : null), enumerable: true },
     },

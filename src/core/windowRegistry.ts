@@ -2,7 +2,8 @@
 // stacking, the cross-window events and the back key's path. `windows.ts` is its face.
 import { markRaw, nextTick, reactive, type Component } from 'vue';
 import { usePlatform } from '@/platform';
-import { screens as registeredScreens } from '@/screens';
+import type { WindowEvent } from './events';
+import type { ScreenLoader, ScreenTable } from './screenTypes';
 import type { BackOptions, OpenOptions, ShowAnimation, WindowInfo, WindowValues } from './windowTypes';
 
 export type Placement =
@@ -14,7 +15,7 @@ export interface WindowRecord {
   screen: string;
   values: WindowValues;
   openerUid: number | null;
-  /** Kept apart from `openerUid`: a test may name an opener that was never opened. */
+  /** The opener's id, still known once the opener has closed. */
   openerId: string | null;
   parentUid: number | null;
   children: number[];
@@ -44,9 +45,10 @@ export interface Life {
   back: { handler: () => void; options: BackOptions } | null;
   timers: Map<number, { native: ReturnType<typeof setTimeout>; interval: boolean }>;
   lastBackAt: number | null;
+  /** Aborted when this mount ends. */
+  controller: AbortController;
+  cleanups: Set<() => void>;
 }
-
-type ScreenLoader = () => Promise<{ default: Component }>;
 
 const SOON_TEXT = '功能即将上线';
 const LOAD_FAILED_TEXT = '请求失败了';
@@ -55,12 +57,11 @@ export const state = reactive({ windows: [] as WindowRecord[] });
 export const lives = new Map<number, Life>();
 let nextUid = 1;
 let nextZ = 1;
-let screenOverrides: Record<string, Component> = {};
+let screenTable: ScreenTable = {};
 /** Screen loads and restarts still under way (tests wait for them). */
 const pendingLoads = new Set<Promise<void>>();
 let beforeRestart: (() => Promise<void>) | null = null;
 let pendingEvents = 0;
-export const fireLog: { target: string; event: string }[] = [];
 
 export function newLife(generation = 1): Life {
   return {
@@ -70,6 +71,8 @@ export function newLife(generation = 1): Life {
     back: null,
     timers: new Map(),
     lastBackAt: null,
+    controller: new AbortController(),
+    cleanups: new Set(),
   };
 }
 
@@ -130,12 +133,25 @@ export function releaseLife(uid: number): void {
   life.listeners.clear();
   life.maskListeners.clear();
   life.back = null;
+  life.controller.abort();
+  const cleanups = [...life.cleanups];
+  life.cleanups.clear();
+  for (const cleanup of cleanups) {
+    try {
+      cleanup();
+    } catch {
+      // One failing clean-up must not keep the others from running.
+    }
+  }
 }
 
 function loaderFor(screen: string): ScreenLoader | null {
-  const stub = screenOverrides[screen];
-  if (stub) return () => Promise.resolve({ default: stub });
-  return Object.prototype.hasOwnProperty.call(registeredScreens, screen) ? registeredScreens[screen] : null;
+  return Object.prototype.hasOwnProperty.call(screenTable, screen) ? screenTable[screen].load : null;
+}
+
+/** The screens the host can open; given once at start by the boot code. */
+export function installScreens(table: ScreenTable): void {
+  screenTable = table;
 }
 
 function bringToFront(rec: WindowRecord): void {
@@ -154,7 +170,6 @@ interface CreateArgs {
   id: string;
   values?: WindowValues;
   openerUid: number | null;
-  openerId?: string | null;
   parentUid?: number | null;
   placement: Placement;
   show: boolean;
@@ -177,7 +192,7 @@ export function create(args: CreateArgs): number | null {
     screen: args.screen,
     values: { ...(args.values ?? {}) },
     openerUid: opener ? opener.uid : null,
-    openerId: opener ? opener.id : (args.openerId ?? null),
+    openerId: opener ? opener.id : null,
     parentUid: args.parentUid ?? null,
     children: [],
     visible: false,
@@ -301,8 +316,7 @@ export function reloadUid(uid: number): void {
   rec.key++;
 }
 
-export function fireUid(uid: number | null, target: string, event: string): void {
-  fireLog.push({ target, event });
+export function fireUid(uid: number | null, target: string, event: WindowEvent): void {
   pendingEvents++;
   queueMicrotask(() => {
     pendingEvents--;
@@ -321,12 +335,11 @@ export function boot(): void {
   open(FIRST_WINDOW.screen, FIRST_WINDOW.id, { loading: false }, null, { root: true });
 }
 
-/** Closes everything and forgets the event log. */
+/** Closes everything. */
 export function reset(): void {
   for (const w of [...state.windows]) if (w.parentUid == null) closeUid(w.uid);
   state.windows = [];
   lives.clear();
-  fireLog.length = 0;
   pendingLoads.clear();
   pendingEvents = 0;
 }
@@ -349,10 +362,6 @@ export function restart(): void {
 
 export function setBeforeRestart(hook: (() => Promise<void>) | null): void {
   beforeRestart = hook;
-}
-
-export function setScreenOverrides(overrides: Record<string, Component>): void {
-  screenOverrides = { ...overrides };
 }
 
 /** A show animation plays once: cleared when it has run, so showing an ancestor again does not replay it. */

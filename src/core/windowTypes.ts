@@ -1,12 +1,14 @@
 // The window model as screens see it. `windows.ts` implements it; `useWindow()` gives a screen its handle.
+import type { WindowEvent } from './events';
+import type { ScreenName, ScreenValues } from './screenTypes';
 
 export type WindowValue = string | number | boolean | null | undefined;
 export type WindowValues = Record<string, WindowValue>;
 
 export type ShowAnimation = 'none' | 'fade-in' | 'pop-in';
 
-export interface OpenOptions {
-  values?: WindowValues;
+export interface OpenOptions<V = WindowValues> {
+  values?: V;
   /** Show the loading indicator while the screen loads (default true; open preloaded never shows it). */
   loading?: boolean;
   animation?: ShowAnimation;
@@ -19,8 +21,8 @@ export interface ChildPlacement {
 }
 
 /** Placement of a preloaded top-level window (the side menu). */
-export interface PreloadOptions {
-  values?: WindowValues;
+export interface PreloadOptions<V = WindowValues> {
+  values?: V;
   /** Width as a CSS length, e.g. "80%". Default: full width. */
   width?: string;
   /** Lie under the other top-level windows (the side menu under the tab host). */
@@ -52,27 +54,37 @@ export interface BackOptions {
   quitOnDoubleBack?: boolean;
 }
 
-/** A screen's own window. Listeners and timers registered here end when the window closes or reloads. */
+/** The options of opening screen S: its values are required when the screen needs some. */
+export type OpenArgs<S extends ScreenName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends ScreenValues[S]
+    ? [options?: OpenOptions<ScreenValues[S]>]
+    : [options: OpenOptions<ScreenValues[S]> & { values: ScreenValues[S] }];
+
+/**
+ * A screen's own window. Listeners, timers, guarded work and clean-ups registered here end when the
+ * window closes or reloads.
+ */
 export interface WindowHandle extends WindowInfo {
   readonly opener: WindowInfo | null;
   readonly parent: WindowInfo | null;
 
   /** Listen to a named window event fired at this window. */
-  on(event: string, listener: () => void): void;
+  on(event: WindowEvent, listener: () => void): void;
   /** Deliver an event to the window with this id (asynchronously); a missing window gets nothing. */
-  fire(targetId: string, event: string): void;
+  fire(targetId: string, event: WindowEvent): void;
   /** Deliver an event to this window's opener. */
-  fireOpener(event: string): void;
+  fireOpener(event: WindowEvent): void;
 
-  open(screen: string, id: string, options?: OpenOptions): void;
-  openNew(screen: string, id: string, options?: OpenOptions): void;
-  openPreloaded(screen: string, id: string, options?: OpenOptions): void;
-  preload(screen: string, id: string, options?: PreloadOptions): void;
-  createChild(
-    screen: string,
+  open<S extends ScreenName>(screen: S, id: string, ...options: OpenArgs<S>): void;
+  openNew<S extends ScreenName>(screen: S, id: string, ...options: OpenArgs<S>): void;
+  openPreloaded<S extends ScreenName>(screen: S, id: string, ...options: OpenArgs<S>): void;
+  preload<S extends ScreenName>(screen: S, id: string, options?: PreloadOptions<ScreenValues[S]>): void;
+  createChild<S extends ScreenName>(
+    screen: S,
     id: string,
     placement: ChildPlacement,
-    options?: { values?: WindowValues },
+    options?: { values?: ScreenValues[S] },
   ): void;
 
   show(id: string, options?: { fadeInMs?: number }): void;
@@ -95,6 +107,16 @@ export interface WindowHandle extends WindowInfo {
   setTimeout(fn: () => void, ms: number): number;
   setInterval(fn: () => void, ms: number): number;
   clearTimer(id: number): void;
+
+  /** Aborted when this mount of the screen ends (close or reload); requests pass it on as `within`. */
+  readonly signal: AbortSignal;
+  /**
+   * Settles like `work` while this mount lives; once the window has closed or reloaded it never settles,
+   * so a late answer changes nothing and shows nothing.
+   */
+  guard<T>(work: Promise<T>): Promise<T>;
+  /** Runs when this mount ends: the way to end a platform subscription with the window. */
+  onEnd(cleanup: () => void): void;
 
   quit(): void;
   restart(): void;

@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onUnmounted } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
 import { useWindow, windowHost } from './windows';
+import { untyped, type UntypedWindow } from '@/test/untypedWindow';
 import type { WindowHandle } from './windowTypes';
-
-vi.mock('@/screens', () => ({
-  screens: { broken: () => Promise.reject(new Error('chunk failed to load')) },
-  isRegisteredScreen: () => false,
-}));
 
 // A screen that hands its window to the test and counts its mounts.
 const handles = new Map<string, WindowHandle>();
@@ -23,14 +19,16 @@ const Probe = defineComponent({
 });
 const screens = { a: Probe, b: Probe, c: Probe, main: Probe };
 
-function win(id: string): WindowHandle {
+function win(id: string): UntypedWindow {
   const handle = handles.get(id);
   if (!handle) throw new Error(`no window ${id}`);
-  return handle;
+  return untyped(handle);
 }
 
+const loaders = { broken: () => Promise.reject(new Error('chunk failed to load')) };
+
 async function start(opts: { ios?: boolean } = {}) {
-  const mounted = await mountScreen('a', { screens, ...opts });
+  const mounted = await mountScreen('a', { screens, loaders, withoutAppScreens: true, ...opts });
   return mounted;
 }
 
@@ -86,16 +84,16 @@ describe('opening windows', () => {
   });
 
   it.each([
-    ['open', (w: WindowHandle) => w.open('b', 'x'), { loading: true, preloaded: false, anim: '' }],
+    ['open', (w: UntypedWindow) => w.open('b', 'x'), { loading: true, preloaded: false, anim: '' }],
     [
       'open without indicator',
-      (w: WindowHandle) => w.open('b', 'x', { loading: false }),
+      (w: UntypedWindow) => w.open('b', 'x', { loading: false }),
       { loading: false, preloaded: false, anim: '' },
     ],
-    ['open new', (w: WindowHandle) => w.openNew('b', 'x'), { loading: true, preloaded: false, anim: '' }],
+    ['open new', (w: UntypedWindow) => w.openNew('b', 'x'), { loading: true, preloaded: false, anim: '' }],
     [
       'open preloaded',
-      (w: WindowHandle) => w.openPreloaded('b', 'x'),
+      (w: UntypedWindow) => w.openPreloaded('b', 'x'),
       { loading: false, preloaded: true, anim: 'win--pop-in' },
     ],
   ])('%s: loading indicator, preloaded mark and animation', async (_name, act, expected) => {
@@ -205,23 +203,22 @@ describe('events', () => {
     win('a').open('b', 'x');
     await host.flush();
     const heard: string[] = [];
-    win('x').on('ping', () => heard.push('x'));
-    win('a').on('ping', () => heard.push('a'));
+    win('x').on('refresh', () => heard.push('x'));
+    win('a').on('refresh', () => heard.push('a'));
 
-    win('a').fire('x', 'ping');
+    win('a').fire('x', 'refresh');
     expect(heard).toEqual([]); // not during fire
     await host.flush();
     expect(heard).toEqual(['x']);
 
-    win('a').fire('x', 'ping');
+    win('a').fire('x', 'refresh');
     win('a').close('x'); // gone before delivery
-    win('a').fire('late', 'ping');
+    win('a').fire('late', 'refresh');
     win('a').open('b', 'late');
     await host.flush();
-    win('late').on('ping', () => heard.push('late'));
+    win('late').on('refresh', () => heard.push('late'));
     await host.flush();
     expect(heard).toEqual(['x']);
-    expect(host.fired.map((f) => `${f.target}:${f.event}`)).toEqual(['x:ping', 'x:ping', 'late:ping']);
   });
 
   it('reaches the opener', async () => {
@@ -245,7 +242,7 @@ describe('reload and close', () => {
     const old = win('x');
     let heard = 0;
     let ticks = 0;
-    old.on('ping', () => heard++);
+    old.on('refresh1', () => heard++);
     old.setTimeout(() => ticks++, 100);
     old.createChild('c', 'kid', { top: 0, bottom: 0 });
     await host.flush();
@@ -256,15 +253,15 @@ describe('reload and close', () => {
     expect(mounts.get('x:unmounted')).toBe(1);
     expect(host.find('x')?.values).toEqual({ id: 7 });
     expect(host.find('kid')).toBeNull();
-    host.fire('x', 'ping');
+    host.fire('x', 'refresh1');
     vi.advanceTimersByTime(200);
     await host.flush();
     expect({ heard, ticks }).toEqual({ heard: 0, ticks: 0 });
 
     // The handle of the earlier mount registers nothing any more; the new one does.
-    old.on('ping', () => heard++);
-    win('x').on('ping', () => (heard += 10));
-    host.fire('x', 'ping');
+    old.on('refresh1', () => heard++);
+    win('x').on('refresh1', () => (heard += 10));
+    host.fire('x', 'refresh1');
     await host.flush();
     expect(heard).toBe(10);
   });
@@ -289,8 +286,8 @@ describe('reload and close', () => {
 
 describe('the back key', () => {
   it.each([
-    ['a window closes', (a: WindowHandle) => a.open('b', 'x'), { x: null }],
-    ['a preloaded window hides', (a: WindowHandle) => a.openPreloaded('b', 'x'), { x: false }],
+    ['a window closes', (a: UntypedWindow) => a.open('b', 'x'), { x: null }],
+    ['a preloaded window hides', (a: UntypedWindow) => a.openPreloaded('b', 'x'), { x: false }],
   ])('%s', async (_name, act, expected) => {
     const { host } = await start();
     act(win('a'));
@@ -325,7 +322,7 @@ describe('the back key', () => {
   });
 
   it('leaves the first window of the app alone', async () => {
-    const { host } = await mountScreen('main', { screens, windowId: 'main' });
+    const { host } = await mountScreen('main', { screens, withoutAppScreens: true, windowId: 'main' });
     windowHost.reset();
     windowHost.boot();
     await host.flush();
@@ -408,3 +405,89 @@ describe('restart', () => {
     expect(host.current()?.id).toBe('main');
   });
 });
+
+describe('work bound to the window', () => {
+  function later<T>() {
+    let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } = {
+      resolve: () => {},
+      reject: () => {},
+    };
+    const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle };
+  }
+
+  it.each([
+    ['closes', (w: UntypedWindow) => w.close()],
+    ['reloads', (w: UntypedWindow) => w.reload()],
+  ])(
+    'when the window %s, guarded work never settles, its signal aborts and clean-ups run',
+    async (_case, end) => {
+      const { host } = await start();
+      win('a').open('b', 'x');
+      await host.flush();
+      const x = win('x');
+      const answer = later<string>();
+      const failure = later<string>();
+      const seen: string[] = [];
+      void x.guard(answer.promise).then((value) => seen.push(value));
+      x.guard(failure.promise).catch(() => seen.push('rejected'));
+      x.onEnd(() => seen.push('ended'));
+      expect(x.signal.aborted).toBe(false);
+
+      end(x);
+      answer.resolve('late answer');
+      failure.reject(new Error('late failure'));
+      await host.flush();
+      expect(seen).toEqual(['ended']);
+      expect(x.signal.aborted).toBe(true);
+    },
+  );
+
+  it('settles as the work does while the window lives, and a clean-up given after the end runs at once', async () => {
+    const { host } = await start();
+    win('a').open('b', 'x');
+    await host.flush();
+    const x = win('x');
+    await expect(x.guard(Promise.resolve('answer'))).resolves.toBe('answer');
+    await expect(x.guard(Promise.reject(new Error('failed')))).rejects.toThrow('failed');
+    x.close();
+    const seen: string[] = [];
+    x.onEnd(() => seen.push('ended'));
+    expect(seen).toEqual(['ended']);
+  });
+
+  it('the new mount after a reload has a fresh signal of its own', async () => {
+    const { host } = await start();
+    win('a').open('b', 'x');
+    await host.flush();
+    const old = win('x');
+    old.reload();
+    await host.flush();
+    expect(old.signal.aborted).toBe(true);
+    expect(win('x').signal.aborted).toBe(false);
+  });
+});
+
+// Screen names and window values are checked against the app's table. Never run: the type check is the test.
+export function openingIsChecked(w: WindowHandle): void {
+  // @ts-expect-error no screen has this name
+  w.open('shopHomee', 'shopHome', { values: { shopId: 1 } });
+  // @ts-expect-error the shop home needs its shop id
+  w.open('shopHome', 'shopHome');
+  // @ts-expect-error the shop home takes `shopId`, not `id`
+  w.open('shopHome', 'shopHome', { values: { id: 1 } });
+  // @ts-expect-error the login screen takes no values
+  w.openPreloaded('login', 'login', { values: { from: 'menu' } });
+  // @ts-expect-error no such event
+  w.fire('index', 'refesh');
+  w.open('shopHome', 'shopHome', { values: { shopId: 1 } });
+}
+
+// A screen that names itself reads its values typed. Never run: the type check is the test.
+export function valuesAreTyped(): void {
+  const shop = useWindow<'shopHome'>();
+  const shopId: string | number = shop.values.shopId;
+  // @ts-expect-error the shop home's window has no value "drinkId"
+  void shop.values.drinkId;
+  void shopId;
+}

@@ -1,9 +1,11 @@
 // The window model as screens and the boot code use it: `useWindow()` inside a screen, `windowHost`
 // for the host component, the boot code and the test harness.
-import { inject, type Component, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import { createHandle } from './windowHandle';
 import * as registry from './windowRegistry';
 import * as stack from './windowStack';
+import type { WindowEvent } from './events';
+import type { ScreenName, ScreenValues } from './screenTypes';
 import type { OpenOptions, WindowHandle, WindowInfo } from './windowTypes';
 
 export type { Placement, WindowRecord } from './windowRegistry';
@@ -11,7 +13,17 @@ export { FIRST_WINDOW } from './windowRegistry';
 
 export const windowHandleKey: InjectionKey<WindowHandle> = Symbol('window');
 
-/** The screen's own window; call it inside the screen's setup. */
+/** A screen's window with the values its screen takes, as the screen table types them. */
+export type ScreenWindow<S extends ScreenName> = Omit<WindowHandle, 'values'> & {
+  readonly values: Readonly<ScreenValues[S]>;
+};
+
+/**
+ * The screen's own window; call it inside the screen's setup. Naming the screen (`useWindow<'shopHome'>()`)
+ * types the values it was opened with.
+ */
+export function useWindow(): WindowHandle;
+export function useWindow<S extends ScreenName>(): ScreenWindow<S>;
 export function useWindow(): WindowHandle {
   const handle = inject(windowHandleKey, null);
   if (!handle) throw new Error('useWindow() outside a window');
@@ -33,19 +45,18 @@ export const windowHost = {
   },
   maskTapped: registry.maskTapped,
   animationEnded: registry.animationEnded,
+  /** The screens that can be opened: the app's table, given by the boot code. */
+  installScreens: registry.installScreens,
   /** Opens the app's first window. */
   boot: registry.boot,
-  /** Opens a window as if another screen had done it (`openerId` may name a window that does not exist). */
+  /** Opens a window as if the window `openerId` had done it. */
   open(
     screen: string,
     id: string,
     options: OpenOptions & { openerId?: string; root?: boolean } = {},
   ): WindowInfo | null {
     const opener = options.openerId ? registry.findUid(options.openerId) : null;
-    const uid = registry.openNew(screen, id, options, opener, {
-      openerId: options.openerId ?? null,
-      root: options.root,
-    });
+    const uid = registry.openNew(screen, id, options, opener, { root: options.root });
     const rec = registry.get(uid);
     return rec ? registry.info(rec) : null;
   },
@@ -56,12 +67,8 @@ export const windowHost = {
   list(): WindowInfo[] {
     return registry.state.windows.map(registry.info);
   },
-  fire(target: string, event: string): void {
+  fire(target: string, event: WindowEvent): void {
     registry.fireUid(null, target, event);
-  },
-  /** Every event fired since the last reset, in order. */
-  get fired(): readonly { target: string; event: string }[] {
-    return registry.fireLog;
   },
   /** The back key, arriving at the current window. */
   back(): void {
@@ -80,12 +87,8 @@ export const windowHost = {
   restart: registry.restart,
   /** Runs before the runtime restarts (the boot code rewinds the browser history here). */
   onBeforeRestart: registry.setBeforeRestart,
-  /** Closes everything and forgets the event log (tests start from here). */
+  /** Closes everything (tests start from here). */
   reset: registry.reset,
-  /** Replaces the screens with these components (tests that do not want the real screens). */
-  useScreens(overrides: Record<string, Component>): void {
-    registry.setScreenOverrides(overrides);
-  },
   /** Resolves once no screen is loading, no event waits for delivery and the host has drawn. */
   settle: registry.settle,
 };

@@ -129,6 +129,8 @@ export interface Runtime {
   version(): Promise<string>;
   /** Installs a downloaded resource package from the private document area. */
   installPackage(path: string): Promise<void>;
+  /** Opens an address outside the app (the system's browser, mail or dialler). */
+  openExternal(url: string): void;
   /** The hardware back key of a hybrid wrapper; returns the function that stops listening. */
   onBackKey(listener: () => void): () => void;
   /** The hardware menu key of a hybrid wrapper; returns the function that stops listening. */
@@ -140,10 +142,17 @@ export interface ScanResult {
   format?: string;
 }
 
+/** Why the scanner cannot read: no camera it may use, the member refused it, or no reader at all. */
+export type ScanProblem = 'no-camera' | 'camera-refused' | 'unsupported';
+
 export interface Scanner {
-  /** Starts reading codes from the camera into `view`; returns the function that stops it. */
-  start(view: HTMLElement, onCode: (result: ScanResult) => void): Promise<() => void>;
-  /** Reads a code from a picture, or null when it holds none. */
+  /**
+   * Starts reading codes from the camera into `view` and resolves once the camera picture shows; returns
+   * the function that stops it. While the promise `onCode` returns is pending, no further code is read.
+   * Rejects with a `ScanError` (from `platform/scanError`).
+   */
+  start(view: HTMLElement, onCode: (result: ScanResult) => void | Promise<void>): Promise<() => void>;
+  /** Reads a code from a picture, or null when it holds none; rejects with a `ScanError`. */
   readPicture(picture: Blob): Promise<ScanResult | null>;
 }
 

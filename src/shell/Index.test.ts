@@ -13,7 +13,7 @@ function avatarSrc(wrapper: VueWrapper): string | undefined {
 }
 
 async function tapTab(wrapper: VueWrapper, id: string, flush: () => Promise<void>): Promise<void> {
-  await wrapper.find(`[data-tab="${id}"]`).trigger('click');
+  await wrapper.find(`[data-test="tab-${id}"]`).trigger('click');
   await flush();
 }
 
@@ -61,14 +61,14 @@ describe('index: avatar and scan button', () => {
     const login = host.find('login');
     expect(login).toMatchObject({ screen: 'login', preloaded: true, visible: true });
     expect(platform.loadingOpen()).toBe(false);
-    expect(host.fired.filter((f) => f.event === 'menu:open')).toEqual([]);
+    expect(host.heard.filter((f) => f.event === 'menu:open')).toEqual([]);
   });
 
   it('a member tapping the avatar asks the tab host for the menu', async () => {
     const { wrapper, host } = await mountScreen('index', { openerId: 'main', storage: memberStorage });
     await wrapper.find('[data-test="avatar"]').trigger('click');
     await host.flush();
-    expect(host.fired).toContainEqual({ target: 'main', event: 'menu:open' });
+    expect(host.heard).toContainEqual({ target: 'main', event: 'menu:open' });
     expect(host.find('login')).toBeNull();
   });
 
@@ -123,7 +123,7 @@ describe('index: refresh', () => {
     ]);
     await wrapper.find('[data-test="avatar"]').trigger('click');
     await host.flush();
-    expect(host.fired).toContainEqual({ target: 'main', event: 'menu:open' });
+    expect(host.heard).toContainEqual({ target: 'main', event: 'menu:open' });
     expect(host.find('login')).toBeNull();
   });
 });
@@ -139,7 +139,7 @@ describe('index: tabs', () => {
     expect([host.isVisible('benefitPlay'), host.isVisible('game_tab')]).toEqual([true, false]);
     expect(benefit.classList.contains('win--fade-in')).toBe(fades);
     if (fades) expect(benefit.style.animationDuration).toBe('300ms');
-    expect(wrapper.find('[data-tab="benefitPlay"]').attributes('aria-selected')).toBe('true');
+    expect(wrapper.find('[data-test="tab-benefitPlay"]').attributes('aria-selected')).toBe('true');
 
     await tapTab(wrapper, 'game_tab', host.flush);
     expect([host.isVisible('benefitPlay'), host.isVisible('game_tab')]).toEqual([false, true]);

@@ -4,11 +4,6 @@ import { mountScreen, type TestHost } from '@/test/mountScreen';
 import { useWindow } from '@/core/windows';
 import type { WindowHandle } from '@/core/windowTypes';
 
-vi.mock('@/screens', () => ({
-  screens: { main: () => import('./Main.vue') },
-  isRegisteredScreen: (name: string) => name === 'main',
-}));
-
 // The tab screens and the menu are stand-ins: these tests are about the tab host alone.
 const handles = new Map<string, WindowHandle>();
 const Stub = defineComponent({
@@ -86,24 +81,24 @@ describe('tab host start', () => {
 describe('tab switch', () => {
   it('"抽奖" fades the prize draw in the first time, lights its icon and hides the home screen', async () => {
     const { host, wrapper } = await startMain();
-    await wrapper.find('[data-tab=index]').trigger('click');
+    await wrapper.find('[data-test="tab-index"]').trigger('click');
     expect(host.isVisible('index')).toBe(true);
 
-    await wrapper.find('[data-tab=freedom]').trigger('click');
+    await wrapper.find('[data-test="tab-freedom"]').trigger('click');
     await host.flush();
     expect([host.isVisible('index'), host.isVisible('freedom')]).toEqual([false, true]);
     expect(host.element('freedom')!.classList.contains('win--fade-in')).toBe(true);
     expect(tabs(host.element('main')!).map((t) => t.icon)).toEqual(['normal', 'normal', 'active']);
 
-    await wrapper.find('[data-tab=index]').trigger('click');
-    await wrapper.find('[data-tab=freedom]').trigger('click');
+    await wrapper.find('[data-test="tab-index"]').trigger('click');
+    await wrapper.find('[data-test="tab-freedom"]').trigger('click');
     await host.flush();
     expect(host.element('freedom')!.classList.contains('win--fade-in')).toBe(false);
   });
 
   it('shows a tab at once on iOS', async () => {
     const { host, wrapper } = await startMain({ ios: true });
-    await wrapper.find('[data-tab=drinkshop]').trigger('click');
+    await wrapper.find('[data-test="tab-drinkshop"]').trigger('click');
     await host.flush();
     expect(host.isVisible('drinkshop')).toBe(true);
     expect(host.element('drinkshop')!.classList.contains('win--fade-in')).toBe(false);

@@ -77,10 +77,10 @@ describe('menu: entries', () => {
 
   it('an entry whose screen is not there yet shows a notice and keeps the menu working', async () => {
     const { wrapper, host, platform } = await mountScreen('menu', { storage: storageWith(member) });
-    await wrapper.find('[data-entry="myCollect"]').trigger('click');
+    await wrapper.find('[data-test="entry-myCollect"]').trigger('click');
     await host.flush();
     expect(host.find('myCollect')).toBeNull();
-    expect(platform.toasts()).not.toEqual([]);
+    expect(platform.toasts()).toEqual(['功能即将上线']);
     expect(wrapper.find('[data-test="name"]').text()).toBe('小雨');
   });
 });
@@ -104,14 +104,14 @@ describe('menu: closing', () => {
     const { wrapper, host } = await mountScreen('menu', { openerId: 'main' });
     await gesture(wrapper, [...from], [...to]);
     await host.flush();
-    expect(host.fired.some((f) => f.target === 'main' && f.event === 'menu:close')).toBe(closes);
+    expect(host.heard.some((f) => f.target === 'main' && f.event === 'menu:close')).toBe(closes);
   });
 
   it('the menu key asks the tab host to close the menu', async () => {
     const { host, platform } = await mountScreen('menu', { openerId: 'main' });
     platform.triggerMenuKey();
     await host.flush();
-    expect(host.fired).toEqual([{ target: 'main', event: 'menu:close' }]);
+    expect(host.heard).toEqual([{ target: 'main', event: 'menu:close' }]);
   });
 
   it('on refresh: 200 ms later asks to be closed, then reloads with the stored member', async () => {
@@ -124,15 +124,12 @@ describe('menu: closing', () => {
     await host.flush();
     vi.advanceTimersByTime(199);
     await host.flush();
-    expect(host.fired.filter((f) => f.event === 'menu:close')).toEqual([]);
+    expect(host.heard.filter((f) => f.event === 'menu:close')).toEqual([]);
     expect(wrapper.find('[data-test="name"]').text()).toBe('石头门的选择');
 
     vi.advanceTimersByTime(1);
     await host.flush();
-    expect(host.fired).toEqual([
-      { target: 'menu', event: 'refresh' },
-      { target: 'main', event: 'menu:close' },
-    ]);
+    expect(host.heard).toEqual([{ target: 'main', event: 'menu:close' }]);
     expect(wrapper.find('[data-test="name"]').text()).toBe('小雨');
     expect(pictures(wrapper)).toEqual([pictureUrl(member.selfFace), pictureUrl(member.selfFace)]);
   });
@@ -144,9 +141,9 @@ describe('menu: closing', () => {
     await host.flush();
     vi.advanceTimersByTime(200);
     await host.flush();
-    const before = host.fired.length;
+    const before = host.heard.length;
     platform.triggerMenuKey();
     await host.flush();
-    expect(host.fired.slice(before)).toEqual([{ target: 'main', event: 'menu:close' }]);
+    expect(host.heard.slice(before)).toEqual([{ target: 'main', event: 'menu:close' }]);
   });
 });

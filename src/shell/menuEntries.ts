@@ -1,20 +1,21 @@
 // The side menu's entries, top to bottom, with how each opens its screen.
 import type { Component } from 'vue';
 import { Crown, Handshake, Headset, Settings, Star, TicketPercent } from 'lucide-vue-next';
-import type { WindowHandle, WindowValues } from '@/core/windowTypes';
+import type { WindowHandle } from '@/core/windowTypes';
+
+type MenuScreen =
+  'myCollect' | 'myPrivilege1' | 'invite_code' | 'personal_service' | 'join_cooperate' | 'setting';
 
 export type OpenWay = 'new' | 'new-no-loading' | 'preloaded';
 
 export interface MenuEntry {
   label: string;
-  screen: string;
+  screen: MenuScreen;
   windowId: string;
   how: OpenWay;
   icon: Component;
   /** The first entry of the second block: a gap lies above it. */
   startsGroup?: boolean;
-  /** Carries the member's id under this value name. */
-  memberIdValue?: string;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -24,7 +25,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     windowId: 'myCollect',
     how: 'new',
     icon: Star,
-    memberIdValue: 'myCollect',
   },
   { label: '我的特权', screen: 'myPrivilege1', windowId: 'myPrivilege1', how: 'new', icon: Crown },
   {
@@ -55,9 +55,9 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 type Opener = Pick<WindowHandle, 'openNew' | 'openPreloaded'>;
 
 export function openEntry(win: Opener, entry: MenuEntry, memberId: number | string | null | undefined): void {
-  const values: WindowValues | undefined = entry.memberIdValue
-    ? { [entry.memberIdValue]: memberId ?? '' }
-    : undefined;
-  if (entry.how === 'preloaded') win.openPreloaded(entry.screen, entry.windowId, { values });
-  else win.openNew(entry.screen, entry.windowId, { values, loading: entry.how === 'new' });
+  const screen = entry.screen;
+  // The collections are the member's own: they carry the member's id; the other screens take no values.
+  if (screen === 'myCollect') win.openNew(screen, entry.windowId, { values: { myCollect: memberId ?? '' } });
+  else if (entry.how === 'preloaded') win.openPreloaded(screen, entry.windowId);
+  else win.openNew(screen, entry.windowId, { loading: entry.how === 'new' });
 }

@@ -1,7 +1,22 @@
 // A scripted backend for screen tests: stands in for `fetch`, records every request as the server would
-// read it, and answers what the test scripted. Paths are given as 'rest/...' without the query part.
-import { baseUrl } from '@/core/http';
+// read it, and answers what the test scripted. A path is named by its endpoint row (or as 'rest/...'
+// without the query part); `succeed`, `refuse` and `failTransport` script the three outcomes.
+import type { Endpoint } from '@/core/endpoints';
+import { baseUrl, type DataOf } from '@/core/http';
 import { afterEachHooks } from './cleanup';
+
+/** A path as a test names it: its endpoint row, or its text. */
+export type PathOf = Endpoint | string;
+
+/** The transport failures a screen meets: no answer in time, no connection, a page that is no JSON, an
+ *  HTTP error status. */
+export type TransportFailure = 'timeout' | 'network' | 'json' | 'status';
+
+/** An answer held back until the test lets it go. */
+export interface HeldAnswer {
+  /** Answers with this JSON value now. */
+  release(answer: unknown): Promise<void>;
+}
 
 export interface RecordedRequest {
   path: string;
@@ -25,24 +40,33 @@ type Script =
   | { kind: 'text'; text: string; status: number }
   | { kind: 'status'; status: number; body: unknown }
   | { kind: 'hang' }
-  | { kind: 'fail' };
+  | { kind: 'fail' }
+  | { kind: 'held'; answer: Promise<unknown> };
 
 export interface FakeBackend {
   /** Answer with JSON (or what the handler returns: JSON value, or a ready Response). */
-  reply(path: string, handler: ReplyHandler): FakeBackend;
-  reply(path: string, answer: unknown): FakeBackend;
-  replyText(path: string, text: string, status?: number): FakeBackend;
+  reply(path: PathOf, handler: ReplyHandler): FakeBackend;
+  reply(path: PathOf, answer: unknown): FakeBackend;
+  replyText(path: PathOf, text: string, status?: number): FakeBackend;
   /** An HTTP status with an optional body (objects as JSON, texts as they are). */
-  replyStatus(path: string, status: number, body?: unknown): FakeBackend;
+  replyStatus(path: PathOf, status: number, body?: unknown): FakeBackend;
   /** Never answers (until the client gives up). */
-  hang(path: string): FakeBackend;
+  hang(path: PathOf): FakeBackend;
   /** A network error. */
-  fail(path: string): FakeBackend;
+  fail(path: PathOf): FakeBackend;
+  /** The envelope with `success` true and this `data`. */
+  succeed<F, A>(row: Endpoint<F, A>, data: DataOf<A>, message?: string): FakeBackend;
+  /** The envelope with `success` false. */
+  refuse(row: Endpoint, message?: string, data?: unknown): FakeBackend;
+  /** One of the transport failures. */
+  failTransport(row: Endpoint, failure: TransportFailure): FakeBackend;
+  /** Holds the next answers to the path back until the test releases them. */
+  hold(path: PathOf): HeldAnswer;
   readonly requests: RecordedRequest[];
   /** The requests to one path, oldest first. */
-  requestsTo(path: string): RecordedRequest[];
+  requestsTo(path: PathOf): RecordedRequest[];
   /** The latest request to the path, or undefined. */
-  last(path: string): RecordedRequest | undefined;
+  last(path: PathOf): RecordedRequest | undefined;
   /** Forget scripts and recorded requests. */
   reset(): void;
   /** Put the real `fetch` back (also done after every test). */
@@ -50,6 +74,8 @@ export interface FakeBackend {
 }
 
 export const UNSCRIPTED = { success: false, data: null, message: 'unscripted' };
+
+const pathText = (path: PathOf): string => (typeof path === 'string' ? path : path.path);
 
 function pathOf(url: URL): string {
   const full = url.origin + url.pathname;
@@ -134,6 +160,8 @@ export function fakeBackend(): FakeBackend {
         throw new TypeError('Failed to fetch');
       case 'hang':
         return new Promise<Response>(() => {});
+      case 'held':
+        return jsonResponse(await script.answer);
     }
   }
 
@@ -158,29 +186,51 @@ export function fakeBackend(): FakeBackend {
   };
   afterEachHooks.add(restore);
 
+  const script = (path: PathOf, entry: Script): FakeBackend => {
+    scripts.set(pathText(path), entry);
+    return backend;
+  };
+
   const backend: FakeBackend = {
-    reply(path, value) {
-      scripts.set(path, { kind: 'json', answer: value });
-      return backend;
+    reply: (path: PathOf, value: unknown) => script(path, { kind: 'json', answer: value }),
+    replyText: (path, text, status = 200) => script(path, { kind: 'text', text, status }),
+    replyStatus: (path, status, body) => script(path, { kind: 'status', status, body }),
+    hang: (path) => script(path, { kind: 'hang' }),
+    fail: (path) => script(path, { kind: 'fail' }),
+    succeed: (row, data, message = '') =>
+      script(row, { kind: 'json', answer: { success: true, data, message } }),
+    refuse: (row, message = '', data = null) =>
+      script(row, { kind: 'json', answer: { success: false, data, message } }),
+    failTransport(row, failure) {
+      switch (failure) {
+        case 'timeout':
+          return script(row, { kind: 'hang' });
+        case 'network':
+          return script(row, { kind: 'fail' });
+        case 'json':
+          return script(row, {
+            kind: 'text',
+            text: '<html><body>502 Bad Gateway</body></html>',
+            status: 200,
+          });
+        case 'status':
+          return script(row, { kind: 'status', status: 500, body: 'Internal Server Error' });
+      }
     },
-    replyText(path, text, status = 200) {
-      scripts.set(path, { kind: 'text', text, status });
-      return backend;
-    },
-    replyStatus(path, status, body) {
-      scripts.set(path, { kind: 'status', status, body });
-      return backend;
-    },
-    hang(path) {
-      scripts.set(path, { kind: 'hang' });
-      return backend;
-    },
-    fail(path) {
-      scripts.set(path, { kind: 'fail' });
-      return backend;
+    hold(path) {
+      let release: (answer: unknown) => void = () => {};
+      const answer = new Promise<unknown>((resolve) => (release = resolve));
+      script(path, { kind: 'held', answer });
+      return {
+        async release(value) {
+          release(value);
+          // Let the answer travel through the request layer and the screen's reaction.
+          for (let i = 0; i < 10; i++) await Promise.resolve();
+        },
+      };
     },
     requests,
-    requestsTo: (path) => requests.filter((r) => r.path === path),
+    requestsTo: (path) => requests.filter((r) => r.path === pathText(path)),
     last(path) {
       const list = backend.requestsTo(path);
       return list[list.length - 1];

@@ -29,12 +29,13 @@ async function mountSetting(extra: { screens?: Record<string, ReturnType<typeof 
   const mounted = await mountScreen('setting', {
     storage: { $users: users, $isLogin: 'true' },
     screens: extra.screens,
+    listeners: ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'],
   });
   return { ...mounted, backend, users };
 }
 
 function row(wrapper: VueWrapper, name: string) {
-  return wrapper.find(`[data-row="${name}"]`);
+  return wrapper.find(`[data-test="${name}"]`);
 }
 
 function avatarSrc(wrapper: VueWrapper): string | undefined {
@@ -78,7 +79,7 @@ describe('setting: nickname', () => {
     expect(platform.toasts()).toEqual(['修改昵称成功']);
     expect(readUser()).toMatchObject({ id: 7, nickname: typed });
     expect(readUser()!.password).toMatch(/\S/);
-    expect(host.fired).toEqual([{ target: 'menu', event: 'refresh' }]);
+    expect(host.heard).toEqual([{ target: 'menu', event: 'refresh' }]);
     expect(row(wrapper, 'nickname').find('.van-cell__value').text()).toBe(typed);
   });
 
@@ -90,7 +91,7 @@ describe('setting: nickname', () => {
     expect(backend.requests).toEqual([]);
     expect(platform.storage.getItem('$users')).toBe(users);
     expect(row(wrapper, 'nickname').find('.van-cell__value').text()).toBe('老王');
-    expect(host.fired).toEqual([]);
+    expect(host.heard).toEqual([]);
   });
 
   it.each([
@@ -107,7 +108,7 @@ describe('setting: nickname', () => {
     await host.flush();
     expect(platform.toasts()).toEqual(['修改昵称失败']);
     expect(platform.storage.getItem('$users')).toBe(users);
-    expect(host.fired).toEqual([]);
+    expect(host.heard).toEqual([]);
     expect(row(wrapper, 'nickname').find('.van-cell__value').text()).toBe('新名字');
   });
 });
@@ -143,7 +144,7 @@ describe('setting: avatar', () => {
 
     expect(readUser()).toMatchObject({ id: 7, selfFace: 'files/avatars/new.png' });
     expect(readUser()!.password).toMatch(/\S/);
-    expect(host.fired).toEqual(
+    expect(host.heard).toEqual(
       ['index', 'drinkDetail', 'drinkshop', 'menu'].map((target) => ({ target, event: 'refresh' })),
     );
     expect(platform.toasts()).toEqual(['修改头像成功']);
@@ -165,7 +166,7 @@ describe('setting: avatar', () => {
       const { wrapper, platform, host, users } = await pickAndUpload(script);
       expect(platform.toasts()).toEqual(['修改头像失败']);
       expect(platform.storage.getItem('$users')).toBe(users);
-      expect(host.fired).toEqual([]);
+      expect(host.heard).toEqual([]);
       const shown = await platform.documents.displayUrl('_doc/head.jpg');
       expect(avatarSrc(wrapper)).toBe(shown);
     },

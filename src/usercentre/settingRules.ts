@@ -1,6 +1,7 @@
 // What the settings screen decides on its own: which upload answers carry a member record, and which
 // typed nicknames count as empty.
 import type { SessionUser } from '@wire/api';
+import { isMemberRecord } from '@/core/session';
 
 /** The picked picture as kept in the private document area (replaced by each new pick). */
 export const HEAD_PICTURE_PATH = '_doc/head.jpg';
@@ -8,12 +9,6 @@ export const HEAD_PICTURE_PATH = '_doc/head.jpg';
 export const HEAD_UPLOAD_PATH = '_doc/upload/head.jpg';
 export const HEAD_UPLOAD_NAME = 'head.jpg';
 export const HEAD_COMPRESSION = { maxSide: 640, quality: 0.8 } as const;
-
-export function isSessionUser(value: unknown): value is SessionUser {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-}
 
 /**
  * The member record of an avatar upload answer, or null when the upload did not succeed: another status
@@ -30,7 +25,7 @@ export function avatarAnswerRecord(status: number, text: string): SessionUser | 
   if (typeof body !== 'object' || body === null) return null;
   const { success, data } = body as { success?: unknown; data?: unknown };
   if (success === false) return null;
-  return isSessionUser(data) ? data : null;
+  return isMemberRecord(data) ? data : null;
 }
 
 /** Nothing typed, or only spaces: the nickname dialog then changes nothing. */

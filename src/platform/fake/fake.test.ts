@@ -169,7 +169,7 @@ describe('fake facilities', () => {
     expect(fake.positionCalls).toEqual([8000]);
 
     const codes: string[] = [];
-    const stop = await fake.scanner.start(document.createElement('div'), (r) => codes.push(r.text));
+    const stop = await fake.scanner.start(document.createElement('div'), (r) => void codes.push(r.text));
     fake.scanCode({ text: 'QR-1' });
     stop();
     fake.scanCode({ text: 'QR-2' });

@@ -88,6 +88,8 @@ export type FakePlatform = Platform &
     restarted: number;
     versionValue: string;
     installCalls: string[];
+    /** Addresses opened outside the app, in order. */
+    openedExternally: string[];
     /** When set, `installPackage` rejects with it. */
     installError: Error | null;
     triggerBackKey(): void;
@@ -185,6 +187,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     restarted: 0,
     versionValue: opts.version ?? '1.0.0',
     installCalls: [],
+    openedExternally: [],
     installError: null,
     ...facilities(),
 
@@ -215,6 +218,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
           fake.installCalls.push(path);
           if (fake.installError) throw fake.installError;
         },
+        openExternal: (url) => void fake.openedExternally.push(url),
         onBackKey: (listener) => subscribe(backListeners, listener),
         onMenuKey: (listener) => subscribe(menuListeners, listener),
       },

@@ -5,10 +5,11 @@ import { createDocuments } from './documents';
 import { createMedia } from './media';
 import { createWebNotices } from './notices';
 import { createPosition } from './position';
+import { lazyScanner } from './lazyScanner';
 import { createRuntime } from './runtime';
 import { createShare } from './share';
 import { createStorage } from './storage';
-import { mapUnavailable, scannerUnavailable } from './unavailable';
+import { mapUnavailable } from './unavailable';
 
 export { registerServiceWorker } from './serviceWorker';
 export { warmNoticesSoon } from './noticeLoader';
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
     dialer: createDialer(),
     network: createNetwork(),
     runtime: createRuntime(storage),
-    scanner: scannerUnavailable,
+    scanner: lazyScanner,
     map: mapUnavailable,
   };
 }

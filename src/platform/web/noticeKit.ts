@@ -32,6 +32,7 @@ export function createNoticeKit(onWaitingTap: () => void): NoticeKit {
   // Toasts and the waiting box are separate instances, so a toast never replaces an open waiting box.
   allowMultipleToast();
   let drawn: ToastWrapperInstance | null = null;
+  let shownToast: ToastWrapperInstance | null = null;
 
   function drawWaiting(view: WaitingView | null): void {
     if (!view) {
@@ -65,8 +66,20 @@ export function createNoticeKit(onWaitingTap: () => void): NoticeKit {
 
   return {
     toast(text, durationMs) {
-      // At the bottom, as phone toasts are, so a toast never covers the waiting box in the middle.
-      showToast({ message: text, duration: durationMs, position: 'bottom', wordBreak: 'break-word' });
+      // One toast at a time: a new one takes the place of the one on screen (and its time), as two drawn
+      // over each other could not be read. At the bottom, as phone toasts are, clear of the waiting box.
+      const options = {
+        message: text,
+        duration: durationMs,
+        position: 'bottom' as const,
+        wordBreak: 'break-word' as const,
+        onClose: () => {
+          if (shownToast === box) shownToast = null;
+        },
+      };
+      let box = shownToast;
+      if (box) box.open(options);
+      else box = shownToast = showToast(options);
     },
 
     drawWaiting,

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createWebNotices } from './notices';
 
@@ -91,6 +91,38 @@ describe('web dialogs', () => {
     await settle();
     buttonNamed('取消').click();
     expect(await cancelled).toBe(-1);
+  });
+});
+
+describe('web toasts', () => {
+  const shownToasts = () =>
+    [...document.body.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((t) => t.style.display !== 'none')
+      .map((t) => t.textContent);
+
+  it('a new toast replaces the one on screen and runs its own time from then', async () => {
+    vi.useFakeTimers();
+    try {
+      const notices = createWebNotices();
+      notices.toast('修改昵称成功');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(shownToasts()).toEqual(['修改昵称成功']);
+      await vi.advanceTimersByTimeAsync(1500);
+      notices.toast('网络繁忙');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(shownToasts()).toEqual(['网络繁忙']);
+      // The first toast's 2000 ms have passed; the second stays for its own.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(shownToasts()).toEqual(['网络繁忙']);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(shownToasts()).toEqual([]);
+      // Once gone, the next toast is drawn afresh.
+      notices.toast('已复制');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(shownToasts()).toEqual(['已复制']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

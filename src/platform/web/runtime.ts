@@ -36,6 +36,10 @@ export function createRuntime(storage: KeyValueStorage): Runtime {
     async installPackage(_path) {
       throw new Error('installing a resource package is not supported in the browser yet');
     },
+    openExternal(url) {
+      // A page of its own that cannot reach back into the app.
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
     onBackKey: (listener) => listen(backKeyEvent, listener),
     onMenuKey: (listener) => listen(menuKeyEvent, listener),
   };

@@ -1,10 +1,5 @@
-// Code scanning and the map are not built for the browser yet: they refuse clearly instead of pretending.
-import type { MapService, Scanner } from '@/platform';
-
-export const scannerUnavailable: Scanner = {
-  start: () => Promise.reject(new Error('code scanning is not available in this build yet')),
-  readPicture: () => Promise.reject(new Error('code scanning is not available in this build yet')),
-};
+// The map is not built for the browser yet: it refuses clearly instead of pretending.
+import type { MapService } from '@/platform';
 
 export const mapUnavailable: MapService = {
   create: () => Promise.reject(new Error('the map is not available in this build yet')),

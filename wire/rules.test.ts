@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidPhone } from './phoneRule';
+import { isValidPhone } from './rules.ts';
 
 describe('isValidPhone', () => {
   it.each([

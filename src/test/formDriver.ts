@@ -1,6 +1,6 @@
-// Drives the account forms in screen tests the way a member would: by field name and button.
+// Drives forms in screen tests the way a member would: by field name and by the test id of a control.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { TestHost } from '@/test/mountScreen';
+import type { TestHost } from './mountScreen';
 
 export interface FormDriver {
   type(name: string, value: string): Promise<void>;

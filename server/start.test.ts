@@ -1,0 +1,158 @@
+// @vitest-environment node
+// Starts the real server process, as an operator would, to check what only a start can show.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PHONE = '13512345678';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Started {
+  child: ChildProcess;
+  output: { stdout: string; stderr: string };
+  exited: Promise<number | null>;
+}
+
+function startMain(dataDir: string, port: number, env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SCRYPT_N: '1024',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout!.on('data', (chunk) => (output.stdout += chunk));
+  child.stderr!.on('data', (chunk) => (output.stderr += chunk));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, output, exited };
+}
+
+async function untilAnswering(port: number, started: Started): Promise<void> {
+  for (let waited = 0; waited < 30000; waited += 100) {
+    if (started.child.exitCode !== null) throw new Error(`the server stopped: ${started.output.stderr}`);
+    const up = await fetch(`http://127.0.0.1:${port}/rest/nothing`).then(
+      () => true,
+      () => false,
+    );
+    if (up) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('the server did not answer within 30 s');
+}
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+let dataDir: string;
+let running: Started | null = null;
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'start-test-'));
+});
+afterEach(async () => {
+  if (running && running.child.exitCode === null) {
+    running.child.kill('SIGTERM');
+    await running.exited;
+  }
+  running = null;
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('a start that must not happen', () => {
+  it.each([
+    ['production without a text-message gateway', { NODE_ENV: 'production' }, /SMS_HOOK_URL/],
+    ['test mode on every network', { TEST_MODE: '1', HOST: '0.0.0.0' }, /TEST_MODE/],
+    ['a proxy setting that trusts every hop', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+  ])('%s ends with the reason and never listens', async (_name, env, reason) => {
+    const port = await freePort();
+    running = startMain(join(dataDir, 'refused'), port, env);
+    expect(await running.exited).toBe(1);
+    expect(running.output.stderr).toMatch(reason);
+    expect(running.output.stderr).not.toMatch(/\n\s+at /);
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+  });
+});
+
+describe('where a started server sends the codes', () => {
+  let gateway: Server;
+  let gatewayPort: number;
+  const delivered: string[] = [];
+  beforeAll(async () => {
+    gateway = createHttpServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        delivered.push(body);
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((ready) => gateway.listen(0, '127.0.0.1', ready));
+    gatewayPort = (gateway.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise((done) => gateway.close(done)));
+
+  it.each([
+    ['the demo prints them to its console', () => ({ SMS_CONSOLE: '1' }), true, false],
+    ['a plain start keeps them off the console', () => ({}), false, false],
+    [
+      'production posts them to the gateway only',
+      () => ({ NODE_ENV: 'production', SMS_HOOK_URL: `http://127.0.0.1:${gatewayPort}/send` }),
+      false,
+      true,
+    ],
+  ])('%s', async (name, env, printed, posted) => {
+    delivered.length = 0;
+    const port = await freePort();
+    running = startMain(join(dataDir, name.replace(/\W+/g, '-')), port, env());
+    await untilAnswering(port, running);
+    const answer = await fetch(`http://127.0.0.1:${port}/rest/user/getValidateCode?phone=${PHONE}`);
+    expect(await answer.json()).toMatchObject({ success: true });
+    // The console line is written as the code leaves; give the pipe a moment.
+    await new Promise((done) => setTimeout(done, 200));
+    expect(/验证码是 \d{6}/.test(running.output.stdout + running.output.stderr)).toBe(printed);
+    expect(delivered.length).toBe(posted ? 1 : 0);
+    if (posted) expect(JSON.parse(delivered[0])).toMatchObject({ phone: PHONE });
+  });
+});
+
+describe('the data files of a started server', () => {
+  it('are readable by their owner only, including those an earlier start left open', async () => {
+    const data = join(dataDir, 'private');
+    mkdirSync(join(data, 'files', 'avatars'), { recursive: true });
+    const earlier = join(data, 'files', 'avatars', 'u-0123456789abcdef0123456789abcdef.png');
+    writeFileSync(earlier, 'x');
+    chmodSync(earlier, 0o644);
+    chmodSync(data, 0o755);
+    const port = await freePort();
+    running = startMain(data, port, {});
+    await untilAnswering(port, running);
+    expect(mode(data)).toBe(0o700);
+    for (const file of ['app.db', 'app.db-wal', 'session-secret', 'files/avatars/demo-1.svg']) {
+      expect([file, mode(join(data, file))]).toEqual([file, 0o600]);
+    }
+    expect(mode(join(data, 'files'))).toBe(0o700);
+    expect(mode(earlier)).toBe(0o600);
+  });
+});

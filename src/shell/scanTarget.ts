@@ -1,0 +1,76 @@
+// What a code read by the scanner leads to. Our own links name a shop, an article or a game:
+//   <app address>#/shop/<id>   <app address>#/article/<id>   <app address>#/game/<id>
+// where the app address is the backend base address or the website address (each ends with "/").
+// Such a link opens that screen; anything else is only shown to the member.
+import type { ScreenValues } from '@/core/screenTypes';
+
+type LinkedScreen = 'shopHome' | 'index-article' | 'gameDetail';
+
+export type ScreenTarget = {
+  [S in LinkedScreen]: {
+    kind: 'screen';
+    screen: S;
+    /** The window id to open it in; null for a window of its own. */
+    windowId: string | null;
+    values: ScreenValues[S];
+  };
+}[LinkedScreen];
+
+export interface TextTarget {
+  kind: 'text';
+  text: string;
+}
+
+export type ScanTarget = ScreenTarget | TextTarget;
+
+const LINK_HASH = /^#\/(shop|article|game)\/([1-9][0-9]{0,14})$/;
+
+const screensByKind = {
+  shop: (id: number): ScreenTarget => ({
+    kind: 'screen',
+    screen: 'shopHome',
+    windowId: 'shopHome',
+    values: { shopId: id },
+  }),
+  article: (id: number): ScreenTarget => ({
+    kind: 'screen',
+    screen: 'index-article',
+    windowId: null,
+    values: { consultationId: id },
+  }),
+  game: (id: number): ScreenTarget => ({
+    kind: 'screen',
+    screen: 'gameDetail',
+    windowId: 'home-index-gameDetail',
+    values: { gameid: id },
+  }),
+} as const;
+
+function parse(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function isAppAddress(link: URL, appAddresses: readonly string[]): boolean {
+  return appAddresses.some((address) => {
+    const app = parse(address);
+    return !!app && link.origin === app.origin && link.pathname === app.pathname;
+  });
+}
+
+/** Where the code `text` leads, given the app's own addresses. */
+export function scanTarget(text: string, appAddresses: readonly string[]): ScanTarget {
+  const asText: TextTarget = { kind: 'text', text };
+  const link = parse(text.trim());
+  if (!link || (link.protocol !== 'https:' && link.protocol !== 'http:')) return asText;
+  // Credentials or a query make it someone else's kind of link, even on our own address.
+  if (link.username || link.password || link.search) return asText;
+  if (!isAppAddress(link, appAddresses)) return asText;
+  const match = LINK_HASH.exec(link.hash);
+  if (!match) return asText;
+  const kind = match[1] as keyof typeof screensByKind;
+  return screensByKind[kind](Number(match[2]));
+}
