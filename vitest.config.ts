@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
+const serverTests = ['server/**/*.test.ts'];
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
@@ -13,11 +15,30 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'build/**/*.test.ts'],
-    environment: 'happy-dom',
-    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      // The server suite runs twice: on SQLite, and on a throw-away PostgreSQL cluster.
+      { extends: true, test: { name: 'server', include: serverTests, environment: 'node' } },
+      {
+        extends: true,
+        test: {
+          name: 'server-pg',
+          include: serverTests,
+          environment: 'node',
+          globalSetup: ['server/test/postgres.ts'],
+        },
+      },
+    ],
   },
 });

@@ -49,9 +49,6 @@ interface Answer<T = unknown> {
   message: string;
 }
 
-// The server sends one code a minute to a number; the recovery waits out what is left of that minute.
-const codeIntervalMs = 61000;
-
 /** Asks for a code with "获取" on the given screen; resolves with the code the outbox received. */
 async function requestCode(page: Page, baseUrl: string, windowId: string, phone: string): Promise<string> {
   const screen = windowOf(page, windowId);
@@ -104,7 +101,6 @@ export async function memberAccountFromRegistrationToRecovery({ page, baseUrl, s
   const nickname = '青&柠=茶 小王';
   const changedPassword = 'Nw&p#2026';
   const recoveredPassword = 'recover-99';
-  let firstCodeAt = 0;
   let demoPointsBefore = 0;
 
   await step('a guest opens the registration from the home avatar', async () => {
@@ -118,7 +114,6 @@ export async function memberAccountFromRegistrationToRecovery({ page, baseUrl, s
   await step('the registration sends the code from the text message and the invite code', async () => {
     const register = windowOf(page, 'register');
     await fillPlaceholder(register, '输入您的手机号', phone);
-    firstCodeAt = Date.now();
     const code = await requestCode(page, baseUrl, 'register', phone);
     await eventually(
       async () => (await register.getByText(/重新发送\(\d+\)/).count()) > 0,
@@ -284,8 +279,6 @@ export async function memberAccountFromRegistrationToRecovery({ page, baseUrl, s
     await tapText(login, '忘记密码？', 'opening the recovery');
     const recovery = await expectWindowShown(page, 'forgetPassword', '"忘记密码？" opens the recovery');
     await fillPlaceholder(recovery, '输入您的手机号', phone);
-    const wait = firstCodeAt + codeIntervalMs - Date.now();
-    if (wait > 0) await sleep(wait);
     const code = await requestCode(page, baseUrl, 'forgetPassword', phone);
     // A wrong code stays on the first step, checked by the server without using the code up.
     const wrongCode = code.slice(0, -1) + String((Number(code.slice(-1)) + 1) % 10);

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the browser journeys need and npm cannot bring: Chromium and the Chinese fonts (Debian
-# packages), only when missing. Safe to run again.
+# Installs what the tests need and npm cannot bring: Chromium and the Chinese fonts for the browser
+# journeys, PostgreSQL for the server suite's second engine (Debian packages), only when missing.
+# Safe to run again.
 set -euo pipefail
 
 have_browser() {
@@ -13,13 +14,18 @@ have_fonts() {
   dpkg -s fonts-noto-cjk >/dev/null 2>&1
 }
 
-if have_browser && have_fonts; then exit 0; fi
+have_postgres() {
+  if command -v pg_config >/dev/null 2>&1 && [ -x "$(pg_config --bindir)/initdb" ]; then return 0; fi
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null
+}
+
+if have_browser && have_fonts && have_postgres; then exit 0; fi
 
 if ! command -v apt-get >/dev/null 2>&1; then
-  echo "Chromium or the Noto CJK fonts are missing and apt-get is not available: install them by hand." >&2
+  echo "Chromium, the Noto CJK fonts or PostgreSQL are missing and apt-get is not available: install them by hand." >&2
   exit 1
 fi
 as_root=()
 if [ "$(id -u)" -ne 0 ]; then as_root=(sudo); fi
 "${as_root[@]}" apt-get update
-DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y chromium fonts-noto-cjk
+DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y chromium fonts-noto-cjk postgresql

@@ -4,11 +4,21 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { migrate, openDatabase } from './db/index.ts';
+import { sql } from 'kysely';
+import { migrate } from './db/index.ts';
 import { seed, seeders } from './db/seed.ts';
 import { buildApp, clientCacheControl } from './app.ts';
 import { NOT_FOUND_PAGE } from './http/notFound.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, form, query, testServer, type TestServer } from './test/harness.ts';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  form,
+  query,
+  testDatabase,
+  testServer,
+  value,
+  type TestServer,
+} from './test/harness.ts';
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -32,7 +42,7 @@ describe('the request log', () => {
     const log = logCapture();
     server = await testServer({ logStream: log.stream });
     const sid = await server.login();
-    const userId = String(server.memberId(DEMO_PHONE));
+    const userId = String(await server.memberId(DEMO_PHONE));
     const { app } = server;
     await query(
       app,
@@ -137,7 +147,7 @@ describe('error answers', () => {
 
   it('a server fault answers 500 in the envelope and tells nothing of the inside', async () => {
     server = await testServer();
-    server.db.close();
+    await server.db.close();
     const res = await form(server.app, '/rest/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
@@ -145,31 +155,51 @@ describe('error answers', () => {
 });
 
 describe('the database and the seed', () => {
-  it('applies each migration once and records it', () => {
-    const db = openDatabase(':memory:');
-    const first = migrate(db);
-    expect(first).toContain('001_init.sql');
-    expect(migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(first);
-    db.close();
+  it('applies each migration once', async () => {
+    const { db, drop } = await testDatabase();
+    try {
+      expect(await migrate(db)).toEqual(['001_init']);
+      expect(await migrate(db)).toEqual([]);
+    } finally {
+      await drop();
+    }
   });
 
   it('runs each seeder once, writes its pictures, and adds a later seeder on the next start', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'seed-test-'));
+    const { db, drop } = await testDatabase();
     try {
-      const db = openDatabase(':memory:');
-      migrate(db);
+      await migrate(db);
       server = await testServer();
       const own = { ...server.settings, dataDir };
       expect(await seed(db, own)).toEqual(seeders.map((s) => s.name));
       expect(await seed(db, own)).toEqual([]);
-      expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
+      expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(2);
       expect(readdirSync(join(dataDir, 'files', 'avatars')).sort()).toEqual(['demo-1.svg', 'demo-2.svg']);
-      const later = { name: '999_later', run: () => void db.exec('CREATE TABLE later_things (id INTEGER)') };
+      const later = {
+        name: '999_later',
+        run: async ({ tx }: { tx: Parameters<Parameters<typeof db.write>[0]>[0] }) =>
+          void (await sql`CREATE TABLE later_things (id INTEGER)`.execute(tx)),
+      };
       expect(await seed(db, own, [...seeders, later])).toEqual(['999_later']);
-      db.close();
     } finally {
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('two processes starting at once on one database seed it once', async () => {
+    const { db, drop } = await testDatabase();
+    try {
+      await migrate(db);
+      server = await testServer();
+      const own = { ...server.settings, dataDir: mkdtempSync(join(tmpdir(), 'seed-test-')) };
+      const runs = await Promise.all([seed(db, own), seed(db, own)]);
+      expect(runs.flat()).toEqual(['001_accounts']);
+      expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(2);
+      rmSync(own.dataDir, { recursive: true, force: true });
+    } finally {
+      await drop();
     }
   });
 });

@@ -7,7 +7,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { Sessions } from './auth.ts';
 import type { Db } from './db/index.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
 import { notFoundAnswer } from './http/notFound.ts';
@@ -15,18 +14,37 @@ import { pathOnly } from './http/paths.ts';
 import { loggerOptions } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { timeoutOptions } from './http/timeouts.ts';
+import { Passwords } from './passwords.ts';
 import { fieldNames, refuse } from './reply.ts';
 import { accountRoutes } from './routes/account.ts';
+import { benefitsRoutes } from './routes/benefits.ts';
+import type { RouteKit } from './routes/define.ts';
 import { devRoutes } from './routes/dev.ts';
+import { drinksRoutes } from './routes/drinks.ts';
+import { gamesRoutes } from './routes/games.ts';
 import { pointsRoutes } from './routes/points.ts';
+import { prizeRoutes } from './routes/prize.ts';
+import { shellRoutes } from './routes/shell.ts';
+import { usercentreRoutes } from './routes/usercentre.ts';
 import { Codes } from './services/codes.ts';
+import { LocalFileStore, type FileStore } from './services/files.ts';
+import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
+import { LoginLimits } from './services/loginLimits.ts';
+import { Sessions } from './services/sessions.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
+import { Throttle } from './services/throttle.ts';
 import type { Settings } from './settings.ts';
 
-/** One module per subsystem; each adds its rest/ paths. */
-const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => void> = [
+/** One plugin per subsystem, as the client's folders; each declares its rest/ paths. */
+const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>> = [
+  shellRoutes,
   accountRoutes,
+  gamesRoutes,
+  benefitsRoutes,
+  drinksRoutes,
+  prizeRoutes,
+  usercentreRoutes,
   pointsRoutes,
   devRoutes,
 ];
@@ -40,11 +58,22 @@ export interface AppContext {
   ledger: Ledger;
   codes: Codes;
   sms: SmsSender;
-  /** Uploaded and generated files, served under /files/. */
+  passwords: Passwords;
+  loginLimits: LoginLimits;
+  throttle: Throttle;
+  /** Uploaded files. */
+  files: FileStore;
+  /** The local folder served under /files/. */
   filesDir: string;
+  /** The declared paths, and every path registered (the tests check that both agree). */
+  routes: RouteKit & { registered: Array<{ method: string; url: string; declared: boolean }> };
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The declared and the registered paths, read by the tests' sweeps. */
+    routeCatalogue: AppContext['routes'];
+  }
   interface FastifyContextConfig {
     /** HTTP status of a refused input on this route; envelope routes answer 200 with success false. */
     refusalStatus?: number;
@@ -74,7 +103,11 @@ export function clientCacheControl(pathInClient: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export function buildApp(db: Db, settings: Settings): FastifyInstance {
+export function buildApp(
+  db: Db,
+  settings: Settings,
+  extraRoutes?: (app: FastifyInstance, ctx: AppContext) => Promise<void>,
+): FastifyInstance {
   const app = Fastify({
     trustProxy: trustProxyOption(settings.trustProxy),
     // A malformed address (bad percent-encoding) gets the envelope too, not the framework's own text.
@@ -87,15 +120,31 @@ export function buildApp(db: Db, settings: Settings): FastifyInstance {
   const filesDir = join(settings.dataDir, 'files');
   mkdirSync(join(filesDir, 'avatars'), { recursive: true });
   const sms = settings.sms ?? new OutboxSender(settings.now);
+  const sessions = new Sessions(db, settings);
+  const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
+  const throttle = new Throttle(db, settings.now);
   const ctx: AppContext = {
     db,
     settings,
-    sessions: new Sessions(db, settings),
-    ledger: new Ledger(db, settings),
+    sessions,
+    ledger: new Ledger(settings),
     codes: new Codes(db, sms, { ...settings, secret: settings.sessionSecret }),
     sms,
+    passwords: new Passwords(hashPool, settings.scryptN),
+    loginLimits: new LoginLimits(db, throttle),
+    throttle,
+    files: new LocalFileStore(filesDir),
     filesDir,
+    routes: { sessions, declared: [], registered: [] },
   };
+  app.decorate('routeCatalogue', ctx.routes);
+  app.addHook('onClose', () => hashPool.close());
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      ctx.routes.registered.push({ method, url: route.url, declared: route.config?.declared === true });
+    }
+  });
 
   app.register(cookie);
   app.register(formbody);
@@ -130,6 +179,8 @@ export function buildApp(db: Db, settings: Settings): FastifyInstance {
     });
   }
 
-  for (const addRoutes of routeModules) addRoutes(app, ctx);
+  for (const routes of [...routeModules, ...(extraRoutes ? [extraRoutes] : [])]) {
+    app.register(async (scope) => routes(scope, ctx));
+  }
   return app;
 }

@@ -19,7 +19,7 @@ describe('sessions', () => {
     expect(cookie?.secure).toBeFalsy();
     const token = cookie!.value;
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = (await server.rows('SELECT token_hash FROM sessions')).map((r) => Object.values(r)[0]);
     expect(stored).toEqual([createHmac('sha256', 'test-secret').update(token).digest('hex')]);
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(createHash('sha256').update(token).digest('hex'));
@@ -44,20 +44,20 @@ describe('sessions', () => {
     const cases: Array<[string, (s: TestServer) => Promise<{ sid?: string; userId: string }>, boolean]> = [
       [
         'own session, own id',
-        async (s) => ({ sid: await s.login(), userId: String(s.memberId(DEMO_PHONE)) }),
+        async (s) => ({ sid: await s.login(), userId: String(await s.memberId(DEMO_PHONE)) }),
         true,
       ],
-      ['no session, own id', async (s) => ({ userId: String(s.memberId(DEMO_PHONE)) }), false],
+      ['no session, own id', async (s) => ({ userId: String(await s.memberId(DEMO_PHONE)) }), false],
       ['no session, empty id (guest)', async () => ({ userId: '' }), false],
       ['own session, empty id', async (s) => ({ sid: await s.login(), userId: '' }), false],
       [
         "own session, another member's id",
-        async (s) => ({ sid: await s.login(), userId: String(s.memberId(SECOND_PHONE)) }),
+        async (s) => ({ sid: await s.login(), userId: String(await s.memberId(SECOND_PHONE)) }),
         false,
       ],
       [
         'forged cookie',
-        async (s) => ({ sid: 'x'.repeat(43), userId: String(s.memberId(DEMO_PHONE)) }),
+        async (s) => ({ sid: 'x'.repeat(43), userId: String(await s.memberId(DEMO_PHONE)) }),
         false,
       ],
     ];
@@ -70,7 +70,9 @@ describe('sessions', () => {
         sid,
       );
       expect(res.statusCode).toBe(200);
-      const nicknames = server.db.prepare('SELECT nickname FROM members ORDER BY id').pluck().all();
+      const nicknames = (await server.rows('SELECT nickname FROM members ORDER BY id')).map(
+        (r) => Object.values(r)[0],
+      );
       if (allowed) {
         expect(res.json()).toMatchObject({ success: true, data: { nickname: '新名字' } });
         expect(nicknames).toContain('新名字');
@@ -83,7 +85,7 @@ describe('sessions', () => {
 
   it('a session ends after 30 days', async () => {
     const sid = await server.login();
-    const id = String(server.memberId(DEMO_PHONE));
+    const id = String(await server.memberId(DEMO_PHONE));
     server.advance(29 * DAY);
     const stillIn = await form(
       server.app,
@@ -105,7 +107,7 @@ describe('sessions', () => {
   it('log-out ends only its own session and clears the cookie', async () => {
     const phoneSid = await server.login();
     const tabletSid = await server.login();
-    const id = String(server.memberId(DEMO_PHONE));
+    const id = String(await server.memberId(DEMO_PHONE));
     const res = await form(server.app, '/rest/user/logout', {}, phoneSid);
     expect(res.json()).toMatchObject({ success: true });
     expect(res.cookies.find((c) => c.name === 'sid')).toMatchObject({ value: '' });

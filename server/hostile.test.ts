@@ -1,11 +1,11 @@
 // @vitest-environment node
-// Hostile and malformed requests against every rest/ path: no crash, no leak, nothing changed.
+// Hostile and malformed requests against every declared rest/ path: no crash, no leak, nothing changed.
+// The paths come from the server's own declarations, so a path added later is attacked at once.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import type { DeclaredRoute } from './routes/define.ts';
 import {
-  DEMO_PASSWORD,
   DEMO_PHONE,
   SECOND_PHONE,
   form,
@@ -14,60 +14,45 @@ import {
   testServer,
   type TestServer,
 } from './test/harness.ts';
+import {
+  PNG,
+  declaredRoutes,
+  expectCleanRefusal,
+  fieldNamesOf,
+  fingerprint,
+  plausibleFields,
+  requestTo,
+} from './test/sweeps.ts';
 
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 const NEW_PHONE = '15012345678';
-/** Stands for the logged-in member's id in the route tables. */
-const ME = '<me>';
 
-interface Route {
-  path: string;
-  kind: 'form' | 'query' | 'upload';
-  /** Fields of a well-formed request. */
-  fields: Record<string, string>;
-}
-
-const routes: Route[] = [
-  { path: '/rest/user/login', kind: 'form', fields: { phone: DEMO_PHONE, password: DEMO_PASSWORD } },
-  { path: '/rest/user/validatePhone', kind: 'query', fields: { phone: DEMO_PHONE } },
-  { path: '/rest/user/getValidateCode', kind: 'query', fields: { phone: NEW_PHONE } },
-  {
-    path: '/rest/user/insertNewUserInfo',
-    kind: 'form',
-    fields: { phone: NEW_PHONE, password: 'secret-pass-1', inviteCode: 'JQ8888', code: '123456' },
-  },
-  {
-    path: '/rest/user/forgetPassword',
-    kind: 'form',
-    fields: { phone: DEMO_PHONE, password: 'secret-pass-1', code: '123456' },
-  },
-  {
-    path: '/rest/userText/updataPassword',
-    kind: 'query',
-    fields: { newPassword: 'secret-pass-1', userId: ME, oldPassword: DEMO_PASSWORD },
-  },
-  { path: '/rest/userText/updataNickName', kind: 'query', fields: { userNick: '新名字', userId: ME } },
-  { path: '/rest/userText/userInfoHeaderImg', kind: 'upload', fields: { userId: ME } },
-  { path: '/rest/integrateController/dayRecord', kind: 'form', fields: { userId: ME, state: '3', id: '7' } },
-];
+// The declared paths, read once from a server in test mode (so its development paths count too).
+const catalogue = await testServer({ testMode: true });
+const routes = declaredRoutes(catalogue);
+await catalogue.close();
+const memberRoutes = routes.filter((route) => route.memberField !== null);
 
 const SQL = "1' OR '1'='1'; DROP TABLE members; --";
-const each = (fields: Record<string, string>, value: (name: string) => string) =>
-  Object.keys(fields).map((name): [string, string] => [name, value(name)]);
+const each = (names: string[], value: (name: string) => string) =>
+  names.map((name): [string, string] => [name, value(name)]);
 
 /** Ways to spoil a request's fields; each gives the name=value pairs that are sent. */
-const spoilers: Array<[string, (fields: Record<string, string>) => Array<[string, string]>]> = [
+const spoilers: Array<[string, (names: string[]) => Array<[string, string]>]> = [
   ['no fields at all', () => []],
-  ['every field twice', (f) => [...each(f, (n) => f[n]), ...each(f, () => 'x')]],
-  ['every field as a list (name[])', (f) => each(f, (n) => f[n]).map(([n, v]) => [`${n}[]`, v])],
-  ['every field nested (name[a])', (f) => each(f, (n) => f[n]).map(([n, v]) => [`${n}[a]`, v])],
+  ['every field twice', (f) => [...each(f, () => '1'), ...each(f, () => 'x')]],
+  ['every field as a list (name[])', (f) => each(f, () => '1').map(([n, v]) => [`${n}[]`, v])],
+  ['every field nested (name[a])', (f) => each(f, () => '1').map(([n, v]) => [`${n}[a]`, v])],
   ['over-long values', (f) => each(f, () => '9'.repeat(5000))],
+  [
+    'a thousand unknown fields',
+    (f) => [
+      ...each(f, () => ''),
+      ...Array.from({ length: 1000 }, (_, i): [string, string] => [`x${i}`, 'y']),
+    ],
+  ],
   ['SQL metacharacters', (f) => each(f, () => SQL)],
   ['NUL, direction marks and a lone surrogate', (f) => each(f, () => '\u0000\u202e霁😀\ud800')],
+  ['zero-width and combining characters', (f) => each(f, () => '\u200b\u200d\ufeff\u0301\u0301')],
   ['negative numbers', (f) => each(f, () => '-1')],
   ['fractions', (f) => each(f, () => '1.5')],
   ['exponents', (f) => each(f, () => '1e3')],
@@ -75,99 +60,67 @@ const spoilers: Array<[string, (fields: Record<string, string>) => Array<[string
   ['prototype keys', (f) => [['__proto__', 'x'], ['constructor', 'y'], ...each(f, () => '')]],
 ];
 
-/** Everything an answer may change, to compare before and after. */
-function fingerprint(server: TestServer) {
-  const all = (sql: string) => server.db.prepare(sql).all();
-  return JSON.stringify({
-    members: all('SELECT * FROM members ORDER BY id'),
-    ledger: all('SELECT * FROM points_ledger ORDER BY id'),
-    sessions: all('SELECT token_hash, member_id FROM sessions ORDER BY token_hash'),
-    invites: all('SELECT * FROM invite_uses'),
-    avatars: readdirSync(join(server.settings.dataDir, 'files', 'avatars')).sort(),
-  });
-}
-
-/** A refusal: never a server fault, always the envelope, a Chinese text, nothing of the inside. */
-function expectCleanRefusal(res: LightMyRequestResponse, status: 'ok' | 'client error') {
-  if (status === 'ok') expect(res.statusCode).toBe(200);
-  else expect(res.statusCode).toBeGreaterThanOrEqual(400);
-  expect(res.statusCode).toBeLessThan(500);
-  const answer = res.json();
-  expect(answer).toMatchObject({ success: false, data: null });
-  expect(answer.message).toMatch(/[\u4e00-\u9fff]/);
-  expect(res.body).not.toMatch(/FST_|[A-Z]\w*Error|\bat \S+:\d+|stack|sqlite|SELECT|password|scrypt/i);
+/** What a path answers to fields it cannot use: a refusal, except for a path that takes no fields. */
+function expectRefusedOrHarmless(route: DeclaredRoute, res: LightMyRequestResponse) {
+  if (fieldNamesOf(route).length === 0 || route.endpoint.path === 'rest/dev/outbox') {
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ success: expect.any(Boolean) });
+    return;
+  }
+  expectCleanRefusal(res, route.endpoint.kind === 'upload' ? 'client error' : 'ok');
 }
 
 describe('hostile input', () => {
   let server: TestServer;
   let sid: string;
-  let me: string;
   // One server for the whole table: every case checks that it changed nothing, so cases cannot disturb
   // each other unless one of them already fails.
   beforeAll(async () => {
-    server = await testServer();
+    server = await testServer({ testMode: true });
     sid = await server.login();
-    me = String(server.memberId(DEMO_PHONE));
     // A live code for the new number, so a spoiled registration fails on the spoiling alone.
     await query(server.app, '/rest/user/getValidateCode', { phone: NEW_PHONE });
   });
   afterAll(() => server.close());
 
-  const send = (route: Route, pairs: Array<[string, string]>, headers: Record<string, string> = {}) => {
-    const encoded = new URLSearchParams(
-      pairs.map(([n, v]): [string, string] => [n, v === ME ? me : v]),
-    ).toString();
-    if (route.kind === 'form') {
-      return server.app.inject({
-        method: 'POST',
-        url: route.path,
-        payload: encoded,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-        cookies: { sid },
-      });
-    }
-    const url = `${route.path}?${encoded}`;
-    if (route.kind === 'query') return server.app.inject({ method: 'GET', url, headers, cookies: { sid } });
-    const upload = multipartBody([{ name: 'head.png', filename: 'head.png', bytes: PNG }]);
-    return server.app.inject({
-      method: 'POST',
-      url,
-      payload: upload.payload,
-      headers: { ...upload.headers, ...headers },
-      cookies: { sid },
-    });
-  };
+  const byUrl = (url: string) => routes.find((route) => route.url === url)!;
+  const urls = routes.map((route) => route.url);
 
-  const cases = routes.flatMap((route) =>
-    spoilers.map(([name, spoil]) => [route.path, name, route, spoil] as const),
-  );
-  it.each(cases)('%s with %s is refused cleanly and changes nothing', async (_p, _n, route, spoil) => {
-    const before = fingerprint(server);
-    const res = await send(route, spoil(route.fields));
-    expectCleanRefusal(res, route.kind === 'upload' ? 'client error' : 'ok');
-    expect(fingerprint(server)).toBe(before);
+  const cases = urls.flatMap((url) => spoilers.map(([name, spoil]) => [url, name, spoil] as const));
+  it.each(cases)('%s with %s is refused cleanly and changes nothing', async (url, _n, spoil) => {
+    const route = byUrl(url);
+    const before = await fingerprint(server);
+    // A path without fields (the log-out) acts on the session alone: it is spoiled without one.
+    const session = fieldNamesOf(route).length > 0 ? sid : undefined;
+    const res = await server.app.inject(requestTo(route, spoil(fieldNamesOf(route)), { sid: session }));
+    expectRefusedOrHarmless(route, res);
+    expect(await fingerprint(server)).toBe(before);
   });
 
-  it.each(routes.filter((route) => route.kind !== 'upload'))(
+  it.each(urls.filter((url) => fieldNamesOf(byUrl(url)).length > 0))(
     '%s with broken percent-encoding is refused cleanly',
-    async (route) => {
-      const before = fingerprint(server);
-      const raw = Object.keys(route.fields)
+    async (url) => {
+      const route = byUrl(url);
+      const before = await fingerprint(server);
+      const raw = fieldNamesOf(route)
         .map((name) => `${name}=%zz%E4%`)
         .join('&');
       const res = await server.app.inject(
-        route.kind === 'form'
+        route.endpoint.kind === 'form'
           ? {
               method: 'POST',
-              url: route.path,
+              url,
               payload: raw,
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
               cookies: { sid },
             }
-          : { method: 'GET', url: `${route.path}?${raw}`, cookies: { sid } },
+          : { method: route.endpoint.method, url: `${url}?${raw}`, cookies: { sid } },
       );
-      expectCleanRefusal(res, 'ok');
-      expect(fingerprint(server)).toBe(before);
+      expect(res.statusCode).toBeLessThan(500);
+      if (route.endpoint.path !== 'rest/dev/outbox') {
+        expectCleanRefusal(res, route.endpoint.kind === 'upload' ? 'client error' : 'ok');
+      }
+      expect(await fingerprint(server)).toBe(before);
     },
   );
 
@@ -180,7 +133,7 @@ describe('hostile input', () => {
     },
   );
 
-  const postRoutes = routes.filter((route) => route.kind !== 'query');
+  const postUrls = routes.filter((route) => route.endpoint.method === 'POST').map((route) => route.url);
   const bodies: Array<[string, string | undefined, string | Buffer]> = [
     ['plain text', 'text/plain', 'phone=13800000000&password=demo'],
     ['XML', 'application/xml', '<phone>13800000000</phone>'],
@@ -217,26 +170,29 @@ describe('hostile input', () => {
     ['no content type', undefined, 'phone=1&password=2'],
     ['an empty form', 'application/x-www-form-urlencoded', ''],
   ];
-  const bodyCases = postRoutes.flatMap((route) =>
-    bodies.map(([name, type, body]) => [route.path, name, route, type, body] as const),
+  const bodyCases = postUrls.flatMap((url) =>
+    bodies.map(([name, type, body]) => [url, name, type, body] as const),
   );
-  it.each(bodyCases)('%s with %s is refused cleanly', async (_p, _n, route, type, body) => {
-    const before = fingerprint(server);
-    const url = route.kind === 'upload' ? `${route.path}?userId=${me}` : route.path;
+  it.each(bodyCases)('%s with %s is refused cleanly', async (path, _n, type, body) => {
+    const route = byUrl(path);
+    const before = await fingerprint(server);
+    const me = String(await server.memberId(DEMO_PHONE));
+    const url = route.endpoint.kind === 'upload' ? `${path}?userId=${me}` : path;
     const res = await server.app.inject({
       method: 'POST',
       url,
       payload: body,
       headers: type === undefined ? {} : { 'content-type': type },
-      cookies: { sid },
+      cookies: fieldNamesOf(route).length > 0 ? { sid } : {},
     });
     expect(res.statusCode).toBeLessThan(500);
-    expectCleanRefusal(res, res.statusCode === 200 ? 'ok' : 'client error');
-    if (route.kind === 'upload') expect(res.statusCode).not.toBe(200);
-    expect(fingerprint(server)).toBe(before);
+    if (fieldNamesOf(route).length > 0) expectCleanRefusal(res, 'any');
+    if (route.endpoint.kind === 'upload') expect(res.statusCode).not.toBe(200);
+    expect(await fingerprint(server)).toBe(before);
   });
 
   it('a picture whose file and part names try to leave the folder is stored under a generated name', async () => {
+    const me = String(await server.memberId(DEMO_PHONE));
     const upload = multipartBody([
       { name: '../../../session-secret', filename: '../../../../tmp/evil".png', bytes: PNG },
     ]);
@@ -274,79 +230,21 @@ describe('the member paths refuse anyone but the session’s own member', () => 
   });
   afterEach(() => server.close());
 
-  /** Each path, as a request acting for `userId` with the given cookie and headers. */
-  const memberPaths: Array<
-    [
-      string,
-      (
-        s: TestServer,
-        userId: string,
-        sid: string,
-        headers: Record<string, string>,
-      ) => Promise<LightMyRequestResponse>,
-    ]
-  > = [
-    [
-      'password change',
-      (s, userId, sid, headers) =>
-        s.app.inject({
-          method: 'GET',
-          url: `/rest/userText/updataPassword?${new URLSearchParams({ newPassword: 'taken-over', userId, oldPassword: DEMO_PASSWORD })}`,
-          headers,
-          cookies: { sid },
-        }),
-    ],
-    [
-      'nickname change',
-      (s, userId, sid, headers) =>
-        s.app.inject({
-          method: 'GET',
-          url: `/rest/userText/updataNickName?${new URLSearchParams({ userNick: '被改了', userId })}`,
-          headers,
-          cookies: { sid },
-        }),
-    ],
-    [
-      'avatar upload',
-      (s, userId, sid, headers) => {
-        const upload = multipartBody([{ name: 'a.png', filename: 'a.png', bytes: PNG }]);
-        return s.app.inject({
-          method: 'POST',
-          url: `/rest/userText/userInfoHeaderImg?userId=${encodeURIComponent(userId)}`,
-          payload: upload.payload,
-          headers: { ...upload.headers, ...headers },
-          cookies: { sid },
-        });
-      },
-    ],
-    [
-      'activity report',
-      (s, userId, sid, headers) =>
-        s.app.inject({
-          method: 'POST',
-          url: '/rest/integrateController/dayRecord',
-          payload: new URLSearchParams({ userId, state: '0', id: '0' }).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-          cookies: { sid },
-        }),
-    ],
-  ];
-
   /** Who asks: a cookie, the id named, extra headers. A is the demo member, B the second one. */
   const intruders: Array<
     [string, (s: TestServer) => Promise<{ sid: string; userId: string; headers?: Record<string, string> }>]
   > = [
     [
       "A's session naming B",
-      async (s) => ({ sid: await s.login(), userId: String(s.memberId(SECOND_PHONE)) }),
+      async (s) => ({ sid: await s.login(), userId: String(await s.memberId(SECOND_PHONE)) }),
     ],
-    ['no session naming A', async (s) => ({ sid: '', userId: String(s.memberId(DEMO_PHONE)) })],
+    ['no session naming A', async (s) => ({ sid: '', userId: String(await s.memberId(DEMO_PHONE)) })],
     [
       "A's session replayed after log-out",
       async (s) => {
         const sid = await s.login();
         await form(s.app, '/rest/user/logout', {}, sid);
-        return { sid, userId: String(s.memberId(DEMO_PHONE)) };
+        return { sid, userId: String(await s.memberId(DEMO_PHONE)) };
       },
     ],
     [
@@ -354,46 +252,73 @@ describe('the member paths refuse anyone but the session’s own member', () => 
       async (s) => {
         const sid = await s.login();
         const flipped = (sid[0] === 'A' ? 'B' : 'A') + sid.slice(1);
-        return { sid: flipped, userId: String(s.memberId(DEMO_PHONE)) };
+        return { sid: flipped, userId: String(await s.memberId(DEMO_PHONE)) };
       },
     ],
     [
       "A's session naming A as 0-padded",
-      async (s) => ({ sid: await s.login(), userId: `0${s.memberId(DEMO_PHONE)}` }),
+      async (s) => ({ sid: await s.login(), userId: `0${await s.memberId(DEMO_PHONE)}` }),
     ],
     [
       "A's session naming A as a fraction",
-      async (s) => ({ sid: await s.login(), userId: `${s.memberId(DEMO_PHONE)}.0` }),
+      async (s) => ({ sid: await s.login(), userId: `${await s.memberId(DEMO_PHONE)}.0` }),
     ],
     [
       "A's session from a page navigation (a link on another site)",
       async (s) => ({
         sid: await s.login(),
-        userId: String(s.memberId(DEMO_PHONE)),
+        userId: String(await s.memberId(DEMO_PHONE)),
         headers: { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' },
+      }),
+    ],
+    [
+      "A's session from a script on another site",
+      async (s) => ({
+        sid: await s.login(),
+        userId: String(await s.memberId(DEMO_PHONE)),
+        headers: {
+          'sec-fetch-mode': 'cors',
+          'sec-fetch-site': 'cross-site',
+          origin: 'https://elsewhere.example',
+        },
+      }),
+    ],
+    [
+      "A's session from another origin by a browser without fetch metadata",
+      async (s) => ({
+        sid: await s.login(),
+        userId: String(await s.memberId(DEMO_PHONE)),
+        headers: { origin: 'https://elsewhere.example' },
       }),
     ],
   ];
 
-  const cases = memberPaths.flatMap(([path, act]) =>
-    intruders.map(([who, prepare]) => [path, who, act, prepare] as const),
-  );
-  it.each(cases)('%s: %s is refused and changes nothing', async (_path, _who, act, prepare) => {
+  const memberUrls = memberRoutes.map((route) => route.url);
+  const byUrl = (url: string) => memberRoutes.find((route) => route.url === url)!;
+  const cases = memberUrls.flatMap((url) => intruders.map(([who, prepare]) => [url, who, prepare] as const));
+  it.each(cases)('%s: %s is refused and changes nothing', async (url, _who, prepare) => {
+    const route = byUrl(url);
     const { sid, userId, headers = {} } = await prepare(server);
-    const before = fingerprint(server);
-    const res = await act(server, userId, sid, headers);
+    const before = await fingerprint(server);
+    const res = await server.app.inject(requestTo(route, plausibleFields(route, userId), { sid, headers }));
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toMatchObject({ success: false, data: null });
     expect(res.json().message).toMatch(/^(请先登录|请在应用内操作)$/);
-    expect(fingerprint(server)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 
-  it.each(memberPaths)('%s works for the own member by fetch from the app', async (_path, act) => {
+  it.each(memberUrls)('%s lets the own member through the check, by fetch from the app', async (url) => {
+    const route = byUrl(url);
     const sid = await server.login();
-    const headers = { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' };
-    const res = await act(server, String(server.memberId(DEMO_PHONE)), sid, headers);
-    expect(res.statusCode).toBe(200);
-    expect(res.json().success).toBe(true);
+    const me = String(await server.memberId(DEMO_PHONE));
+    const headers = {
+      'sec-fetch-mode': 'cors',
+      'sec-fetch-site': 'same-origin',
+      origin: 'http://localhost:80',
+    };
+    const res = await server.app.inject(requestTo(route, plausibleFields(route, me), { sid, headers }));
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().message).not.toMatch(/^(请先登录|请在应用内操作)$/);
   });
 });
 
@@ -421,16 +346,14 @@ describe('concurrent requests', () => {
     expect(successes).toHaveLength(1);
     for (const res of answers) expect(res.statusCode).toBe(200);
     expect(answers.filter((res) => res.cookies.some((c) => c.name === 'sid' && c.value))).toHaveLength(1);
-    expect(server.db.prepare('SELECT COUNT(*) FROM members WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(1);
+    expect(await server.value('SELECT COUNT(*) FROM members WHERE phone = ?', NEW_PHONE)).toBe(1);
     // The invite award is paid once.
-    expect(
-      server.db.prepare("SELECT COUNT(*) FROM points_ledger WHERE reason = 'invite'").pluck().get(),
-    ).toBe(1);
+    expect(await server.value("SELECT COUNT(*) FROM points_ledger WHERE reason = 'invite'")).toBe(1);
   });
 
   it('activity reports sent all at once never pass the daily caps nor count an object twice', async () => {
     const sid = await server.login();
-    const userId = String(server.memberId(DEMO_PHONE));
+    const userId = String(await server.memberId(DEMO_PHONE));
     const report = (state: number, id: number) =>
       form(
         server.app,
@@ -446,18 +369,16 @@ describe('concurrent requests', () => {
     ]);
     const awarded = answers.reduce((sum, res) => sum + res.json().data.awarded, 0);
     expect(awarded).toBe(20 + 5 + 1 + 10);
-    const byReason = server.db
-      .prepare(
-        "SELECT reason, SUM(amount) AS total FROM points_ledger WHERE reason != 'seed' GROUP BY reason ORDER BY reason",
-      )
-      .all();
+    const byReason = await server.rows(
+      "SELECT reason, SUM(amount) AS total FROM points_ledger WHERE reason != 'seed' GROUP BY reason ORDER BY reason",
+    );
     expect(byReason).toEqual([
       { reason: 'dailyLogin', total: 20 },
       { reason: 'gameView', total: 1 },
       { reason: 'share', total: 10 },
       { reason: 'shopView', total: 5 },
     ]);
-    expect(server.db.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(userId)).toBe(
+    expect(await server.value('SELECT integral FROM members WHERE id = ?', Number(userId))).toBe(
       500 + awarded,
     );
   });

@@ -8,8 +8,8 @@ import { settingsForStart } from './settings.ts';
 
 const settings = settingsForStart();
 keepDataPrivate(settings.dataDir);
-const db = openDatabase(join(settings.dataDir, 'app.db'));
-migrate(db);
+const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
+await migrate(db);
 await seed(db, settings);
 
 const app = buildApp(db, settings);
@@ -17,7 +17,7 @@ if (settings.testMode) app.log.warn('TEST_MODE is on: the text-message outbox is
 
 const stop = async () => {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.once('SIGINT', stop);

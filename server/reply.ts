@@ -1,4 +1,4 @@
-// The answer envelope and the input schemas shared by the routes.
+// The answer envelope, and the field names used in the refusal texts of bad requests.
 import type { ApiResult } from '../wire/api.ts';
 
 export function ok<T>(data: T, message = ''): ApiResult<T> {
@@ -7,17 +7,6 @@ export function ok<T>(data: T, message = ''): ApiResult<T> {
 
 export function refuse(message: string): ApiResult<null> {
   return { success: false, data: null, message };
-}
-
-/** An object schema of text fields; every field is required (the client sends absent values empty). */
-export function textFields(fields: Record<string, number>, optional: string[] = []) {
-  return {
-    type: 'object',
-    required: Object.keys(fields).filter((name) => !optional.includes(name)),
-    properties: Object.fromEntries(
-      Object.entries(fields).map(([name, maxLength]) => [name, { type: 'string', maxLength }]),
-    ),
-  } as const;
 }
 
 /** Names of the fields for the refusal text of a bad request. */

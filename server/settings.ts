@@ -14,12 +14,19 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… for PostgreSQL; SQLite in dataDir when absent. */
+  databaseUrl?: string;
   /** Keys the session and code digests; never sent or logged. */
   sessionSecret: string;
   /** Makes the text-message outbox readable over HTTP (browser tests). */
   testMode: boolean;
   demoPassword: string;
   scryptN: number;
+  /** Worker threads that hash passwords, and how many hashes may wait for one before logins are refused. */
+  hashWorkers: number;
+  hashQueue: number;
+  /** Time between two text-message codes to one number. */
+  codeGapMs: number;
   clientDir: string;
   /** The server's local day for the daily limits, as minutes east of UTC. */
   tzOffsetMinutes: number;
@@ -100,10 +107,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: positiveInt(env.PORT, 8082, 'PORT'),
     host,
     dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
     sessionSecret: sessionSecretFor(dataDir, env.SESSION_SECRET),
     testMode,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     scryptN,
+    hashWorkers: positiveInt(env.HASH_WORKERS, 2, 'HASH_WORKERS'),
+    hashQueue: positiveInt(env.HASH_QUEUE, 16, 'HASH_QUEUE'),
+    codeGapMs: positiveInt(env.CODE_GAP_SECONDS, 60, 'CODE_GAP_SECONDS') * 1000,
     clientDir: resolve(env.CLIENT_DIR || './dist'),
     tzOffsetMinutes: signedInt(env.TZ_OFFSET_MINUTES, 480, 'TZ_OFFSET_MINUTES'),
     trustProxy,

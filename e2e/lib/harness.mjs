@@ -88,6 +88,8 @@ export async function startServer({ dataDir, env = {}, readyTimeoutMs = 60000 })
       HOST: '127.0.0.1',
       DATA_DIR: join(dataDir, 'data'),
       CLIENT_DIR: join(root, 'dist'),
+      // Journeys ask one number for several codes within minutes; they never sleep out the real gap.
+      CODE_GAP_SECONDS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

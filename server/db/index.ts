@@ -1,42 +1,155 @@
-// Opening the database and applying the numbered migrations of migrations/ once each, in name order.
+// The database: SQLite through better-sqlite3 (a file beside the data, the default) or PostgreSQL when
+// DATABASE_URL names one. Queries are written once with Kysely and run on either.
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+  sql,
+} from 'kysely';
+import pg from 'pg';
+import type { Engine } from './engine.ts';
+import * as init from './migrations/001_init.ts';
+import type { Tables } from './tables.ts';
 
-export type Db = Database.Database;
+export type { Engine };
+/** Something queries run on: the database itself or a transaction. */
+export type Q = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
-
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+export interface Db {
+  engine: Engine;
+  /** The PostgreSQL schema the tables live in, when not the default one. */
+  schema?: string;
+  q: Q;
+  /** Runs the work in one transaction; on SQLite it takes the write lock at its start. */
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
-/** Applies every migration not yet recorded; each one in its own transaction. Returns the names applied. */
-export function migrate(db: Db, dir: string = migrationsDir): string[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const done = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const pending = readdirSync(dir)
-    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name) && !done.has(name))
-    .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const name of pending) {
-    const sql = readFileSync(`${dir}/${name}`, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, Date.now());
-    })();
+/** The numbered migrations, applied once each in name order on both engines. */
+const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promise<void>> = {
+  '001_init': init.up,
+};
+
+// Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** SQLite statements are prepared once per text and kept, as the query builder repeats the same texts. */
+function cachedStatements(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        // Lists of varying length make new texts; the store is bounded.
+        if (kept.size >= 1000) kept.clear();
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+  } as SqliteDatabase & { inTransaction: boolean };
+}
+
+/** Write transactions take the lock at BEGIN, so two of them never deadlock upgrading a read lock. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
-  return pending;
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+function wrap(engine: Engine, q: Q, schema?: string): Db {
+  return {
+    engine,
+    schema,
+    q,
+    write: (work) => q.transaction().execute(work),
+    close: () => q.destroy(),
+  };
+}
+
+/** Opens the SQLite file (":memory:" for a database that lives as long as the process). */
+export function openSqlite(file: string): Db {
+  const raw = new Database(file);
+  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  // Balances and the ledger live here: every commit reaches the disk before it is answered.
+  raw.pragma('synchronous = FULL');
+  return wrap('sqlite', new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(cachedStatements(raw)) }));
+}
+
+/** Connects to PostgreSQL; `schema` (tests) puts every table in a schema of its own. */
+export function openPostgres(url: string, options: { schema?: string; poolSize?: number } = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  return wrap('pg', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), options.schema);
+}
+
+/** The database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
+export function openDatabase(databaseUrl: string | undefined, sqliteFile: string): Db {
+  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) return openPostgres(databaseUrl);
+  if (databaseUrl) throw new Error('DATABASE_URL must start with postgres://');
+  return openSqlite(sqliteFile);
+}
+
+/**
+ * Applies every migration not yet applied, each in one transaction with its record; returns the names
+ * applied now. Several processes starting at once take turns: SQLite's write lock, PostgreSQL's
+ * transaction-level advisory lock.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  const bigint = db.engine === 'pg' ? 'BIGINT' : 'INTEGER';
+  await sql
+    .raw(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${bigint} NOT NULL)`,
+    )
+    .execute(db.q);
+  const applied: string[] = [];
+  for (const [name, up] of Object.entries(migrations).sort(([a], [b]) => a.localeCompare(b))) {
+    const ran = await db.write(async (tx) => {
+      if (db.engine === 'pg') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+      const done = await sql<{
+        name: string;
+      }>`SELECT name FROM schema_migrations WHERE name = ${name}`.execute(tx);
+      if (done.rows.length > 0) return false;
+      await up(tx as unknown as Kysely<unknown>, db.engine);
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${Date.now()})`.execute(tx);
+      return true;
+    });
+    if (ran) applied.push(name);
+  }
+  return applied;
+}
+
+/** Any fixed number: the advisory lock the migrating processes share. */
+const MIGRATION_LOCK = 8082001;
+
+/** The number of rows an update or delete changed. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }

@@ -12,7 +12,6 @@ import {
   testServer,
   type TestServer,
 } from '../test/harness.ts';
-import { LOGIN_LOCK } from './account.ts';
 
 const NEW_PHONE = '15012345678';
 /** A 1×1 PNG. */
@@ -49,8 +48,16 @@ describe('account', () => {
     bodies.push(res.body);
     return res;
   };
-  const login = async (phone: string, password: string) =>
-    keep(await form(server.app, '/rest/user/login', { phone, password }));
+  const login = async (phone: string, password: string, remoteAddress = '127.0.0.1') =>
+    keep(
+      await server.app.inject({
+        method: 'POST',
+        url: '/rest/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone, password }).toString(),
+        remoteAddress,
+      }),
+    );
   const sendCode = async (phone: string) => {
     keep(await query(server.app, '/rest/user/getValidateCode', { phone }));
     return server.lastCode(phone);
@@ -65,15 +72,17 @@ describe('account', () => {
         ...fields,
       }),
     );
-  const balance = (phone: string) =>
-    server.db.prepare('SELECT integral FROM members WHERE phone = ?').pluck().get(phone) as number;
+  const balance = async (phone: string) =>
+    (await server.value('SELECT integral FROM members WHERE phone = ?', phone)) as number;
 
   beforeEach(async () => {
     server = await testServer();
     bodies = [];
   });
   afterEach(async () => {
-    const hashes = server.db.prepare('SELECT password_hash FROM members').pluck().all() as string[];
+    const hashes = (await server.rows('SELECT password_hash FROM members')).map(
+      (r) => Object.values(r)[0],
+    ) as string[];
     for (const body of bodies) {
       expect(body).not.toMatch(/password|scrypt\$/i);
       for (const hash of hashes) expect(body).not.toContain(hash.split('$')[5]);
@@ -90,7 +99,7 @@ describe('account', () => {
       expect(res.json()).toEqual({
         success: true,
         data: {
-          id: server.memberId(DEMO_PHONE),
+          id: await server.memberId(DEMO_PHONE),
           username: DEMO_PHONE,
           nickname: '霁青玩家',
           selfFace: 'files/avatars/demo-1.svg',
@@ -112,31 +121,60 @@ describe('account', () => {
       expect(res.cookies).toHaveLength(0);
     });
 
-    it(`locks a number for a while after ${LOGIN_LOCK.failures} failures, even for the right password`, async () => {
-      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) await login(DEMO_PHONE, 'wrong');
-      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual({
-        success: false,
-        data: null,
-        message: '尝试次数过多，请稍后再试',
-      });
+    it('after 5 wrong guesses the next waits a minute, even the right one, and each later one longer', async () => {
+      for (let failure = 0; failure < 5; failure += 1) await login(DEMO_PHONE, 'wrong');
+      const waiting = { success: false, data: null, message: '尝试次数过多，请稍后再试' };
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual(waiting);
       // Another number is not affected.
       expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
-      server.advance(LOGIN_LOCK.windowMs - 1);
-      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().message).toBe('尝试次数过多，请稍后再试');
+      server.advance(59_999);
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual(waiting);
+      server.advance(1);
+      expect((await login(DEMO_PHONE, 'wrong')).json().message).toBe('账号或密码错误！');
+      server.advance(119_999);
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual(waiting);
       server.advance(1);
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
     });
 
+    it("a stranger's guesses from another address do not keep the member out", async () => {
+      for (let failure = 0; failure < 12; failure += 1) await login(DEMO_PHONE, 'wrong', '10.9.9.9');
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD, '10.9.9.9')).json().success).toBe(false);
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.1')).json().success).toBe(true);
+    });
+
+    it('guesses sent all at once are counted before the password is checked', async () => {
+      const answers = await Promise.all([
+        ...Array.from({ length: 39 }, (_, index) => login(DEMO_PHONE, `guess-${index}`)),
+        login(DEMO_PHONE, DEMO_PASSWORD),
+      ]);
+      const messages = answers.map((res) => res.json().message as string);
+      const checked = messages.filter((message) => message !== '尝试次数过多，请稍后再试');
+      expect(checked).toHaveLength(5);
+      expect(messages.filter((message) => message === '尝试次数过多，请稍后再试')).toHaveLength(35);
+    });
+
+    it('one address trying many numbers is slowed down before their passwords are checked', async () => {
+      const numbers = Array.from({ length: 40 }, (_, index) => `1380000${String(1000 + index)}`);
+      const messages: string[] = [];
+      for (const phone of numbers) messages.push((await login(phone, 'guess', '10.7.7.7')).json().message);
+      expect(messages.slice(0, 30).every((message) => message === '账号或密码错误！')).toBe(true);
+      expect(messages[30]).toBe('尝试次数过多，请稍后再试');
+      // Other addresses log in as usual.
+      expect((await login(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.1')).json().success).toBe(true);
+    });
+
     it('failures spread over more than the window do not lock', async () => {
-      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) {
+      // Five failures over 15 minutes: the window of the first has closed when the fifth arrives.
+      for (let failure = 0; failure < 5; failure += 1) {
         await login(DEMO_PHONE, 'wrong');
-        server.advance(LOGIN_LOCK.windowMs / (LOGIN_LOCK.failures - 1));
+        server.advance((15 * 60 * 1000) / 4);
       }
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
     });
 
     it('a password reset with a code lifts the lock', async () => {
-      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) await login(DEMO_PHONE, 'wrong');
+      for (let failure = 0; failure < 5; failure += 1) await login(DEMO_PHONE, 'wrong');
       const code = await sendCode(DEMO_PHONE);
       await form(server.app, '/rest/user/forgetPassword', {
         phone: DEMO_PHONE,
@@ -147,9 +185,9 @@ describe('account', () => {
     });
 
     it('a success clears the failures counted so far', async () => {
-      for (let failure = 0; failure < LOGIN_LOCK.failures - 1; failure += 1) await login(DEMO_PHONE, 'wrong');
+      for (let failure = 0; failure < 4; failure += 1) await login(DEMO_PHONE, 'wrong');
       await login(DEMO_PHONE, DEMO_PASSWORD);
-      for (let failure = 0; failure < LOGIN_LOCK.failures - 1; failure += 1) await login(DEMO_PHONE, 'wrong');
+      for (let failure = 0; failure < 4; failure += 1) await login(DEMO_PHONE, 'wrong');
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
     });
   });
@@ -192,21 +230,21 @@ describe('account', () => {
       const code = await sendCode(NEW_PHONE);
       const res = await register({ code, inviteCode: ' jq8888 ' });
       expect(res.json()).toMatchObject({ success: true, message: '注册成功' });
-      expect(balance(DEMO_PHONE)).toBe(600);
-      expect(balance(NEW_PHONE)).toBe(0);
-      expect(server.db.prepare('SELECT code, new_member_id FROM invite_uses').all()).toEqual([
+      expect(await balance(DEMO_PHONE)).toBe(600);
+      expect(await balance(NEW_PHONE)).toBe(0);
+      expect(await server.rows('SELECT code, new_member_id FROM invite_uses')).toEqual([
         { code: 'JQ8888', new_member_id: res.json().data.id },
       ]);
       expect(
-        server.db.prepare("SELECT amount, object_id FROM points_ledger WHERE reason = 'invite'").all(),
+        await server.rows("SELECT amount, object_id FROM points_ledger WHERE reason = 'invite'"),
       ).toEqual([{ amount: 100, object_id: String(res.json().data.id) }]);
     });
 
     it('an unknown invite code still registers, without an award', async () => {
       const code = await sendCode(NEW_PHONE);
       expect((await register({ code, inviteCode: 'NOPE42' })).json()).toMatchObject({ success: true });
-      expect(balance(DEMO_PHONE)).toBe(500);
-      expect(server.db.prepare('SELECT COUNT(*) FROM invite_uses').pluck().get()).toBe(0);
+      expect(await balance(DEMO_PHONE)).toBe(500);
+      expect(await server.value('SELECT COUNT(*) FROM invite_uses')).toBe(0);
     });
 
     type RegisterFields = Partial<Record<'phone' | 'password' | 'inviteCode' | 'code', string>>;
@@ -223,7 +261,7 @@ describe('account', () => {
       const res = await register({ code: right, ...fields });
       expect(res.json()).toEqual({ success: false, data: null, message });
       expect(res.cookies).toHaveLength(0);
-      expect(server.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(2);
+      expect(await server.value('SELECT COUNT(*) FROM members')).toBe(2);
     });
 
     it('refuses a code that was sent to another number', async () => {
@@ -253,7 +291,7 @@ describe('account', () => {
         }),
       );
       expect(res.json()).toEqual({ success: true, data: null, message: '密码已重置' });
-      const userId = String(server.memberId(DEMO_PHONE));
+      const userId = String(await server.memberId(DEMO_PHONE));
       const probe = await query(server.app, '/rest/userText/updataNickName', { userNick: 'x', userId }, sid);
       expect(probe.json().message).toBe('请先登录');
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(false);
@@ -295,7 +333,7 @@ describe('account', () => {
       );
     beforeEach(async () => {
       sid = await server.login();
-      userId = String(server.memberId(DEMO_PHONE));
+      userId = String(await server.memberId(DEMO_PHONE));
     });
 
     it('changes the password, ends the sessions and clears the cookie', async () => {
@@ -310,20 +348,33 @@ describe('account', () => {
     });
 
     it.each([
-      ["another member's id", () => ({ userId: String(server.memberId(SECOND_PHONE)) }), '请先登录'],
+      [
+        "another member's id",
+        async () => ({ userId: String(await server.memberId(SECOND_PHONE)) }),
+        '请先登录',
+      ],
       ['a guest (empty id)', () => ({ userId: '' }), '请先登录'],
       ['a wrong old password', () => ({ oldPassword: 'not-it' }), '旧密码错误，请再次输入'],
       ['no old password', () => ({ oldPassword: '' }), '旧密码错误，请再次输入'],
       ['5 characters', () => ({ newPassword: '12345' }), '密码长度最少要六位以上'],
       ['17 characters', () => ({ newPassword: 'x'.repeat(17) }), '密码最大长度为16'],
     ])('refuses %s and keeps the password', async (_name, fields, message) => {
-      expect((await change(fields())).json()).toEqual({ success: false, data: null, message });
+      expect((await change(await fields())).json()).toEqual({ success: false, data: null, message });
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
       expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
     });
 
+    it('old-password guesses sent all at once are counted before they are checked', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, index) => change({ oldPassword: `guess-${index}` })),
+      );
+      const messages = answers.map((res) => res.json().message as string);
+      expect(messages.filter((message) => message === '旧密码错误，请再次输入')).toHaveLength(5);
+      expect(messages.filter((message) => message === '尝试次数过多，请稍后再试')).toHaveLength(25);
+    });
+
     it('wrong old passwords count as failed logins: a session cannot be used to guess the password', async () => {
-      for (let failure = 0; failure < LOGIN_LOCK.failures; failure += 1) {
+      for (let failure = 0; failure < 5; failure += 1) {
         expect((await change({ oldPassword: `guess-${failure}` })).json().message).toBe(
           '旧密码错误，请再次输入',
         );
@@ -331,7 +382,7 @@ describe('account', () => {
       const locked = { success: false, data: null, message: '尝试次数过多，请稍后再试' };
       expect((await change({})).json()).toEqual(locked);
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json()).toEqual(locked);
-      server.advance(LOGIN_LOCK.windowMs);
+      server.advance(60_000);
       expect((await change({})).json().success).toBe(true);
       expect((await login(DEMO_PHONE, 'changed-pw')).json().success).toBe(true);
     });
@@ -348,7 +399,7 @@ describe('account', () => {
       ["x' OR '1'='1", "x' OR '1'='1"],
     ])('stores "%s" as "%s" and answers the record', async (typed, stored) => {
       const sid = await server.login();
-      const userId = String(server.memberId(DEMO_PHONE));
+      const userId = String(await server.memberId(DEMO_PHONE));
       const res = keep(
         await query(server.app, '/rest/userText/updataNickName', { userNick: typed, userId }, sid),
       );
@@ -363,14 +414,12 @@ describe('account', () => {
       'refuses %j',
       async (typed) => {
         const sid = await server.login();
-        const userId = String(server.memberId(DEMO_PHONE));
+        const userId = String(await server.memberId(DEMO_PHONE));
         const res = keep(
           await query(server.app, '/rest/userText/updataNickName', { userNick: typed, userId }, sid),
         );
         expect(res.json()).toMatchObject({ success: false, data: null });
-        expect(server.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(userId)).toBe(
-          '霁青玩家',
-        );
+        expect(await server.value('SELECT nickname FROM members WHERE id = ?', userId)).toBe('霁青玩家');
       },
     );
   });
@@ -391,11 +440,10 @@ describe('account', () => {
           ...multipart(files),
         }),
       );
-    const selfFace = () =>
-      server.db.prepare('SELECT self_face FROM members WHERE id = ?').pluck().get(userId);
+    const selfFace = async () => await server.value('SELECT self_face FROM members WHERE id = ?', userId);
     beforeEach(async () => {
       sid = await server.login();
-      userId = String(server.memberId(DEMO_PHONE));
+      userId = String(await server.memberId(DEMO_PHONE));
     });
 
     it('stores a real PNG under a generated name and serves it', async () => {
@@ -404,7 +452,7 @@ describe('account', () => {
       const answer = res.json();
       expect(answer).toMatchObject({ success: true, message: '修改头像成功', data: { id: Number(userId) } });
       expect(answer.data.selfFace).toMatch(/^files\/avatars\/u-[0-9a-f]{32}\.png$/);
-      expect(selfFace()).toBe(answer.data.selfFace);
+      expect(await selfFace()).toBe(answer.data.selfFace);
       const served = await server.app.inject({ method: 'GET', url: '/' + answer.data.selfFace });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe('image/png');
@@ -428,14 +476,14 @@ describe('account', () => {
       const res = await upload(files);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ success: false, data: null });
-      expect(selfFace()).toBe('files/avatars/demo-1.svg');
+      expect(await selfFace()).toBe('files/avatars/demo-1.svg');
     });
 
     it.each([
       ['a guest', 'guest'],
       ["another member's id", 'other'],
     ])('refuses %s with HTTP 401', async (_name, who) => {
-      const target = who === 'other' ? String(server.memberId(SECOND_PHONE)) : userId;
+      const target = who === 'other' ? String(await server.memberId(SECOND_PHONE)) : userId;
       const res = await upload(
         [{ name: 'a', filename: 'a.png', bytes: PNG }],
         target,

@@ -1,15 +1,28 @@
 // The development text-message outbox, readable only in test mode (browser tests read codes from it).
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { ok } from '../reply.ts';
 import { OutboxSender } from '../services/sms.ts';
+import { defineRoute } from './define.ts';
+import { text } from './schemas.ts';
 
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const outbox = ctx.sms;
   if (!ctx.settings.testMode || !(outbox instanceof OutboxSender)) return;
-  app.get<{ Querystring: { phone?: string } }>(
-    '/rest/dev/outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },
-    async (request) => ok(outbox.to(request.query.phone ?? '')),
-  );
+  defineRoute(app, ctx.routes, {
+    endpoint: endpoints.devOutbox,
+    fields: Type.Object({ phone: Type.Optional(text(20)) }),
+    answer: Type.Array(
+      Type.Object({
+        phone: Type.String(),
+        text: Type.String(),
+        code: Type.Union([Type.String(), Type.Null()]),
+        at: Type.Number(),
+      }),
+    ),
+    caller: 'guest',
+    handler: async ({ fields }) => ok(outbox.to(fields.phone ?? '')),
+  });
 }

@@ -21,7 +21,7 @@ describe('activity reports and their points', () => {
   beforeEach(async () => {
     server = await testServer();
     sid = await server.login();
-    userId = String(server.memberId(DEMO_PHONE));
+    userId = String(await server.memberId(DEMO_PHONE));
   });
   afterEach(() => server.close());
 
@@ -77,18 +77,14 @@ describe('activity reports and their points', () => {
     const res = await report(state, id);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: false, data: null });
-    expect(server.db.prepare('SELECT integral FROM members WHERE id = ?').pluck().get(userId)).toBe(
-      SEEDED_BALANCE,
-    );
+    expect(await server.value('SELECT integral FROM members WHERE id = ?', userId)).toBe(SEEDED_BALANCE);
   });
 
   it("refuses a report for another member's id, and a guest's", async () => {
-    const other = String(server.memberId(SECOND_PHONE));
+    const other = String(await server.memberId(SECOND_PHONE));
     expect((await report(0, 0, other)).json()).toEqual({ success: false, data: null, message: '请先登录' });
     expect((await report(0, 0, '', '')).json()).toEqual({ success: false, data: null, message: '请先登录' });
-    expect(
-      server.db.prepare('SELECT COUNT(*) FROM points_ledger WHERE reason = ?').pluck().get('dailyLogin'),
-    ).toBe(0);
+    expect(await server.value('SELECT COUNT(*) FROM points_ledger WHERE reason = ?', 'dailyLogin')).toBe(0);
   });
 
   it('keeps the balance equal to the sum of the ledger rows', async () => {
@@ -96,11 +92,10 @@ describe('activity reports and their points', () => {
     await report(2, 1);
     await report(3, 1);
     await report(4, 1);
-    const { balance, total } = server.db
-      .prepare(
-        'SELECT m.integral AS balance, (SELECT SUM(amount) FROM points_ledger l WHERE l.member_id = m.id) AS total FROM members m WHERE m.id = ?',
-      )
-      .get(userId) as { balance: number; total: number };
+    const [{ balance, total }] = await server.rows<{ balance: number; total: number }>(
+      'SELECT m.integral AS balance, (SELECT SUM(amount) FROM points_ledger l WHERE l.member_id = m.id) AS total FROM members m WHERE m.id = ?',
+      Number(userId),
+    );
     expect(balance).toBe(SEEDED_BALANCE + 23);
     expect(total).toBe(balance);
   });

@@ -1,6 +1,8 @@
 // Award rules of the activity reports (rest/integrateController/dayRecord).
 import type { Db } from '../db/index.ts';
+import { lockMember } from '../repos/members.ts';
 import type { Ledger } from './ledger.ts';
+import { DayRecordState } from '../../wire/rules.ts';
 
 interface ActivityRule {
   reason: string;
@@ -11,41 +13,43 @@ interface ActivityRule {
 }
 
 export const activityRules: Record<number, ActivityRule> = {
-  0: { reason: 'dailyLogin', amount: 20, perObject: false, dailyCap: 20 },
-  2: { reason: 'share', amount: 1, perObject: true, dailyCap: 10 },
-  3: { reason: 'shopView', amount: 1, perObject: true, dailyCap: 5 },
-  4: { reason: 'gameView', amount: 1, perObject: true, dailyCap: 5 },
+  [DayRecordState.dailyLogin]: { reason: 'dailyLogin', amount: 20, perObject: false, dailyCap: 20 },
+  [DayRecordState.share]: { reason: 'share', amount: 1, perObject: true, dailyCap: 10 },
+  [DayRecordState.shopView]: { reason: 'shopView', amount: 1, perObject: true, dailyCap: 5 },
+  [DayRecordState.gameView]: { reason: 'gameView', amount: 1, perObject: true, dailyCap: 5 },
 };
 
 export type ActivityOutcome =
   | { accepted: true; awarded: number; integral: number; message: string }
   | { accepted: false; message: string };
 
-export function reportActivity(
+export async function reportActivity(
   db: Db,
   ledger: Ledger,
   memberId: number,
   state: number,
   objectId: string,
-): ActivityOutcome {
+): Promise<ActivityOutcome> {
   const rule = activityRules[state];
   if (!rule) return { accepted: false, message: '不支持的活动类型' };
   if (rule.perObject && !/^[1-9]\d{0,17}$/.test(objectId))
     return { accepted: false, message: '活动对象不正确' };
-  // One transaction: two reports at once cannot both pass the limits.
-  return db.transaction((): ActivityOutcome => {
-    const settle = (awarded: number, message: string): ActivityOutcome => ({
+  // One write transaction: on SQLite it holds the write lock from its start, on PostgreSQL the member's
+  // row is locked first, so two reports at once cannot both pass the limits.
+  return db.write(async (tx): Promise<ActivityOutcome> => {
+    await lockMember(tx, db.engine, memberId);
+    const settle = async (awarded: number, message: string): Promise<ActivityOutcome> => ({
       accepted: true,
       awarded,
-      integral: ledger.balance(memberId),
+      integral: await ledger.balance(tx, memberId),
       message,
     });
-    if (rule.perObject && ledger.earnedFor(memberId, rule.reason, objectId))
+    if (rule.perObject && (await ledger.earnedFor(tx, memberId, rule.reason, objectId)))
       return settle(0, '该内容已获得过积分');
-    if (ledger.earnedToday(memberId, rule.reason) + rule.amount > rule.dailyCap) {
-      return settle(0, state === 0 ? '今日已获得登录积分' : '今日该项积分已达上限');
+    if ((await ledger.earnedToday(tx, memberId, rule.reason)) + rule.amount > rule.dailyCap) {
+      return settle(0, state === DayRecordState.dailyLogin ? '今日已获得登录积分' : '今日该项积分已达上限');
     }
-    ledger.award(memberId, rule.amount, rule.reason, rule.perObject ? objectId : '');
+    await ledger.award(tx, memberId, rule.amount, rule.reason, rule.perObject ? objectId : '');
     return settle(rule.amount, `获得${rule.amount}积分`);
-  })();
+  });
 }

@@ -1,8 +1,7 @@
 // Avatar pictures: checked by their first bytes, stored under generated names in files/avatars/.
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { FileStore } from './files.ts';
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -34,7 +33,7 @@ const AVATAR_URL_DIR = 'files/avatars/';
 const UPLOAD_NAME = /^u-[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /** Stores the first file part of the multipart request; the other parts are read and dropped. */
-export async function saveAvatar(request: FastifyRequest, filesDir: string): Promise<SavedAvatar> {
+export async function saveAvatar(request: FastifyRequest, store: FileStore): Promise<SavedAvatar> {
   let picture: Buffer | null = null;
   try {
     for await (const part of request.parts()) {
@@ -51,14 +50,12 @@ export async function saveAvatar(request: FastifyRequest, filesDir: string): Pro
   const kind = pictureKind(picture);
   if (!kind) return { ok: false, status: 400, message: '只支持 PNG、JPEG、GIF、WebP 图片' };
   const name = `u-${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFile(join(filesDir, 'avatars', name), picture, { mode: 0o644 });
-  return { ok: true, selfFace: AVATAR_URL_DIR + name };
+  return { ok: true, selfFace: await store.put(`avatars/${name}`, picture) };
 }
 
 /** Deletes a member's earlier upload; seeded pictures and anything outside the folder stay. */
-export async function removeUploadedAvatar(filesDir: string, selfFace: string): Promise<void> {
+export async function removeUploadedAvatar(store: FileStore, selfFace: string): Promise<void> {
   const name = selfFace.startsWith(AVATAR_URL_DIR) ? selfFace.slice(AVATAR_URL_DIR.length) : '';
   if (!UPLOAD_NAME.test(name)) return;
-  // A file already gone is fine: the member's record no longer points at it.
-  await unlink(join(filesDir, 'avatars', name)).catch(() => {});
+  await store.remove(`avatars/${name}`);
 }

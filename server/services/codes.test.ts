@@ -12,11 +12,18 @@ describe('verification codes', () => {
   const askCode = (phone: string, ip = '10.0.0.1') =>
     server.app.inject({ method: 'GET', url: `/rest/user/getValidateCode?phone=${phone}`, remoteAddress: ip });
   // The codes live in the database, so a second service on it sees what the routes issued.
-  const verify = (phone: string, code: string) =>
+  const verify = (phone: string, code: string, ip = '10.0.0.1') =>
     new Codes(server.db, server.outbox, { ...server.settings, secret: server.settings.sessionSecret }).verify(
       phone,
       code,
+      ip,
     );
+  const checkCode = (phone: string, code: string, ip = '10.0.0.1') =>
+    server.app.inject({
+      method: 'GET',
+      url: `/rest/user/checkValidateCode?${new URLSearchParams({ phone, code })}`,
+      remoteAddress: ip,
+    });
 
   beforeEach(async () => {
     server = await testServer();
@@ -30,7 +37,7 @@ describe('verification codes', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(server.outbox.to(PHONE)[0].text).toBe(`【霁青游苑】您的验证码是 ${code}，10分钟内有效。`);
     expect(res.body).not.toContain(code);
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await server.rows('SELECT * FROM sms_codes'))).not.toContain(code);
   });
 
   it.each(['1351234567', '135123456789', '17012345678', '1351234567a', '', '+8613512345'])(
@@ -46,30 +53,30 @@ describe('verification codes', () => {
     await askCode(PHONE);
     await askCode(OTHER_PHONE);
     const code = server.lastCode(PHONE);
-    expect(verify(OTHER_PHONE, code)).toBe(code === server.lastCode(OTHER_PHONE));
-    expect(verify(PHONE, code)).toBe(true);
-    expect(verify(PHONE, code)).toBe(false);
+    expect(await verify(OTHER_PHONE, code)).toBe(code === server.lastCode(OTHER_PHONE));
+    expect(await verify(PHONE, code)).toBe(true);
+    expect(await verify(PHONE, code)).toBe(false);
 
     server.advance(MINUTE);
     await askCode(PHONE);
     server.advance(CODE_TTL_MS);
-    expect(verify(PHONE, server.lastCode(PHONE))).toBe(false);
+    expect(await verify(PHONE, server.lastCode(PHONE))).toBe(false);
   });
 
   it(`dies after ${MAX_TRIES} wrong tries: the right code is refused on the next`, async () => {
     await askCode(PHONE);
     const code = server.lastCode(PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let attempt = 0; attempt < MAX_TRIES; attempt += 1) expect(verify(PHONE, wrong)).toBe(false);
-    expect(verify(PHONE, code)).toBe(false);
+    for (let attempt = 0; attempt < MAX_TRIES; attempt += 1) expect(await verify(PHONE, wrong)).toBe(false);
+    expect(await verify(PHONE, code)).toBe(false);
   });
 
   it('four wrong tries still leave the right code good', async () => {
     await askCode(PHONE);
     const code = server.lastCode(PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let attempt = 0; attempt < MAX_TRIES - 1; attempt += 1) verify(PHONE, wrong);
-    expect(verify(PHONE, code)).toBe(true);
+    for (let attempt = 0; attempt < MAX_TRIES - 1; attempt += 1) await verify(PHONE, wrong);
+    expect(await verify(PHONE, code)).toBe(true);
   });
 
   it('a new code replaces the previous one', async () => {
@@ -78,21 +85,45 @@ describe('verification codes', () => {
     server.advance(MINUTE);
     await askCode(PHONE);
     const second = server.lastCode(PHONE);
-    if (first !== second) expect(verify(PHONE, first)).toBe(false);
-    expect(verify(PHONE, second)).toBe(true);
+    if (first !== second) expect(await verify(PHONE, first)).toBe(false);
+    expect(await verify(PHONE, second)).toBe(true);
   });
 
-  it('allows one code a minute per number', async () => {
+  it('allows one code a minute per number and says how long to wait', async () => {
     expect((await askCode(PHONE)).json().success).toBe(true);
-    server.advance(MINUTE - 1);
-    expect((await askCode(PHONE)).json()).toMatchObject({
+    expect((await askCode(PHONE)).json()).toEqual({
       success: false,
-      message: '验证码发送过于频繁，请一分钟后再试',
+      data: { waitSeconds: 60 },
+      message: '验证码发送过于频繁，请60秒后再试',
+    });
+    server.advance(MINUTE - 1500);
+    expect((await askCode(PHONE)).json()).toEqual({
+      success: false,
+      data: { waitSeconds: 2 },
+      message: '验证码发送过于频繁，请2秒后再试',
     });
     expect((await askCode(OTHER_PHONE)).json().success).toBe(true);
-    server.advance(1);
+    server.advance(1500);
     expect((await askCode(PHONE)).json().success).toBe(true);
     expect(server.outbox.to(PHONE)).toHaveLength(2);
+  });
+
+  it('requests sent all at once pass the one-minute gap once', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => askCode(PHONE)));
+    expect(answers.filter((res) => res.json().success)).toHaveLength(1);
+    expect(server.outbox.to(PHONE)).toHaveLength(1);
+  });
+
+  it('requests from one address use up that address’s share of a number, not the member’s', async () => {
+    for (let sent = 0; sent < CODE_LIMITS.perPairPerDay; sent += 1) {
+      expect((await askCode(PHONE, '10.6.6.6')).json().success).toBe(true);
+      server.advance(MINUTE);
+    }
+    expect((await askCode(PHONE, '10.6.6.6')).json()).toMatchObject({
+      success: false,
+      message: '该手机号今日获取验证码次数已达上限',
+    });
+    expect((await askCode(PHONE, '10.0.0.1')).json().success).toBe(true);
   });
 
   it(`allows ${CODE_LIMITS.perNumberPerDay} codes a day per number, counted by the local day`, async () => {
@@ -101,8 +132,8 @@ describe('verification codes', () => {
       server.advance(MINUTE);
     }
     expect((await askCode(PHONE, '10.0.2.1')).json()).toMatchObject({ success: false });
-    // START is 10:00 local; the day turns 14 hours later.
-    server.advance(14 * 60 * MINUTE);
+    // START is 10:00 local; 30 minutes went by; the day turns 13.5 hours later.
+    server.advance(13.5 * 60 * MINUTE);
     expect((await askCode(PHONE, '10.0.2.1')).json().success).toBe(true);
   });
 
@@ -113,6 +144,72 @@ describe('verification codes', () => {
     }
     expect((await askCode('15011112222', '10.9.9.9')).json()).toMatchObject({ success: false });
     expect((await askCode('15011112222', '10.9.9.8')).json().success).toBe(true);
+  });
+
+  it('checking a right code does not use it up; a wrong one costs a try', async () => {
+    await askCode(PHONE);
+    const code = server.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await checkCode(PHONE, code)).json()).toEqual({
+      success: true,
+      data: null,
+      message: '验证码正确',
+    });
+    expect((await checkCode(PHONE, code)).json().success).toBe(true);
+    expect((await checkCode(PHONE, wrong)).json()).toEqual({
+      success: false,
+      data: null,
+      message: '验证码错误，请重试！',
+    });
+    for (let attempt = 1; attempt < MAX_TRIES - 1; attempt += 1) await checkCode(PHONE, wrong);
+    // Four wrong tries: the code still stands, and the registration or recovery uses it up.
+    expect(await verify(PHONE, code)).toBe(true);
+    expect((await checkCode(PHONE, code)).json()).toMatchObject({
+      success: false,
+      message: '验证码错误或已过期',
+    });
+  });
+
+  it('checking a code that is dead or expired is refused', async () => {
+    expect((await checkCode(PHONE, '123456')).json()).toMatchObject({ success: false });
+    await askCode(PHONE);
+    server.advance(CODE_TTL_MS);
+    expect((await checkCode(PHONE, server.lastCode(PHONE))).json()).toEqual({
+      success: false,
+      data: null,
+      message: '验证码错误或已过期',
+    });
+  });
+
+  it('wrong codes are capped per day per number and address, and per number', async () => {
+    const guessAll = async (ip: string, rounds: number) => {
+      for (let round = 0; round < rounds; round += 1) {
+        server.advance(MINUTE);
+        await askCode(PHONE, `10.1.${round}.1`);
+        const code = server.lastCode(PHONE);
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let attempt = 0; attempt < MAX_TRIES; attempt += 1) await checkCode(PHONE, wrong, ip);
+      }
+    };
+    // Two codes guessed to death from one address: its ten failures for the day are spent.
+    await guessAll('10.5.5.5', 2);
+    server.advance(MINUTE);
+    await askCode(PHONE, '10.0.0.1');
+    const code = server.lastCode(PHONE);
+    expect((await checkCode(PHONE, code, '10.5.5.5')).json().message).toBe('验证码错误次数过多，请明天再试');
+    // The member, elsewhere, is not shut out.
+    expect((await checkCode(PHONE, code, '10.0.0.1')).json().success).toBe(true);
+    // Failures from many addresses add up to the number's own cap.
+    for (const ip of ['10.4.4.1', '10.4.4.2']) await guessAll(ip, 2);
+    server.advance(MINUTE);
+    await askCode(PHONE, '10.0.0.2');
+    expect((await checkCode(PHONE, server.lastCode(PHONE), '10.0.0.1')).json().message).toBe(
+      '验证码错误次数过多，请明天再试',
+    );
+    // The next local day starts afresh.
+    server.advance(24 * 60 * MINUTE);
+    await askCode(PHONE, '10.0.0.3');
+    expect((await checkCode(PHONE, server.lastCode(PHONE), '10.0.0.1')).json().success).toBe(true);
   });
 
   it('a code that could not be sent does not stand and does not count', async () => {
@@ -126,8 +223,15 @@ describe('verification codes', () => {
         url: `/rest/user/getValidateCode?phone=${PHONE}`,
       });
       expect(res.json()).toMatchObject({ success: false, message: '验证码发送失败，请稍后再试' });
-      expect(failing.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
-      expect(failing.db.prepare('SELECT COUNT(*) FROM sms_requests').pluck().get()).toBe(0);
+      expect(await failing.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
+      expect(await failing.value('SELECT COUNT(*) FROM sms_requests')).toBe(0);
+      // Nor does it hold the number's next request back.
+      failing.outbox.send = async () => {};
+      const again = await failing.app.inject({
+        method: 'GET',
+        url: `/rest/user/getValidateCode?phone=${PHONE}`,
+      });
+      expect(again.json().success).toBe(true);
     } finally {
       await failing.close();
     }

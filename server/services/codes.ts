@@ -1,99 +1,144 @@
 // Verification codes sent by text message: issued with limits, stored as a keyed digest, checked here only.
+// The limits count per number *and* per address, so someone else's requests or guesses from one address
+// cannot use up what the member needs.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/index.ts';
 import { startOfLocalDay } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import {
+  countCodeRequests,
+  deleteCode,
+  deleteCodeRequest,
+  deleteCodeRequestsBefore,
+  deleteDeadCodes,
+  insertCodeRequest,
+  replaceCode,
+  returnCodeTry,
+  takeCodeTry,
+  useCode,
+} from '../repos/codes.ts';
+import { clearLimit, hitLimit, limitHits, limitNextAt, type LimitRule } from '../repos/limits.ts';
 import { codeText, type SmsSender } from './sms.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
-export const CODE_LIMITS = { gapMs: 60 * 1000, perNumberPerDay: 10, perAddressPerDay: 30 };
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const CODE_LIMITS = {
+  perPairPerDay: 10,
+  perNumberPerDay: 30,
+  perAddressPerDay: 30,
+  /** Wrong codes typed for one number from one address, and from all addresses, per day. */
+  failuresPerPairPerDay: 10,
+  failuresPerNumberPerDay: 30,
+};
 
-export interface CodeClock {
+export interface CodeSettings {
   now: () => number;
   tzOffsetMinutes: number;
   secret: string;
+  /** Time between two codes to one number. */
+  codeGapMs: number;
 }
 
-export type IssueOutcome = { sent: true } | { sent: false; message: string };
+export type IssueOutcome = { sent: true } | { sent: false; message: string; waitSeconds?: number };
+export type CheckOutcome = 'right' | 'wrong' | 'dead' | 'too many';
 
 export class Codes {
+  private readonly gapRule: LimitRule;
+
   constructor(
     private readonly db: Db,
     private readonly sms: SmsSender,
-    private readonly clock: CodeClock,
-  ) {}
+    private readonly settings: CodeSettings,
+  ) {
+    const gap = settings.codeGapMs;
+    this.gapRule = { windowMs: gap, free: 1, stepMs: gap, maxDelayMs: gap };
+  }
 
-  private digest(phone: string, code: string): Buffer {
-    return createHmac('sha256', this.clock.secret).update(`${phone}:${code}`).digest();
+  private digest(phone: string, code: string): string {
+    return createHmac('sha256', this.settings.secret).update(`${phone}:${code}`).digest('hex');
   }
 
   /** Sends a new code to the number, replacing its previous one, unless a limit refuses it. */
   async issue(phone: string, clientIp: string): Promise<IssueOutcome> {
-    const now = this.clock.now();
-    const dayStart = startOfLocalDay(now, this.clock.tzOffsetMinutes);
-    const last = this.db.prepare('SELECT MAX(at) FROM sms_requests WHERE phone = ?').pluck().get(phone) as
-      number | null;
-    if (last !== null && now - last < CODE_LIMITS.gapMs) {
-      return { sent: false, message: '验证码发送过于频繁，请一分钟后再试' };
-    }
-    const count = (column: 'phone' | 'client_ip', value: string) =>
-      this.db
-        .prepare(`SELECT COUNT(*) FROM sms_requests WHERE ${column} = ? AND at >= ?`)
-        .pluck()
-        .get(value, dayStart) as number;
-    if (count('phone', phone) >= CODE_LIMITS.perNumberPerDay) {
+    const q = this.db.q;
+    const now = this.settings.now();
+    const dayStart = startOfLocalDay(now, this.settings.tzOffsetMinutes);
+    if ((await countCodeRequests(q, { phone, clientIp }, dayStart)) >= CODE_LIMITS.perPairPerDay) {
       return { sent: false, message: '该手机号今日获取验证码次数已达上限' };
     }
-    if (count('client_ip', clientIp) >= CODE_LIMITS.perAddressPerDay) {
+    if ((await countCodeRequests(q, { phone }, dayStart)) >= CODE_LIMITS.perNumberPerDay) {
+      return { sent: false, message: '该手机号今日获取验证码次数已达上限' };
+    }
+    if ((await countCodeRequests(q, { clientIp }, dayStart)) >= CODE_LIMITS.perAddressPerDay) {
       return { sent: false, message: '今日获取验证码次数已达上限' };
     }
+    // The gap is taken in one statement, so two requests at once cannot both pass it.
+    if ((await hitLimit(q, `code-gap:${phone}`, this.gapRule, now)) === null) {
+      const waitSeconds = Math.max(1, Math.ceil(((await limitNextAt(q, `code-gap:${phone}`)) - now) / 1000));
+      return { sent: false, message: `验证码发送过于频繁，请${waitSeconds}秒后再试`, waitSeconds };
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO sms_requests (phone, client_ip, at) VALUES (?, ?, ?)')
-        .run(phone, clientIp, now);
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
-           ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
-        )
-        .run(phone, this.digest(phone, code).toString('hex'), now + CODE_TTL_MS);
-      this.db.prepare('DELETE FROM sms_requests WHERE at < ?').run(dayStart - 24 * 60 * 60 * 1000);
-    })();
+    await this.db.write(async (tx) => {
+      await insertCodeRequest(tx, phone, clientIp, now);
+      await replaceCode(tx, phone, this.digest(phone, code), now + CODE_TTL_MS);
+      await deleteCodeRequestsBefore(tx, dayStart - DAY_MS);
+      await deleteDeadCodes(tx, now);
+    });
     try {
       await this.sms.send(phone, codeText(code));
     } catch {
       // A code that never left must not stand, nor count against the member.
-      this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-      this.db.prepare('DELETE FROM sms_requests WHERE phone = ? AND at = ?').run(phone, now);
+      await this.db.write(async (tx) => {
+        await deleteCode(tx, phone);
+        await deleteCodeRequest(tx, phone, now);
+        await clearLimit(tx, `code-gap:${phone}`);
+      });
       return { sent: false, message: '验证码发送失败，请稍后再试' };
     }
     return { sent: true };
   }
 
+  private failureKeys(phone: string, clientIp: string) {
+    const day = startOfLocalDay(this.settings.now(), this.settings.tzOffsetMinutes);
+    return {
+      pair: `code-fail:${phone}:${clientIp}:${day}`,
+      number: `code-fail:${phone}:${day}`,
+    };
+  }
+
   /**
-   * Checks a typed code for the number. A right code is used up; a wrong one costs a try, and after
-   * MAX_TRIES wrong tries the code is dead.
+   * Checks a typed code. Each check takes one of the code's tries before comparing, so parallel guesses
+   * cannot share a try; a right code gives it back, and is used up when `use` is set.
    */
-  verify(phone: string, typed: string): boolean {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?')
-        .get(phone) as { code_hash: string; expires_at: number; tries: number } | undefined;
-      if (!row) return false;
-      if (row.expires_at <= this.clock.now() || row.tries >= MAX_TRIES) {
-        this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-        return false;
-      }
-      const right =
-        /^\d{6}$/.test(typed) &&
-        timingSafeEqual(this.digest(phone, typed), Buffer.from(row.code_hash, 'hex'));
-      if (right) {
-        this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-        return true;
-      }
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
-      return false;
-    })();
+  async check(phone: string, typed: string, clientIp: string, use: boolean): Promise<CheckOutcome> {
+    const q = this.db.q;
+    const now = this.settings.now();
+    const keys = this.failureKeys(phone, clientIp);
+    if (
+      (await limitHits(q, keys.pair, now)) >= CODE_LIMITS.failuresPerPairPerDay ||
+      (await limitHits(q, keys.number, now)) >= CODE_LIMITS.failuresPerNumberPerDay
+    ) {
+      return 'too many';
+    }
+    const row = await takeCodeTry(q, phone, now, MAX_TRIES);
+    if (!row) return 'dead';
+    const digest = this.digest(phone, typed);
+    const right =
+      /^\d{6}$/.test(typed) && timingSafeEqual(Buffer.from(digest, 'hex'), Buffer.from(row.code_hash, 'hex'));
+    if (!right) {
+      const untilDayEnd = startOfLocalDay(now, this.settings.tzOffsetMinutes) + DAY_MS - now;
+      const dayRule: LimitRule = { windowMs: untilDayEnd, free: 1_000_000, stepMs: 0, maxDelayMs: 0 };
+      await hitLimit(q, keys.pair, dayRule, now);
+      await hitLimit(q, keys.number, dayRule, now);
+      return 'wrong';
+    }
+    if (use) return (await useCode(q, phone, row.code_hash)) ? 'right' : 'dead';
+    await returnCodeTry(q, phone, row.code_hash);
+    return 'right';
+  }
+
+  /** Uses up the number's code when the typed one is right. */
+  async verify(phone: string, typed: string, clientIp: string): Promise<boolean> {
+    return (await this.check(phone, typed, clientIp, true)) === 'right';
   }
 }

@@ -1,6 +1,9 @@
-// The points ledger: every change is a row, and members.integral moves in the same transaction.
-import type { Db } from '../db/index.ts';
+// The points ledger: the only code that changes a balance. Each change is one conditional update of the
+// balance plus its ledger row, inside the caller's transaction.
 import { localDay } from '../clock.ts';
+import type { Q } from '../db/index.ts';
+import { hasRowFor, insertLedgerRow, sumOfDay } from '../repos/ledger.ts';
+import { balanceOf, moveBalance } from '../repos/members.ts';
 
 export interface LedgerClock {
   now: () => number;
@@ -8,72 +11,70 @@ export interface LedgerClock {
 }
 
 export class Ledger {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: LedgerClock,
-  ) {}
+  constructor(private readonly clock: LedgerClock) {}
 
   today(): string {
     return localDay(this.clock.now(), this.clock.tzOffsetMinutes);
   }
 
-  balance(memberId: number): number {
-    const row = this.db.prepare('SELECT integral FROM members WHERE id = ?').get(memberId) as
-      { integral: number } | undefined;
-    if (!row) throw new Error(`no member ${memberId}`);
-    return row.integral;
+  async balance(q: Q, memberId: number): Promise<number> {
+    const balance = await balanceOf(q, memberId);
+    if (balance === undefined) throw new Error(`no member ${memberId}`);
+    return balance;
   }
 
   /** Adds points; returns the new balance. */
-  award(memberId: number, amount: number, reason: string, objectId: string | number = ''): number {
+  async award(
+    q: Q,
+    memberId: number,
+    amount: number,
+    reason: string,
+    objectId: string | number = '',
+  ): Promise<number> {
     if (!Number.isInteger(amount) || amount <= 0) throw new Error('an award is a positive whole number');
-    return this.move(memberId, amount, reason, objectId);
+    const balance = await moveBalance(q, memberId, amount);
+    if (balance === null) throw new Error(`no member ${memberId}`);
+    await this.record(q, memberId, amount, reason, objectId);
+    return balance;
   }
 
   /**
    * Takes points when the balance covers them; returns the new balance, or null (nothing changed) when it
-   * does not. The check and the change are one transaction, so concurrent charges never overspend.
+   * does not. The cover check is part of the update itself, so concurrent charges never overspend.
    */
-  charge(memberId: number, amount: number, reason: string, objectId: string | number = ''): number | null {
+  async charge(
+    q: Q,
+    memberId: number,
+    amount: number,
+    reason: string,
+    objectId: string | number = '',
+  ): Promise<number | null> {
     if (!Number.isInteger(amount) || amount <= 0) throw new Error('a charge is a positive whole number');
-    return this.db.transaction(() => {
-      if (this.balance(memberId) < amount) return null;
-      return this.move(memberId, -amount, reason, objectId);
-    })();
+    const balance = await moveBalance(q, memberId, -amount);
+    if (balance === null) return null;
+    await this.record(q, memberId, -amount, reason, objectId);
+    return balance;
   }
 
-  private move(memberId: number, amount: number, reason: string, objectId: string | number): number {
-    return this.db.transaction(() => {
-      const now = this.clock.now();
-      const changed = this.db
-        .prepare('UPDATE members SET integral = integral + ? WHERE id = ?')
-        .run(amount, memberId);
-      if (changed.changes !== 1) throw new Error(`no member ${memberId}`);
-      this.db
-        .prepare(
-          'INSERT INTO points_ledger (member_id, amount, reason, object_id, day, at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(memberId, amount, reason, String(objectId), localDay(now, this.clock.tzOffsetMinutes), now);
-      return this.balance(memberId);
-    })();
+  private async record(q: Q, memberId: number, amount: number, reason: string, objectId: string | number) {
+    const at = this.clock.now();
+    await insertLedgerRow(q, {
+      memberId,
+      amount,
+      reason,
+      objectId: String(objectId),
+      day: localDay(at, this.clock.tzOffsetMinutes),
+      at,
+    });
   }
 
   /** Points of one reason earned by the member on the current local day. */
-  earnedToday(memberId: number, reason: string): number {
-    return this.db
-      .prepare(
-        'SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE member_id = ? AND reason = ? AND day = ?',
-      )
-      .pluck()
-      .get(memberId, reason, this.today()) as number;
+  earnedToday(q: Q, memberId: number, reason: string): Promise<number> {
+    return sumOfDay(q, memberId, reason, this.today());
   }
 
   /** Whether the member ever earned points of this reason for this object. */
-  earnedFor(memberId: number, reason: string, objectId: string | number): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM points_ledger WHERE member_id = ? AND reason = ? AND object_id = ? LIMIT 1')
-        .get(memberId, reason, String(objectId)) !== undefined
-    );
+  earnedFor(q: Q, memberId: number, reason: string, objectId: string | number): Promise<boolean> {
+    return hasRowFor(q, memberId, reason, String(objectId));
   }
 }

@@ -1,20 +1,11 @@
-// Member rows and the record the client stores (never a password or hash).
+// The member record the client stores (never a password or hash), and the phone rule.
 import type { SessionUser } from '../../wire/api.ts';
-import type { Db } from '../db/index.ts';
-
-export interface MemberRow {
-  id: number;
-  username: string;
-  phone: string;
-  nickname: string | null;
-  self_face: string;
-  password_hash: string;
-  integral: number;
-  created_at: number;
-}
+import type { MemberRow } from '../repos/members.ts';
 
 /** The member as the client sees it; `integral` is the balance at the time of the answer. */
 export interface ServerSessionUser extends SessionUser {
+  nickname: string | null;
+  selfFace: string;
   phone: string;
   integral: number;
 }
@@ -30,34 +21,17 @@ export function toSessionUser(row: MemberRow): ServerSessionUser {
   };
 }
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
-}
+/**
+ * Characters a nickname must not hold: controls, text-direction marks (they turn the text around them),
+ * and characters that show nothing (zero-width spaces and joiners, word joiners, soft hyphens, fillers,
+ * the byte-order mark, tag characters), which let one name pass for another. A joiner inside an emoji
+ * sequence (a family, a profession) is part of the picture and stays allowed.
+ */
+export const HIDDEN_CHARACTERS =
+  /[\p{Cc}\p{Cf}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\uffa0\u{e0000}-\u{e0fff}]/u;
 
-export function memberByPhone(db: Db, phone: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined;
-}
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_Pictographic})/gu;
 
-export function insertMember(
-  db: Db,
-  fields: { phone: string; passwordHash: string; nickname?: string | null; selfFace?: string; at: number },
-): number {
-  const result = db
-    .prepare(
-      'INSERT INTO members (username, phone, nickname, self_face, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      fields.phone,
-      fields.phone,
-      fields.nickname ?? null,
-      fields.selfFace ?? '',
-      fields.passwordHash,
-      fields.at,
-    );
-  return Number(result.lastInsertRowid);
-}
-
-/** The phone rule of the client: 11 characters, starting 13/14/15/18, digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3458]\d{9}$/.test(text);
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN_CHARACTERS.test(text.replace(EMOJI_JOINER, ''));
 }

@@ -1,11 +1,16 @@
-// A server on an in-memory database with a movable clock, for route tests through app.inject().
+// A server on a fresh database with a movable clock, for route tests through app.inject(). The database
+// is SQLite in memory, or a schema of its own on the suite's PostgreSQL cluster when the suite runs there.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../app.ts';
-import { migrate, openDatabase, type Db } from '../db/index.ts';
+import { migrate, openPostgres, openSqlite, type Db } from '../db/index.ts';
 import { DEMO_PHONE, SECOND_PASSWORD, SECOND_PHONE, seed } from '../db/seed.ts';
 import { OutboxSender } from '../services/sms.ts';
 import type { Settings } from '../settings.ts';
@@ -15,6 +20,58 @@ export { DEMO_PHONE, SECOND_PHONE, SECOND_PASSWORD };
 
 /** 2025-03-10 10:00 in the server's local time (UTC+8). */
 export const START = Date.UTC(2025, 2, 10, 2, 0, 0);
+
+/** The engine this run of the suite uses. */
+export const engine: 'sqlite' | 'pg' = inject('postgresUrl') ? 'pg' : 'sqlite';
+
+export interface TestDatabase {
+  db: Db;
+  drop(): Promise<void>;
+}
+
+/** An empty database on this run's engine. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const url = inject('postgresUrl');
+  if (!url) {
+    const db = openSqlite(':memory:');
+    return { db, drop: () => db.close() };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const db = openPostgres(url, { schema, poolSize: 5 });
+  return {
+    db,
+    async drop() {
+      await db.close();
+      const cleaner = new pg.Client({ connectionString: url });
+      await cleaner.connect();
+      await cleaner.query(`DROP SCHEMA ${schema} CASCADE`);
+      await cleaner.end();
+    },
+  };
+}
+
+/** Runs a query text with `?` placeholders on either engine; returns its rows. */
+export async function rows<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+  const result = await sql<T>(strings, ...params).execute(db.q);
+  return result.rows;
+}
+
+/** The first column of the first row, as a number when it reads as one. */
+export async function value(db: Db, text: string, ...params: unknown[]): Promise<unknown> {
+  const [row] = await rows(db, text, ...params);
+  const first = row ? Object.values(row)[0] : undefined;
+  return typeof first === 'string' && /^-?\d+$/.test(first) ? Number(first) : first;
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -27,12 +84,20 @@ export interface TestServer {
   login(phone?: string, password?: string): Promise<string>;
   /** The latest code sent to the number. */
   lastCode(phone: string): string;
-  memberId(phone: string): number;
+  memberId(phone: string): Promise<number>;
+  rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  value(text: string, ...params: unknown[]): Promise<unknown>;
   close(): Promise<void>;
 }
 
 export async function testServer(
-  overrides: Partial<Pick<Settings, 'testMode' | 'trustProxy' | 'timeouts'>> & { logStream?: Writable } = {},
+  overrides: Partial<
+    Pick<Settings, 'testMode' | 'trustProxy' | 'timeouts' | 'scryptN' | 'hashWorkers' | 'hashQueue'>
+  > & {
+    logStream?: Writable;
+    /** Declares more paths before the app is ready (tests of the declaration checks). */
+    extraRoutes?: Parameters<typeof buildApp>[2];
+  } = {},
 ): Promise<TestServer> {
   let now = START;
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
@@ -44,7 +109,10 @@ export async function testServer(
     sessionSecret: 'test-secret',
     testMode: overrides.testMode ?? false,
     demoPassword: DEMO_PASSWORD,
-    scryptN: 1024,
+    scryptN: overrides.scryptN ?? 1024,
+    hashWorkers: overrides.hashWorkers ?? 2,
+    hashQueue: overrides.hashQueue ?? 64,
+    codeGapMs: 60 * 1000,
     clientDir: join(dataDir, 'no-client'),
     tzOffsetMinutes: 480,
     trustProxy: overrides.trustProxy ?? false,
@@ -53,10 +121,10 @@ export async function testServer(
     sms: outbox,
     log: overrides.logStream ? { level: 'info', stream: overrides.logStream } : undefined,
   };
-  const db = openDatabase(':memory:');
-  migrate(db);
+  const { db, drop } = await testDatabase();
+  await migrate(db);
   await seed(db, settings);
-  const app = buildApp(db, settings);
+  const app = buildApp(db, settings, overrides.extraRoutes);
   await app.ready();
   const server: TestServer = {
     app,
@@ -77,12 +145,14 @@ export async function testServer(
       if (!code) throw new Error(`no code sent to ${phone}`);
       return code;
     },
-    memberId(phone) {
-      return db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number;
+    async memberId(phone) {
+      return (await value(db, 'SELECT id FROM members WHERE phone = ?', phone)) as number;
     },
+    rows: (text, ...params) => rows(db, text, ...params),
+    value: (text, ...params) => value(db, text, ...params),
     async close() {
       await app.close();
-      db.close();
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,161 @@
+// The one way a rest/ path is declared: its catalogue row, the fields it takes, the answer it gives, who
+// may call it, and the handler. The member check, the refusal and the answer's serialisation happen here,
+// never in a handler, and the declarations are kept so the tests can attack every path.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import type { ApiResult } from '../../wire/api.ts';
+import type { Endpoint } from '../../wire/endpoints.ts';
+import { checkMember } from '../auth.ts';
+import { refuse } from '../reply.ts';
+import type { Sessions } from '../services/sessions.ts';
+
+/** A guest path, or a member path whose member id travels in the named field. */
+export type Caller<F> = 'guest' | { member: keyof F & string };
+
+/** What a handler gets: its checked fields, the member (member paths only), the request and reply. */
+export interface RouteCall<F, M> {
+  fields: F;
+  memberId: M;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** A refusal in the path's own form (a non-200 status for uploads, whose 200 answers are read as data). */
+  refuse(message: string, status?: number): ApiResult<null>;
+}
+
+type FieldsOf<E> = E extends Endpoint<infer F, unknown> ? F : unknown;
+/** The row carries the whole answer body; a declaration gives the `data` of a success. */
+type AnswerOf<E> = E extends Endpoint<unknown, infer A> ? (A extends ApiResult<infer D> ? D : A) : unknown;
+/** A row whose subsystem has no records yet (an index signature) checks nothing. */
+type Untyped<Wire> = unknown extends Wire ? true : string extends keyof Wire ? true : false;
+/** The wire record the client sends must be accepted, and every declared field must exist in it. */
+type FieldsAgree<Declared, Wire> =
+  Untyped<Wire> extends true
+    ? true
+    : [Wire] extends [Declared]
+      ? [keyof Declared] extends [keyof Wire]
+        ? true
+        : false
+      : false;
+type AnswerAgrees<Declared, Wire> = unknown extends Wire ? true : [Declared] extends [Wire] ? true : false;
+type Mismatch<What extends string> = { [key in What]: never };
+
+export interface RouteDeclaration<
+  E extends Endpoint,
+  F extends TObject,
+  A extends TSchema,
+  C extends Caller<Static<F>>,
+> {
+  endpoint: E;
+  /** The request fields: the query of a GET or upload, the form body of a POST. */
+  fields: F &
+    (FieldsAgree<Static<F>, FieldsOf<E>> extends true
+      ? unknown
+      : Mismatch<'fields differ from the wire record'>);
+  /** `data` of a successful answer; nothing outside it is ever sent. */
+  answer: A &
+    (AnswerAgrees<Static<A>, AnswerOf<E>> extends true
+      ? unknown
+      : Mismatch<'answer differs from the wire record'>);
+  caller: C;
+  handler: (
+    call: RouteCall<Static<F>, C extends 'guest' ? null : number>,
+  ) => Promise<ApiResult<Static<A> | null>>;
+}
+
+/** What the tests read of every declared path. */
+export interface DeclaredRoute {
+  url: string;
+  endpoint: Endpoint;
+  fields: TObject;
+  memberField: string | null;
+}
+
+export interface RouteKit {
+  sessions: Sessions;
+  declared: DeclaredRoute[];
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on every path declared through defineRoute. */
+    declared?: true;
+  }
+}
+
+export function envelope<T extends TSchema>(data: T) {
+  return Type.Object({
+    success: Type.Boolean(),
+    data: Type.Union([data, Type.Null()]),
+    message: Type.String(),
+  });
+}
+
+const refusalEnvelope = Type.Object({ success: Type.Boolean(), data: Type.Null(), message: Type.String() });
+
+/** Where the fields of a path of this kind travel. */
+function fieldsPlace(kind: Endpoint['kind']): 'querystring' | 'body' | null {
+  if (kind === 'form') return 'body';
+  if (kind === 'none') return null;
+  return 'querystring';
+}
+
+export function defineRoute<
+  E extends Endpoint,
+  F extends TObject,
+  A extends TSchema,
+  C extends Caller<Static<F>>,
+>(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C>): void {
+  const { endpoint, caller } = declaration;
+  const fields = declaration.fields as TObject;
+  const url = `/${endpoint.path}`;
+  const place = fieldsPlace(endpoint.kind);
+  // The client reads `data` of any 200 answer to an upload, so there a refusal has an error status.
+  const refusalStatus = endpoint.kind === 'upload' ? 400 : 200;
+  const memberField = caller === 'guest' ? null : caller.member;
+  kit.declared.push({ url, endpoint, fields, memberField });
+
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: endpoint.method,
+    url,
+    config: { declared: true, refusalStatus },
+    schema: {
+      ...(place ? { [place]: fields } : {}),
+      response: { 200: envelope(declaration.answer), '4xx': refusalEnvelope, '5xx': refusalEnvelope },
+    },
+    // Before the fields are checked: a stranger learns nothing from the validation messages.
+    preValidation: memberField
+      ? async (request, reply) => {
+          const source = (place === 'body' ? request.body : request.query) as
+            Record<string, unknown> | undefined;
+          const check = await checkMember(kit.sessions, request, source?.[memberField]);
+          if (check.ok) {
+            request.memberId = check.memberId;
+            return;
+          }
+          return reply.status(endpoint.kind === 'upload' ? 401 : 200).send(refuse(check.message));
+        }
+      : undefined,
+    handler: async (request, reply) => {
+      const values = (place === 'body' ? request.body : place ? request.query : {}) as Static<F>;
+      const call: RouteCall<Static<F>, number | null> = {
+        fields: values,
+        memberId: memberField ? (request.memberId ?? null) : null,
+        request,
+        reply,
+        refuse(message, status = refusalStatus) {
+          reply.status(status);
+          return refuse(message);
+        },
+      };
+      return declaration.handler(call as RouteCall<Static<F>, C extends 'guest' ? null : number>);
+    },
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session's member on a member path, set by the member check. */
+    memberId?: number;
+  }
+}

@@ -1,0 +1,5 @@
+// The games subsystem's rest/ paths are declared here with defineRoute as its screens arrive.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+
+export async function gamesRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}

@@ -1,0 +1,58 @@
+// Limits on password guesses (logins and the old-password check). An attempt is counted before the
+// password is hashed, so guesses sent all at once cannot slip past the count. Counts are kept per number
+// and address, per address and per number; past the free attempts each one waits longer than the last
+// instead of a hard lock, so a stranger's guesses from elsewhere cannot shut the member out for long.
+import type { Db } from '../db/index.ts';
+import { clearLimit, refundLimit, type LimitRule } from '../repos/limits.ts';
+import type { Attempt, Throttle } from './throttle.ts';
+
+const MINUTE = 60 * 1000;
+export const LOGIN_RULES = {
+  /** One number from one address: the member's own typing mistakes. */
+  pair: { windowMs: 15 * MINUTE, free: 5, stepMs: MINUTE, maxDelayMs: 15 * MINUTE },
+  /** One address, any numbers: a guesser trying many members. */
+  address: { windowMs: 15 * MINUTE, free: 30, stepMs: MINUTE, maxDelayMs: 15 * MINUTE },
+  /** One number from anywhere: guesses spread over many addresses. */
+  number: { windowMs: 60 * MINUTE, free: 20, stepMs: 30 * 1000, maxDelayMs: 5 * MINUTE },
+} satisfies Record<string, LimitRule>;
+
+function keys(phone: string, clientIp: string) {
+  return { pair: `login:${phone}:${clientIp}`, address: `login-ip:${clientIp}`, number: `login:${phone}` };
+}
+
+export class LoginLimits {
+  constructor(
+    private readonly db: Db,
+    private readonly throttle: Throttle,
+  ) {}
+
+  /** Counts a guess; refused when one of its keys is waiting out a delay. */
+  async attempt(phone: string, clientIp: string): Promise<Attempt> {
+    const named = keys(phone, clientIp);
+    // The narrowest key first: a refused attempt is not counted against the wider ones.
+    for (const name of ['pair', 'address', 'number'] as const) {
+      const attempt = await this.throttle.take(named[name], LOGIN_RULES[name]);
+      if (!attempt.ok) return attempt;
+    }
+    return { ok: true };
+  }
+
+  /** A right password: the member's own counts start again, the address gets its attempt back. */
+  async succeeded(phone: string, clientIp: string): Promise<void> {
+    const named = keys(phone, clientIp);
+    await this.db.write(async (tx) => {
+      await clearLimit(tx, named.pair);
+      await clearLimit(tx, named.number);
+      await refundLimit(tx, named.address);
+    });
+  }
+
+  /** The number was proved with a code: its counts start again. */
+  async clearNumber(phone: string, clientIp: string): Promise<void> {
+    const named = keys(phone, clientIp);
+    await this.db.write(async (tx) => {
+      await clearLimit(tx, named.pair);
+      await clearLimit(tx, named.number);
+    });
+  }
+}
