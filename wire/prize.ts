@@ -44,6 +44,7 @@ export interface IntegralInfo {
 /** The balance answer carries its record at the top level, not inside `data`. */
 export interface IntegralAnswer {
   success?: boolean;
+  data?: null;
   message?: string;
   integralInfo?: IntegralInfo | null;
 }
