@@ -164,9 +164,12 @@ export class PrizeRounds {
       pool.map((p) => ({ prizeId: p.id, open: tierOpen(p.show_state, counts(round)) })),
     );
     await recordResults(tx, round.id, winners);
+    // The next round is drawn a week after this one was due, or a week from now when it was drawn late.
+    const due = round.opened_at + ROUND_DAYS * DAY_MS;
+    const label = roundLabel(Math.max(this.clock.now(), due), this.clock.tzOffsetMinutes);
     const nextId = await this.openRound(
       tx,
-      { cost: round.cost, thresholds: thresholds(round) },
+      { label, cost: round.cost, thresholds: thresholds(round) },
       pool.map((p) => ({
         name: p.name,
         address: p.address,
