@@ -115,7 +115,8 @@ export interface DrawEvidence {
 /** The answer of the operator's draw command. */
 export interface DrawOutcome {
   drawn: { prizeTimesId: number; prizeContent: string; winners: number };
-  opened: { prizeTimesId: number; prizeContent: string };
+  /** The round opened after it; null when the draw paused the draw. */
+  opened: { prizeTimesId: number; prizeContent: string } | null;
 }
 
 export interface DrawForm {

@@ -115,8 +115,9 @@ export const prizeSeeder: Seeder = {
     for (let i = 0; i < 6; i++) await joinFree(pastRound, second);
     await joinFree(pastRound, demo);
     const drawn = await current.drawWithin(tx);
-    if (!drawn) throw new Error('the demo round did not draw');
-    for (let i = 0; i < 5; i++) await joinFree(drawn.opened.prizeTimesId, second);
-    await joinFree(drawn.opened.prizeTimesId, demo);
+    const opened = drawn?.opened;
+    if (!opened) throw new Error('the demo round did not draw');
+    for (let i = 0; i < 5; i++) await joinFree(opened.prizeTimesId, second);
+    await joinFree(opened.prizeTimesId, demo);
   },
 };

@@ -6,6 +6,7 @@ import { insertMember } from '../repos/members.ts';
 import { insertSession } from '../repos/sessions.ts';
 import { verifyDraw } from '../services/drawVerify.ts';
 import { Ledger } from '../services/ledger.ts';
+import { PrizeDraw } from '../services/prizeDraw.ts';
 import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
 
 const ROUND = '/rest/freedom/prizeTimes/selectPrizeTimesByState';
@@ -206,6 +207,25 @@ describe('the draw', () => {
     for (const a of answers.filter((x) => !x.success)) expect(a.message).toBe('暂无进行中的抽奖活动');
     expect(await server.value("SELECT COUNT(*) FROM prize_rounds WHERE state = 'open'")).toBe(1);
     expect(await server.value('SELECT COUNT(*) FROM prize_rounds')).toBe(2 + drawn.length);
+  });
+});
+
+describe('a pause in the draw', () => {
+  it('a last draw leaves no round open; reopening opens one like the latest, with a new commitment', async () => {
+    const draw = new PrizeDraw(server.db, new Ledger(server.settings), server.settings);
+    const before = (await current()).data;
+    const last = await draw.draw({ openNext: false });
+    expect(last).toMatchObject({ drawn: { prizeTimesId: before.prizeTimesId }, opened: null });
+    expect(await current()).toMatchObject({ success: false, data: null });
+    expect((await join(before.prizeTimesId)).json().message).toBe('本期抽奖活动已结束，请稍后再试');
+    expect(await draw.draw()).toBeNull();
+
+    const reopened = await draw.reopen();
+    expect(reopened?.prizeTimesId).toBe(before.prizeTimesId + 1);
+    expect((await current()).data).toMatchObject({ expendIntegrate: 50, pNumber: 0, oneNumber: 5 });
+    const commitments = await server.rows<{ commitment: string }>('SELECT commitment FROM prize_rounds');
+    expect(new Set(commitments.map((c) => c.commitment)).size).toBe(commitments.length);
+    expect(await draw.reopen()).toBeNull();
   });
 });
 

@@ -88,7 +88,10 @@ const evidence = () =>
 const drawOutcome = () =>
   Type.Object({
     drawn: Type.Object({ prizeTimesId: Type.Integer(), prizeContent: Type.String(), winners: count() }),
-    opened: Type.Object({ prizeTimesId: Type.Integer(), prizeContent: Type.String() }),
+    opened: Type.Union([
+      Type.Object({ prizeTimesId: Type.Integer(), prizeContent: Type.String() }),
+      Type.Null(),
+    ]),
   });
 
 /** Compares digests, so neither the key's length nor its first differing character shows in the timing. */

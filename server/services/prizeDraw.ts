@@ -152,7 +152,7 @@ export class PrizeRounds {
     return id;
   }
 
-  async drawWithin(tx: Q): Promise<DrawOutcome | null> {
+  async drawWithin(tx: Q, options: { openNext?: boolean } = {}): Promise<DrawOutcome | null> {
     const open = await openRound(tx);
     if (!open || !(await closeRound(tx, open.id, this.clock.now()))) return null;
     // Read after the close: every join that counted itself in has committed its code by now.
@@ -164,12 +164,21 @@ export class PrizeRounds {
       pool.map((p) => ({ prizeId: p.id, open: tierOpen(p.show_state, counts(round)) })),
     );
     await recordResults(tx, round.id, winners);
+    const drawn = { prizeTimesId: round.id, prizeContent: round.label, winners: winners.length };
+    if (options.openNext === false) return { drawn, opened: null };
     // The next round is drawn a week after this one was due, or a week from now when it was drawn late.
     const due = round.opened_at + ROUND_DAYS * DAY_MS;
-    const label = roundLabel(Math.max(this.clock.now(), due), this.clock.tzOffsetMinutes);
+    const next = await this.openLike(tx, round, Math.max(this.clock.now(), due));
+    return { drawn, opened: { prizeTimesId: next.id, prizeContent: next.label } };
+  }
+
+  /** Opens a round like `model`, with its cost, tiers and prizes, named a week after `from`. */
+  private async openLike(tx: Q, model: RoundRow, from: number): Promise<RoundRow> {
+    const pool = await poolOf(tx, model.id);
+    const label = roundLabel(from, this.clock.tzOffsetMinutes);
     const nextId = await this.openRound(
       tx,
-      { label, cost: round.cost, thresholds: thresholds(round) },
+      { label, cost: model.cost, thresholds: thresholds(model) },
       pool.map((p) => ({
         name: p.name,
         address: p.address,
@@ -179,11 +188,16 @@ export class PrizeRounds {
         contentImg: p.content_img,
       })),
     );
-    const next = (await roundById(tx, nextId))!;
-    return {
-      drawn: { prizeTimesId: round.id, prizeContent: round.label, winners: winners.length },
-      opened: { prizeTimesId: next.id, prizeContent: next.label },
-    };
+    return (await roundById(tx, nextId))!;
+  }
+
+  /** After a pause (a draw that opened nothing), opens a round like the latest one; null if one is open. */
+  async reopenWithin(tx: Q): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
+    if (await openRound(tx)) return null;
+    const latest = await latestRound(tx);
+    if (!latest) return null;
+    const next = await this.openLike(tx, latest, this.clock.now());
+    return { prizeTimesId: next.id, prizeContent: next.label };
   }
 }
 
@@ -224,8 +238,12 @@ export class PrizeDraw extends PrizeRounds {
    * Closes the open round, draws its winners from its committed seed, records every code's result and
    * opens the next round with the same cost, tiers and prizes. Null when no round is open.
    */
-  draw(): Promise<DrawOutcome | null> {
-    return this.db.write((tx) => this.drawWithin(tx));
+  draw(options: { openNext?: boolean } = {}): Promise<DrawOutcome | null> {
+    return this.db.write((tx) => this.drawWithin(tx, options));
+  }
+
+  reopen(): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
+    return this.db.write((tx) => this.reopenWithin(tx));
   }
 
   /** What anyone needs to repeat a round's draw; the seed only once the round is drawn. */
