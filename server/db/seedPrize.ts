@@ -13,6 +13,13 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+const FONTS = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
+
+/** A line of text; `attributes` places and colours it. */
+function svgText(attributes: string, content: string): string {
+  return `<text ${attributes} font-family="${FONTS}">${escapeXml(content)}</text>`;
+}
+
 /** A square prize tile: a coloured gift with the prize's name, or its grey unlit twin. */
 export function prizeTileSvg(name: string, colour: string, lit: boolean): string {
   const fill = lit ? colour : '#c9ccd1';
@@ -23,8 +30,10 @@ export function prizeTileSvg(name: string, colour: string, lit: boolean): string
     `<rect x="52" y="62" width="96" height="70" rx="8" fill="${fill}"/>`,
     `<rect x="44" y="46" width="112" height="24" rx="6" fill="${fill}" fill-opacity="0.8"/>`,
     '<rect x="94" y="46" width="12" height="86" fill="#ffffff" fill-opacity="0.7"/>',
-    `<text x="100" y="172" font-size="24" text-anchor="middle" fill="${lit ? '#6b3b1f' : '#8a8f98'}"`,
-    ` font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${escapeXml(name)}</text>`,
+    svgText(
+      `x="100" y="172" font-size="24" text-anchor="middle" fill="${lit ? '#6b3b1f' : '#8a8f98'}"`,
+      name,
+    ),
     '</svg>',
   ].join('');
 }
@@ -39,10 +48,8 @@ export function prizeShowcaseSvg(name: string, note: string, from: string, to: s
     '<rect x="70" y="80" width="170" height="130" rx="14" fill="#ffffff" fill-opacity="0.85"/>',
     '<rect x="56" y="60" width="198" height="36" rx="10" fill="#ffffff"/>',
     `<rect x="146" y="60" width="18" height="150" fill="${from}"/>`,
-    `<text x="300" y="140" font-size="46" fill="#ffffff" font-weight="bold"`,
-    ` font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${escapeXml(name)}</text>`,
-    `<text x="300" y="196" font-size="26" fill="#ffffff" fill-opacity="0.9"`,
-    ` font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${escapeXml(note)}</text>`,
+    svgText('x="300" y="140" font-size="46" fill="#ffffff" font-weight="bold"', name),
+    svgText('x="300" y="196" font-size="26" fill="#ffffff" fill-opacity="0.9"', note),
     '</svg>',
   ].join('');
 }

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import type { PrizePoolEntry, PrizeTimes } from '@wire/prize';
+import type { PrizePoolEntry } from '@wire/prize';
 import { endpoints } from '@/core/endpoints';
 import { baseUrl } from '@/core/http';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
+import { testRound } from './testRound';
 
 const ROUND = endpoints.freedomPrizeTimesSelectPrizeTimesByState;
 const POOL = endpoints.freedomPrizeSelectAllPrizePoolInfo;
@@ -18,18 +19,7 @@ const member = { id: 7, username: '13800000000', nickname: '青山' };
 const stored = (record: object | null = member): Record<string, string> =>
   record ? { $users: JSON.stringify(record) } : {};
 
-const round: PrizeTimes = {
-  prizeTimesId: 3,
-  prizeContent: '20261230期',
-  expendIntegrate: 50,
-  oneNumber: 10,
-  twoNumber: 20,
-  threeNumber: 30,
-  foreNumber: 40,
-  pNumber: 20,
-  number: 10,
-  rate: 50,
-};
+const round = testRound;
 
 const entry = (address: number, showState: number, name: string, contentImg?: string): PrizePoolEntry => ({
   address,

@@ -3,8 +3,8 @@ import { tierOpen, type PrizePoolEntry, type TierCounts } from '@wire/prize';
 
 export const CELL_COUNT = 10;
 
-/** Cell numbers by row: four on top, one left and one right of the centre panel, four at the bottom. */
-export const GRID_ROWS = { top: [1, 2, 3, 4], left: 5, right: 6, bottom: [7, 8, 9, 10] } as const;
+/** The grid in reading order: cells 1–4 on top, 5 left and 6 right of the centre panel, 7–10 below. */
+export const GRID_LAYOUT = [1, 2, 3, 4, 5, 'centre', 6, 7, 8, 9, 10] as const;
 
 /** One cell: the picture a prize gives it, or null for the cell's placeholder. */
 export type GridCell = { picture: string; lit: boolean } | null;

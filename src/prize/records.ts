@@ -1,6 +1,9 @@
 // What a draw code shows on each of the three record screens, and the one way they load.
-import { JoinState, type FreedomRecord, type PrizeRoundRecord } from '@wire/prize';
-import type { Reply } from '@/core/http';
+import { JoinState, type FreedomRecord, type MemberQuery, type PrizeRoundRecord } from '@wire/prize';
+import type { ApiResult } from '@wire/api';
+import type { Endpoint } from '@/core/endpoints';
+import { getQuery, type EffectOwner, type Reply } from '@/core/http';
+import { memberId, readUser } from '@/core/session';
 import { shallowRef, type ShallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 
@@ -54,4 +57,13 @@ export function useRoundRecords(load: () => Promise<Reply<unknown>>): ShallowRef
     if (shown) rounds.value = shown;
   });
   return rounds;
+}
+
+/** The rounds of one of the member's record paths, for the member stored when the screen starts. */
+export function useMemberRoundRecords(
+  win: EffectOwner,
+  row: Endpoint<MemberQuery, ApiResult<PrizeRoundRecord[]>, 'query', 'GET'>,
+): ShallowRef<PrizeRoundRecord[] | null> {
+  const userId = memberId(readUser());
+  return useRoundRecords(() => getQuery(row, { userId }, { within: win }));
 }

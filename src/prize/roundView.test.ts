@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PrizeTimes } from '@wire/prize';
 import { isRound, roundView, type RoundState } from './roundView';
+import { testRound } from './testRound';
 
-const round: PrizeTimes = {
-  prizeTimesId: 3,
-  prizeContent: '20261230期',
-  expendIntegrate: 50,
-  oneNumber: 10,
-  twoNumber: 20,
-  threeNumber: 30,
-  foreNumber: 40,
-  pNumber: 12,
-  number: 8,
-  rate: 30,
-};
+// Eight participants missing, the bar at 30 per cent.
+const round: PrizeTimes = { ...testRound, pNumber: 12, number: 8, rate: 30 };
 
 const initial = {
   label: '',
