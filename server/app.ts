@@ -11,8 +11,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { Sessions } from './auth.ts';
+import { clientFiles } from './clientFiles.ts';
 import type { Db } from './db/index.ts';
 import { fieldNames, refuse } from './reply.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -74,11 +75,7 @@ function statusMessage(status: number): string {
   return '请求不正确';
 }
 
-/** Built assets carry a content hash in their names and never change; the rest may change in place. */
-export function clientCacheControl(pathInClient: string): string {
-  const hashed = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathInClient.split(sep).join('/'));
-  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
+export { clientCacheControl } from './clientFiles.ts';
 
 export function buildApp(db: Db, settings: Settings): FastifyInstance {
   const app = Fastify({
@@ -143,16 +140,7 @@ export function buildApp(db: Db, settings: Settings): FastifyInstance {
   });
 
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
-  if (existsSync(settings.clientDir)) {
-    app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (reply: FastifyReply, file: string) =>
-        reply.header('Cache-Control', clientCacheControl(relative(settings.clientDir, file))),
-    });
-  }
+  if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
   for (const addRoutes of routeModules) addRoutes(app, ctx);
   return app;

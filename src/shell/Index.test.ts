@@ -42,12 +42,17 @@ describe('index: start', () => {
   });
 
   it('marks the first content once, and a reload does not mark it again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame'],
+    });
     const { host } = await mountScreen('index');
+    // The mark waits for the frame that paints the content to have been drawn.
+    expect(performance.getEntriesByName(HOME_CONTENT_VISIBLE, 'mark')).toHaveLength(0);
+    vi.advanceTimersByTime(40);
     expect(performance.getEntriesByName(HOME_CONTENT_VISIBLE, 'mark')).toHaveLength(1);
     host.fire('index', 'refresh');
     await host.flush();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(240);
     await host.flush();
     expect(performance.getEntriesByName(HOME_CONTENT_VISIBLE, 'mark')).toHaveLength(1);
   });

@@ -11,7 +11,6 @@ import { createStorage } from './storage';
 import { mapUnavailable, scannerUnavailable } from './unavailable';
 
 export { registerServiceWorker } from './serviceWorker';
-export { warmNoticesSoon } from './noticeLoader';
 export { backKeyEvent, menuKeyEvent, installedVersionKey } from './runtime';
 
 export function createWebPlatform(): Platform {
