@@ -4,15 +4,31 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { compressFiles } from './build/compressFiles';
+import { firstScreensPreload } from './build/firstScreensPreload';
 import { precacheList } from './build/precacheList';
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // The windows main.ts opens at start (the tab host, the home screen and its first sub-screen, the tabs).
+    firstScreensPreload([
+      'src/shell/Main.vue',
+      'src/shell/Index.vue',
+      'src/games/GameTab.vue',
+      'src/benefits/BenefitPlay.vue',
+      'src/drinks/DrinkShop.vue',
+      'src/prize/Freedom.vue',
+    ]),
     precacheList(),
     compressFiles(),
   ],
+  // Code paths the app does not use: the options API (every component uses setup) and the devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

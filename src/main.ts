@@ -2,7 +2,7 @@
 import { createApp, watch } from 'vue';
 import { setPlatform } from '@/platform';
 import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
-import { afterFirstContent } from '@/platform/web/afterFirstContent';
+import { afterFirstContent, whenIdle } from '@/platform/web/afterFirstContent';
 import { warmNoticeCode } from '@/platform/web/noticeLoader';
 import { keepAppFiles } from '@/platform/web/serviceWorker';
 import { dismissTopModal } from '@/platform/web/openModals';
@@ -41,8 +41,8 @@ const worker = registerServiceWorker();
 afterFirstContent({
   afterMark: HOME_CONTENT_VISIBLE,
   run: () => {
-    warmNoticeCode();
-    prefetchScreens(screens, SCREENS_A_TAP_AWAY);
+    whenIdle(warmNoticeCode);
+    prefetchScreens(screens, SCREENS_A_TAP_AWAY, whenIdle);
     void keepAppFiles(worker);
   },
 });

@@ -1,13 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreens, prefetchScreens } from './prefetch';
+import { keepLoaded, loadScreens, prefetchScreens } from './prefetch';
 
 describe('fetching screens ahead', () => {
-  it('starts each named screen of the table once and passes over unknown names', () => {
+  it('fetches each named screen of the table once and passes over unknown names', async () => {
     const login = vi.fn(() => Promise.resolve({}));
     const setting = vi.fn(() => Promise.resolve({}));
     const fetched = prefetchScreens({ login, setting }, ['login', 'myCollect', 'setting', 'toString']);
     expect(fetched).toEqual(['login', 'setting']);
-    expect([login.mock.calls.length, setting.mock.calls.length]).toEqual([1, 1]);
+    await vi.waitFor(() => expect([login.mock.calls.length, setting.mock.calls.length]).toEqual([1, 1]));
+  });
+
+  it('fetches one screen per moment, the next once the one before has arrived or failed', async () => {
+    const moments: Array<() => void> = [];
+    const login = vi.fn(() => Promise.reject(new Error('offline')));
+    const setting = vi.fn(() => Promise.resolve({}));
+    prefetchScreens({ login, setting }, ['login', 'setting'], (run) => moments.push(run));
+    expect(moments).toHaveLength(1);
+    moments.shift()!();
+    expect([login.mock.calls.length, setting.mock.calls.length]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(moments).toHaveLength(1));
+    moments.shift()!();
+    expect(setting).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(moments).toHaveLength(0);
   });
 
   it('takes a failed fetch quietly', async () => {
@@ -36,5 +51,38 @@ describe('fetching screens ahead', () => {
     arrive({});
     await loading;
     expect(settled).toBe(true);
+  });
+});
+
+describe('loaders that keep their code', () => {
+  it('load once, and answer later calls with the same arrived code', async () => {
+    const code = { default: 'Login' };
+    const load = vi.fn(() => Promise.resolve(code));
+    const { login } = keepLoaded({ login: load });
+    const first = login();
+    expect(login()).toBe(first);
+    expect(await first).toBe(code);
+    expect(await login()).toBe(code);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('try again after a failure', async () => {
+    const load = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ default: 'Login' });
+    const { login } = keepLoaded({ login: load });
+    await expect(login()).rejects.toThrow('offline');
+    await expect(login()).resolves.toEqual({ default: 'Login' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('hand arrived code on within the same task, before any timer', async () => {
+    const { main } = keepLoaded({ main: () => Promise.resolve({ default: 'Main' }) });
+    await main();
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 0);
+    await main().then(() => order.push('code'));
+    expect(order).toEqual(['code']);
   });
 });

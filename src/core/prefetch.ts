@@ -3,16 +3,26 @@
 export type ScreenCode = Readonly<Record<string, () => Promise<unknown>>>;
 
 /**
- * Starts fetching each named screen of the table; names the table does not hold (screens not built yet)
- * are passed over. Gives the names it fetches. A failure here is no failure: opening the screen tries again.
+ * Fetches each named screen of the table, one after another, each in a moment that `later` picks (an idle
+ * moment, so that no screen's code competes with the member); names the table does not hold (screens not
+ * built yet) are passed over. Gives the names it fetches. A failure here is no failure: opening the screen
+ * tries again.
  */
-export function prefetchScreens(table: ScreenCode, names: readonly string[]): string[] {
-  const fetched: string[] = [];
-  for (const name of names) {
-    if (!Object.prototype.hasOwnProperty.call(table, name)) continue;
-    void table[name]().catch(() => undefined);
-    fetched.push(name);
-  }
+export function prefetchScreens(
+  table: ScreenCode,
+  names: readonly string[],
+  later: (run: () => void) => void = (run) => run(),
+): string[] {
+  const fetched = names.filter((name) => Object.prototype.hasOwnProperty.call(table, name));
+  const next = (index: number) => {
+    if (index >= fetched.length) return;
+    later(() => {
+      void table[fetched[index]]()
+        .catch(() => undefined)
+        .finally(() => next(index + 1));
+    });
+  };
+  next(0);
   return fetched;
 }
 
@@ -21,4 +31,22 @@ export async function loadScreens(table: ScreenCode, names: readonly string[]): 
   await Promise.allSettled(
     names.filter((name) => Object.prototype.hasOwnProperty.call(table, name)).map((name) => table[name]()),
   );
+}
+
+/**
+ * The same loaders, each keeping its first successful answer: a screen whose code has arrived opens
+ * without waiting for another task, so windows that open one inside another are drawn in one frame.
+ * A failed load is not kept, and the next opening tries again.
+ */
+export function keepLoaded<T extends Record<string, () => Promise<unknown>>>(table: T): T {
+  const kept = {} as Record<string, () => Promise<unknown>>;
+  for (const [name, load] of Object.entries(table)) {
+    let loading: Promise<unknown> | null = null;
+    kept[name] = () =>
+      (loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      }));
+  }
+  return kept as T;
 }

@@ -9,8 +9,14 @@ export interface AfterFirstContentOptions {
   run: () => void;
 }
 
-/** How long an idle moment is waited for once the first content is up. */
+/** How long an idle moment is waited for. */
 const idleLimitMs = 1000;
+
+/** Runs `run` in the browser's next idle moment (or soon, where the browser cannot say). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: idleLimitMs });
+  else setTimeout(run, 0);
+}
 
 export function afterFirstContent({ afterMark, latestMs = 4000, run }: AfterFirstContentOptions): void {
   let done = false;
@@ -21,17 +27,13 @@ export function afterFirstContent({ afterMark, latestMs = 4000, run }: AfterFirs
     observer?.disconnect();
     run();
   };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: idleLimitMs });
-    else setTimeout(once, 0);
-  };
   const latest = setTimeout(once, latestMs);
   let observer: PerformanceObserver | null = null;
   if (performance.getEntriesByName(afterMark, 'mark').length > 0) {
-    whenIdle();
+    whenIdle(once);
   } else if (typeof PerformanceObserver === 'function') {
     observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(afterMark, 'mark').length > 0) whenIdle();
+      if (list.getEntriesByName(afterMark, 'mark').length > 0) whenIdle(once);
     });
     observer.observe({ type: 'mark' });
   }
