@@ -75,7 +75,7 @@ export async function waitForHome(page, timeoutMs = 60000) {
  * content, how many frames the parts took, the app's own mark, long tasks, layout shift, the files
  * fetched before the content and the Accept-Encoding the browser sent.
  */
-export async function coldLoad(browser, url, kind, network, { settleMs = 1500 } = {}) {
+export async function coldLoad(browser, url, kind, network, { settleMs = 4000 } = {}) {
   const { context, page } = await slowPage(browser, network);
   let acceptEncoding = null;
   page.on('request', async (request) => {
