@@ -1,5 +1,7 @@
 // Lists the code and styles of the windows that open at start in the page's head, so the browser fetches
-// them beside the entry chunk instead of after it has run (one round trip instead of two or three).
+// them beside the entry chunk instead of after it has run (one round trip instead of two or three). Their
+// styles are linked as the page's own: the first frame needs them, and a screen whose styles are already
+// in the page opens without waiting for them to load.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -45,7 +47,7 @@ export function firstScreensPreload(screenFiles: readonly string[]): Plugin {
         return [
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + file },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
           ...[...scripts].map((file) => ({
