@@ -5,12 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { compressFiles } from './build/compressFiles';
 import { firstScreensPreload } from './build/firstScreensPreload';
+import { iconFontFile } from './build/iconFont';
 import { precacheList } from './build/precacheList';
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    iconFontFile(),
     // The windows main.ts opens at start (the tab host, the home screen and its first sub-screen, the tabs).
     firstScreensPreload([
       'src/shell/Main.vue',
@@ -40,7 +42,13 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Browsers without module preloading still load every chunk; they only miss the head start.
-    modulePreload: { polyfill: false },
+    // A screen's code finds its own imports as it loads; adding a preload tag for each of them at once
+    // is a long task on a slow phone, paid in the idle moments after start-up. Styles are still loaded
+    // before the screen opens, so it never shows unstyled.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
   },
   // The development server hands backend paths and uploaded pictures to a running backend.
   server: { proxy: { '/rest': 'http://localhost:8082', '/files': 'http://localhost:8082' } },

@@ -14,6 +14,8 @@ import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
 import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
 import { screens } from '@/screens';
 import '@/styles/base.css';
+// The icon font's rule from the first frame (its file is fetched when an icon is drawn): see build/iconFont.ts.
+import 'vant/es/icon/style/index';
 
 const platform = createWebPlatform();
 setPlatform(platform);

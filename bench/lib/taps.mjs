@@ -12,18 +12,23 @@ const settleAfterStartMs = 3000;
 const shownScreen = (id) => `[data-window-id="${id}"][data-visible="true"]`;
 
 /**
- * In the page: taps the element and resolves with the time from the tap to the first animation frame
- * about to draw `doneSelector` (a screen on show with content). Rejects after `timeoutMs`.
+ * In the page: taps the element and resolves with the time from the tap until the frame after the first
+ * one about to draw `doneSelector` (a screen on show with content) begins, which is when that frame has
+ * been drawn: the rule of the start-up loads. Rejects after `timeoutMs`.
  */
 function tapAndWait({ tapSelector, doneSelector, timeoutMs }) {
   return new Promise((resolve, reject) => {
     const target = document.querySelector(tapSelector);
     if (!target) return reject(new Error(`nothing to tap at ${tapSelector}`));
     const started = performance.now();
+    let drawing = false;
     const frame = (time) => {
-      if (document.querySelector(doneSelector)) resolve(Math.max(0, time - started));
+      if (drawing) resolve(time - started);
       else if (performance.now() - started > timeoutMs) reject(new Error(`${doneSelector} never showed`));
-      else requestAnimationFrame(frame);
+      else {
+        drawing = !!document.querySelector(doneSelector);
+        requestAnimationFrame(frame);
+      }
     };
     target.click();
     requestAnimationFrame(frame);
