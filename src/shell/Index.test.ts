@@ -41,6 +41,14 @@ describe('index: start', () => {
     expect(avatarSrc(wrapper)).toBe(expected);
   });
 
+  it('draws the avatar, the largest picture of the screen, at once: fetched eagerly, first, no fade', async () => {
+    const { wrapper } = await mountScreen('index', { storage: memberStorage });
+    const picture = wrapper.find('[data-test="avatar"] img');
+    expect([picture.attributes('loading'), picture.attributes('fetchpriority')]).toEqual(['eager', 'high']);
+    // No placeholder is laid over it while it loads.
+    expect(wrapper.find('[data-test="avatar"] .safe-image__placeholder').exists()).toBe(false);
+  });
+
   it('marks the first content once, and a reload does not mark it again', async () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame'],
