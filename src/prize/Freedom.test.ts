@@ -99,6 +99,29 @@ describe('prize draw: start', () => {
     expect(backend.last(DAY_RECORD)?.fields).toEqual({ userId: '7', state: '0', id: '0' });
   });
 
+  it('created hidden it asks at once but draws its board only when first shown', async () => {
+    const backend = fakeBackend();
+    openRound(backend);
+    const { host } = await mountScreen('test-listener', { windowId: 'main', storage: stored() });
+    const main = host.listenerWindow('main');
+    main.createChild('freedom', 'freedom', { top: 0, bottom: 51 });
+    main.hide('freedom');
+    await host.flush();
+    await host.flush();
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      ROUND.path,
+      POOL.path,
+      POINTS.path,
+      DAY_RECORD.path,
+    ]);
+    expect(host.element('freedom')?.querySelector('[data-test="grid"]')).toBeNull();
+    main.show('freedom');
+    await host.flush();
+    const element = host.element('freedom')!;
+    expect(element.querySelector('[data-test="round-label"]')?.textContent).toBe('20261230期');
+    expect(element.querySelector('[data-test="points"]')?.textContent).toBe('积分：260');
+  });
+
   it('a guest asks for the round and pool only and keeps "积分：0"', async () => {
     const { backend, wrapper } = await openDraw(openRound, null);
     expect(backend.requests.map((r) => r.path)).toEqual([ROUND.path, POOL.path]);
