@@ -49,6 +49,8 @@ try {
     env: { TEST_MODE: '1', SCRYPT_N: '16384', LOG_LEVEL: 'warn' },
   });
   console.log(`Server at ${server.url} (data in ${tempDir})`);
+  // Journeys that run the server's own commands (the prize draw) point them at its data.
+  process.env.E2E_DATA_DIR = join(tempDir, 'data');
   console.log(`Chromium: ${chromiumPath}`);
   summary = await runJourneys({
     files,

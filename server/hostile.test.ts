@@ -205,7 +205,10 @@ describe('hostile input', () => {
     });
     expect(res.json().data.selfFace).toMatch(/^files\/avatars\/u-[0-9a-f]{32}\.png$/);
     const { dataDir } = server.settings;
-    expect(readdirSync(dataDir, { recursive: true }).map(String).sort()).toEqual(
+    // The seeded pictures of other subsystems live in folders of their own.
+    const seeded = (path: string) => path === 'files/prize' || path.startsWith('files/prize/');
+    const written = readdirSync(dataDir, { recursive: true }).map(String);
+    expect(written.filter((path) => !seeded(path)).sort()).toEqual(
       [
         'files',
         'files/avatars',

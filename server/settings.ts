@@ -42,6 +42,8 @@ export interface Settings {
   sms?: SmsSender;
   /** Request log; off when absent. */
   log?: LogSettings;
+  /** Key of the operator's draw path; the path is closed when absent. Never sent or logged. */
+  operatorKey?: string;
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
@@ -123,6 +125,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     now,
     sms,
     log: { level: env.LOG_LEVEL || 'info' },
+    operatorKey: env.OPERATOR_KEY || undefined,
   };
 }
 

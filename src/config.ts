@@ -34,6 +34,8 @@ export const config = {
   inviteLink: env.VITE_INVITE_LINK || pageOrigin() + '#/invite',
   servicePhones: (env.VITE_SERVICE_PHONES || '400-820-8820').split(','),
   website: env.VITE_WEBSITE || pageOrigin(),
+  /** The operating company, named in the remark under the points explanation. */
+  companyName: env.VITE_COMPANY_NAME || '霁青游苑运营中心',
   /** Ed25519 public key (hex) that signs resource packages of the version update. */
   updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
   /** Limit for requests that set no time-out of their own, so nothing waits forever. */

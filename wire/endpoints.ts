@@ -17,6 +17,19 @@ import type {
   RegisterForm,
   SessionUser,
 } from './api.ts';
+import type {
+  DrawEvidence,
+  DrawForm,
+  DrawOutcome,
+  IntegralAnswer,
+  MemberQuery,
+  PrizeJoinForm,
+  PrizeJoinResult,
+  PrizePoolEntry,
+  PrizeRoundRecord,
+  PrizeTimes,
+  RoundQuery,
+} from './prize.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
 export type EndpointMethod = 'GET' | 'POST';
@@ -189,22 +202,38 @@ export const endpoints = {
   collectDrink: query('rest/collect/drink', null),
   collectShop: query('rest/collect/shop', null),
   // Prize draw
-  freedomPrizeTimesSelectPrizeTimesByState: getNone('rest/freedom/prizeTimes/selectPrizeTimesByState', 10000),
-  freedomPrizeSelectAllPrizePoolInfo: getNone('rest/freedom/prize/selectAllPrizePoolInfo', 10000),
-  integralInfoAppConsultationIDUserImg: form('rest/IntegralInfoApp/ConsultationIDUserImg', 10000),
-  freedomPrizeJoinAppInsert: form('rest/freedom/prizeJoin/appInsert', 5000),
-  freedomPrizeTimesSelectPrizeTimesGoOverByState: getNone(
+  freedomPrizeTimesSelectPrizeTimesByState: getNone<ApiResult<PrizeTimes | null>>(
+    'rest/freedom/prizeTimes/selectPrizeTimesByState',
+    10000,
+  ),
+  freedomPrizeSelectAllPrizePoolInfo: getNone<ApiResult<PrizePoolEntry[]>>(
+    'rest/freedom/prize/selectAllPrizePoolInfo',
+    10000,
+  ),
+  integralInfoAppConsultationIDUserImg: form<MemberQuery, IntegralAnswer>(
+    'rest/IntegralInfoApp/ConsultationIDUserImg',
+    10000,
+  ),
+  freedomPrizeJoinAppInsert: form<PrizeJoinForm, ApiResult<PrizeJoinResult | null>>(
+    'rest/freedom/prizeJoin/appInsert',
+    5000,
+  ),
+  freedomPrizeTimesSelectPrizeTimesGoOverByState: getNone<ApiResult<PrizeRoundRecord[]>>(
     'rest/freedom/prizeTimes/selectPrizeTimesGoOverByState',
     10000,
   ),
-  freedomPrizeTimesSelectPrizeTimesGoOverByUserId: query(
+  freedomPrizeTimesSelectPrizeTimesGoOverByUserId: query<MemberQuery, ApiResult<PrizeRoundRecord[]>>(
     'rest/freedom/prizeTimes/selectPrizeTimesGoOverByUserId',
     10000,
   ),
-  freedomPrizeTimesSelectPrizeTimesJoinByUserId: query(
+  freedomPrizeTimesSelectPrizeTimesJoinByUserId: query<MemberQuery, ApiResult<PrizeRoundRecord[]>>(
     'rest/freedom/prizeTimes/selectPrizeTimesJoinByUserId',
     10000,
   ),
+  // Anyone may check a drawn round: its commitment, revealed seed, codes and winners
+  freedomDrawEvidence: query<RoundQuery, ApiResult<DrawEvidence>>('rest/freedom/draw/evidence', 10000),
+  // The operator's draw: closes the open round, draws it and opens the next (operator key, no member)
+  freedomDrawRun: form<DrawForm, ApiResult<DrawOutcome>>('rest/freedom/draw/run', 10000),
   // Development text-message outbox (answers only while the server runs with its test setting)
   devOutbox: query('rest/dev/outbox', null),
 } as const satisfies Record<string, Endpoint>;

@@ -71,6 +71,46 @@ export interface SeedRunsTable {
   ran_at: number;
 }
 
+/** A round of the prize draw. Its seed stays secret until the draw; its digest is public from the start. */
+export interface PrizeRoundsTable {
+  id: Generated<number>;
+  label: string;
+  cost: number;
+  one_number: number;
+  two_number: number;
+  three_number: number;
+  fore_number: number;
+  /** 'open' or 'drawn'. */
+  state: string;
+  participants: Generated<number>;
+  seed: string;
+  commitment: string;
+  opened_at: number;
+  drawn_at: number | null;
+}
+
+export interface PrizePoolTable {
+  id: Generated<number>;
+  round_id: number;
+  name: string;
+  address: number;
+  show_state: number;
+  show_img: string;
+  off_img: string;
+  content_img: Generated<string>;
+}
+
+/** One join: a draw code and, after the draw, its result (0 none yet, 1 won, 2 not won). */
+export interface PrizeJoinsTable {
+  id: Generated<number>;
+  round_id: number;
+  member_id: number;
+  code: string;
+  join_state: Generated<number>;
+  prize_id: number | null;
+  at: number;
+}
+
 export interface Tables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -81,4 +121,7 @@ export interface Tables {
   invite_codes: InviteCodesTable;
   invite_uses: InviteUsesTable;
   seed_runs: SeedRunsTable;
+  prize_rounds: PrizeRoundsTable;
+  prize_pool: PrizePoolTable;
+  prize_joins: PrizeJoinsTable;
 }

@@ -45,6 +45,7 @@ export interface RouteDeclaration<
   F extends TObject,
   A extends TSchema,
   C extends Caller<Static<F>>,
+  O extends boolean = false,
 > {
   endpoint: E;
   /** The request fields: the query of a GET or upload, the form body of a POST. */
@@ -58,9 +59,14 @@ export interface RouteDeclaration<
       ? unknown
       : Mismatch<'answer differs from the wire record'>);
   caller: C;
+  /**
+   * The answer is the whole body rather than an envelope's `data`: for the few paths whose client reads
+   * fields at the top level. Its schema must also carry a refusal's `success`, `data` and `message`.
+   */
+  ownBody?: O;
   handler: (
     call: RouteCall<Static<F>, C extends 'guest' ? null : number>,
-  ) => Promise<ApiResult<Static<A> | null>>;
+  ) => Promise<O extends true ? Static<A> : ApiResult<Static<A> | null>>;
 }
 
 /** What the tests read of every declared path. */
@@ -105,7 +111,8 @@ export function defineRoute<
   F extends TObject,
   A extends TSchema,
   C extends Caller<Static<F>>,
->(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C>): void {
+  O extends boolean = false,
+>(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C, O>): void {
   const { endpoint, caller } = declaration;
   const fields = declaration.fields as TObject;
   const url = `/${endpoint.path}`;
@@ -121,7 +128,11 @@ export function defineRoute<
     config: { declared: true, refusalStatus },
     schema: {
       ...(place ? { [place]: fields } : {}),
-      response: { 200: envelope(declaration.answer), '4xx': refusalEnvelope, '5xx': refusalEnvelope },
+      response: {
+        200: (declaration.ownBody ? declaration.answer : envelope(declaration.answer)) as TSchema,
+        '4xx': refusalEnvelope,
+        '5xx': refusalEnvelope,
+      },
     },
     // Before the fields are checked: a stranger learns nothing from the validation messages.
     preValidation: memberField

@@ -1,0 +1,204 @@
+// Rounds, prize pools and joins of the prize draw: the only place with their queries.
+import type { Selectable } from 'kysely';
+import type { Q } from '../db/index.ts';
+import type { PrizePoolTable, PrizeRoundsTable } from '../db/tables.ts';
+
+export type RoundRow = Selectable<PrizeRoundsTable>;
+export type PoolRow = Selectable<PrizePoolTable>;
+
+export interface NewRound {
+  label: string;
+  cost: number;
+  thresholds: [number, number, number, number];
+  seed: string;
+  commitment: string;
+  at: number;
+}
+
+export interface NewPrize {
+  name: string;
+  address: number;
+  showState: number;
+  showImg: string;
+  offImg: string;
+  contentImg?: string;
+}
+
+export function openRound(q: Q): Promise<RoundRow | undefined> {
+  return q
+    .selectFrom('prize_rounds')
+    .selectAll()
+    .where('state', '=', 'open')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export function latestRound(q: Q): Promise<RoundRow | undefined> {
+  return q.selectFrom('prize_rounds').selectAll().orderBy('id', 'desc').executeTakeFirst();
+}
+
+export function roundById(q: Q, id: number): Promise<RoundRow | undefined> {
+  return q.selectFrom('prize_rounds').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertRound(q: Q, round: NewRound): Promise<number> {
+  const [one, two, three, fore] = round.thresholds;
+  const row = await q
+    .insertInto('prize_rounds')
+    .values({
+      label: round.label,
+      cost: round.cost,
+      one_number: one,
+      two_number: two,
+      three_number: three,
+      fore_number: fore,
+      state: 'open',
+      seed: round.seed,
+      commitment: round.commitment,
+      opened_at: round.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertPrizes(q: Q, roundId: number, prizes: readonly NewPrize[]): Promise<void> {
+  if (prizes.length === 0) return;
+  await q
+    .insertInto('prize_pool')
+    .values(
+      prizes.map((p) => ({
+        round_id: roundId,
+        name: p.name,
+        address: p.address,
+        show_state: p.showState,
+        show_img: p.showImg,
+        off_img: p.offImg,
+        content_img: p.contentImg ?? '',
+      })),
+    )
+    .execute();
+}
+
+export function poolOf(q: Q, roundId: number): Promise<PoolRow[]> {
+  return q.selectFrom('prize_pool').selectAll().where('round_id', '=', roundId).orderBy('id').execute();
+}
+
+/**
+ * Counts one more participant while the round is open; returns the new count, or null when the round is
+ * not (or no longer) open. On PostgreSQL the row stays locked until the transaction ends, so the draw
+ * waits for joins under way.
+ */
+export async function countParticipant(q: Q, roundId: number): Promise<number | null> {
+  const row = await q
+    .updateTable('prize_rounds')
+    .set((eb) => ({ participants: eb('participants', '+', 1) }))
+    .where('id', '=', roundId)
+    .where('state', '=', 'open')
+    .returning('participants')
+    .executeTakeFirst();
+  return row ? row.participants : null;
+}
+
+export async function insertJoin(
+  q: Q,
+  join: { roundId: number; memberId: number; code: string; at: number },
+): Promise<void> {
+  await q
+    .insertInto('prize_joins')
+    .values({ round_id: join.roundId, member_id: join.memberId, code: join.code, at: join.at })
+    .execute();
+}
+
+/** Closes the round if it is still open; false when another draw got there first. */
+export async function closeRound(q: Q, roundId: number, at: number): Promise<boolean> {
+  const rows = await q
+    .updateTable('prize_rounds')
+    .set({ state: 'drawn', drawn_at: at })
+    .where('id', '=', roundId)
+    .where('state', '=', 'open')
+    .returning('id')
+    .execute();
+  return rows.length === 1;
+}
+
+export async function codesOf(q: Q, roundId: number): Promise<string[]> {
+  const rows = await q.selectFrom('prize_joins').select('code').where('round_id', '=', roundId).execute();
+  return rows.map((r) => r.code);
+}
+
+/** Records the results: the winning codes get their prize and state 1, every other code state 2. */
+export async function recordResults(
+  q: Q,
+  roundId: number,
+  winners: ReadonlyArray<{ prizeId: number; code: string }>,
+): Promise<void> {
+  await q.updateTable('prize_joins').set({ join_state: 2 }).where('round_id', '=', roundId).execute();
+  for (const winner of winners) {
+    await q
+      .updateTable('prize_joins')
+      .set({ join_state: 1, prize_id: winner.prizeId })
+      .where('round_id', '=', roundId)
+      .where('code', '=', winner.code)
+      .execute();
+  }
+}
+
+export interface CodeRow {
+  roundId: number;
+  label: string;
+  code: string;
+  joinState: number;
+  prizeId: number | null;
+  prizeName: string | null;
+}
+
+function codeRows(q: Q) {
+  return q
+    .selectFrom('prize_joins as j')
+    .innerJoin('prize_rounds as r', 'r.id', 'j.round_id')
+    .leftJoin('prize_pool as p', 'p.id', 'j.prize_id')
+    .select([
+      'j.round_id as roundId',
+      'r.label as label',
+      'j.code as code',
+      'j.join_state as joinState',
+      'j.prize_id as prizeId',
+      'p.name as prizeName',
+    ])
+    .orderBy('j.round_id', 'desc')
+    .orderBy('j.code');
+}
+
+/** The winning codes of drawn rounds, newest round first. */
+export function winningCodes(q: Q): Promise<CodeRow[]> {
+  return codeRows(q).where('j.join_state', '=', 1).execute();
+}
+
+/** A member's codes, newest round first; only drawn rounds when `drawnOnly`. */
+export function memberCodes(q: Q, memberId: number, drawnOnly: boolean): Promise<CodeRow[]> {
+  let query = codeRows(q).where('j.member_id', '=', memberId);
+  if (drawnOnly) query = query.where('r.state', '=', 'drawn');
+  return query.execute();
+}
+
+/** Drawn rounds, newest first. */
+export function drawnRounds(q: Q): Promise<Array<{ id: number; label: string }>> {
+  return q
+    .selectFrom('prize_rounds')
+    .select(['id', 'label'])
+    .where('state', '=', 'drawn')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function winnersOf(q: Q, roundId: number): Promise<Array<{ prizeId: number; code: string }>> {
+  const rows = await q
+    .selectFrom('prize_joins')
+    .select(['prize_id', 'code'])
+    .where('round_id', '=', roundId)
+    .where('join_state', '=', 1)
+    .orderBy('prize_id')
+    .execute();
+  return rows.map((r) => ({ prizeId: r.prize_id ?? 0, code: r.code }));
+}

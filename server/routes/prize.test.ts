@@ -1,0 +1,292 @@
+// @vitest-environment node
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DrawEvidence } from '../../wire/prize.ts';
+import { insertMember } from '../repos/members.ts';
+import { insertSession } from '../repos/sessions.ts';
+import { verifyDraw } from '../services/drawVerify.ts';
+import { Ledger } from '../services/ledger.ts';
+import { PrizeDraw } from '../services/prizeDraw.ts';
+import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
+
+const ROUND = '/rest/freedom/prizeTimes/selectPrizeTimesByState';
+const POOL = '/rest/freedom/prize/selectAllPrizePoolInfo';
+const BALANCE = '/rest/IntegralInfoApp/ConsultationIDUserImg';
+const JOIN = '/rest/freedom/prizeJoin/appInsert';
+const PAST = '/rest/freedom/prizeTimes/selectPrizeTimesGoOverByState';
+const JOINED = '/rest/freedom/prizeTimes/selectPrizeTimesJoinByUserId';
+const RESULTS = '/rest/freedom/prizeTimes/selectPrizeTimesGoOverByUserId';
+const EVIDENCE = '/rest/freedom/draw/evidence';
+const DRAW = '/rest/freedom/draw/run';
+const KEY = 'operator-test-key';
+
+let server: TestServer;
+let sid: string;
+let userId: string;
+
+beforeEach(async () => {
+  server = await testServer();
+  server.settings.operatorKey = KEY;
+  sid = await server.login();
+  userId = String(await server.memberId(DEMO_PHONE));
+});
+afterEach(() => server.close());
+
+const current = async () => (await query(server.app, ROUND, {})).json();
+const join = (prizeTimes: string | number, cost = '1', who = userId, cookie = sid) =>
+  form(server.app, JOIN, { userId: who, prizeTimes: String(prizeTimes), prizeJoinState: cost }, cookie);
+const balance = async () =>
+  Number(await server.value('SELECT integral FROM members WHERE id = ?', Number(userId)));
+const drawNow = () => form(server.app, DRAW, { operatorKey: KEY });
+const evidenceOf = async (round: number): Promise<DrawEvidence> =>
+  (await query(server.app, EVIDENCE, { prizeTimes: String(round) })).json().data;
+
+describe('the round and its pool', () => {
+  it('answers the open round with the counts the server computes', async () => {
+    const answer = await current();
+    expect(answer.success).toBe(true);
+    // The seed opens a round with six joins: tier 1 (5) is open, tier 2 needs four more.
+    expect(answer.data).toMatchObject({
+      expendIntegrate: 50,
+      oneNumber: 5,
+      twoNumber: 10,
+      threeNumber: 20,
+      foreNumber: 40,
+      pNumber: 6,
+      number: 4,
+      rate: 15,
+    });
+    expect(answer.data.prizeContent).toMatch(/^\d{8}期$/);
+    const pool = (await query(server.app, POOL, {})).json().data;
+    expect(pool.map((p: { address: number }) => p.address)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(pool.filter((p: { contentImg: string }) => p.contentImg !== '')).toHaveLength(3);
+  });
+
+  it('with no open round refuses the round and still gives the latest pool', async () => {
+    await server.rows("UPDATE prize_rounds SET state = 'drawn'");
+    expect(await current()).toMatchObject({ success: false, data: null });
+    expect((await query(server.app, POOL, {})).json().data).toHaveLength(10);
+  });
+
+  it('gives the balance at the top level, for the session member only', async () => {
+    const own = await form(server.app, BALANCE, { userId }, sid);
+    expect(own.json()).toEqual({ success: true, data: null, message: '', integralInfo: { integral: 500 } });
+    const guest = await form(server.app, BALANCE, { userId }, undefined);
+    expect(guest.json()).toMatchObject({ success: false, data: null });
+    expect(guest.json().integralInfo).toBeUndefined();
+  });
+});
+
+describe('joining', () => {
+  it('charges the round’s own cost whatever the client says, and gives a new code each time', async () => {
+    const round = (await current()).data;
+    const first = await join(round.prizeTimesId, '1');
+    const second = await join(round.prizeTimesId, '0');
+    expect(first.json()).toMatchObject({ success: true, data: { integral: 450 } });
+    expect(second.json()).toMatchObject({ success: true, data: { integral: 400 } });
+    expect(first.json().data.content).not.toBe(second.json().data.content);
+    expect(await balance()).toBe(400);
+    expect((await current()).data.pNumber).toBe(8);
+    const ledger = await server.rows(
+      "SELECT amount, object_id FROM points_ledger WHERE member_id = ? AND reason = 'prize-join' ORDER BY id",
+      Number(userId),
+    );
+    expect(ledger.slice(-2)).toEqual([
+      { amount: -50, object_id: first.json().data.content },
+      { amount: -50, object_id: second.json().data.content },
+    ]);
+
+    const records = (await query(server.app, JOINED, { userId }, sid)).json().data;
+    expect(records[0].prizeTimesId).toBe(round.prizeTimesId);
+    expect(records[0].freedomRecords.map((r: { content: string }) => r.content)).toEqual(
+      expect.arrayContaining([first.json().data.content, second.json().data.content]),
+    );
+  });
+
+  it.each([
+    ['a round that is not the open one', async () => (await current()).data.prizeTimesId - 1, 500],
+    ['a round that does not exist', async () => 999, 500],
+  ])('refuses %s and charges nothing', async (_case, roundOf, after) => {
+    const res = await join(await roundOf());
+    expect(res.json()).toMatchObject({
+      success: false,
+      data: null,
+      message: '本期抽奖活动已结束，请稍后再试',
+    });
+    expect(await balance()).toBe(after);
+  });
+
+  it('refuses a member who cannot pay, with nothing counted or charged', async () => {
+    await server.rows('UPDATE members SET integral = 49 WHERE id = ?', Number(userId));
+    await server.rows('DELETE FROM points_ledger WHERE member_id = ?', Number(userId));
+    const round = (await current()).data;
+    const res = await join(round.prizeTimesId);
+    expect(res.json()).toMatchObject({ success: false, message: '积分不足，无法参与本期抽奖' });
+    expect(await balance()).toBe(49);
+    expect((await current()).data.pNumber).toBe(round.pNumber);
+  });
+});
+
+describe('the draw', () => {
+  it.each([
+    ['no operator key set', undefined, KEY, '开奖接口未启用'],
+    ['a wrong key', KEY, 'guess', '开奖口令不正确'],
+    ['an empty key', KEY, '', '开奖口令不正确'],
+  ])('is refused with %s, and nothing changes', async (_case, setting, given, message) => {
+    server.settings.operatorKey = setting;
+    const before = (await current()).data;
+    const res = await form(server.app, DRAW, { operatorKey: given });
+    expect(res.json()).toMatchObject({ success: false, data: null, message });
+    expect((await current()).data).toEqual(before);
+  });
+
+  it('closes the open round, records every result, opens the next and fills the records', async () => {
+    const round = (await current()).data;
+    const mine = (await join(round.prizeTimesId)).json().data.content;
+    const res = await drawNow();
+    expect(res.json()).toMatchObject({
+      success: true,
+      data: { drawn: { prizeTimesId: round.prizeTimesId }, opened: { prizeTimesId: round.prizeTimesId + 1 } },
+    });
+    const next = (await current()).data;
+    expect(next).toMatchObject({ prizeTimesId: round.prizeTimesId + 1, pNumber: 0, expendIntegrate: 50 });
+
+    const states = await server.rows<{ join_state: number }>(
+      'SELECT join_state FROM prize_joins WHERE round_id = ?',
+      round.prizeTimesId,
+    );
+    expect(states).toHaveLength(7);
+    expect(states.every((s) => s.join_state === 1 || s.join_state === 2)).toBe(true);
+
+    // Seven participants open tier 0 (two prizes) and tier 1 (three prizes): five winners.
+    const past = (await query(server.app, PAST, {})).json().data;
+    expect(past[0]).toMatchObject({ prizeTimesId: round.prizeTimesId, prizeContent: round.prizeContent });
+    expect(past[0].freedomRecords).toHaveLength(5);
+    for (const record of past[0].freedomRecords) expect(record).toMatchObject({ joinState: 1 });
+
+    const results = (await query(server.app, RESULTS, { userId }, sid)).json().data;
+    const own = results.find((r: { prizeTimesId: number }) => r.prizeTimesId === round.prizeTimesId);
+    expect(own.freedomRecords.map((r: { content: string }) => r.content)).toContain(mine);
+    for (const record of own.freedomRecords) {
+      if (record.joinState === 1) expect(record.prizePoolName).toEqual(expect.any(String));
+      else expect(record).toMatchObject({ joinState: 2, prizePoolName: null });
+    }
+    // The new round is no result yet.
+    expect(results.some((r: { prizeTimesId: number }) => r.prizeTimesId === next.prizeTimesId)).toBe(false);
+  });
+
+  it('is verifiable: the commitment matches the seed, the winners follow, and a changed seed or code list shows', async () => {
+    const round = (await current()).data;
+    const before = await evidenceOf(round.prizeTimesId);
+    expect(before.seed).toBeNull();
+    expect(before.commitment).toMatch(/^[0-9a-f]{64}$/);
+    await drawNow();
+    const after = await evidenceOf(round.prizeTimesId);
+    expect(after.commitment).toBe(before.commitment);
+    expect(createHash('sha256').update(Buffer.from(after.seed!, 'hex')).digest('hex')).toBe(after.commitment);
+    expect(after.codes).toHaveLength(6);
+    expect(after.winners.length).toBeGreaterThan(0);
+
+    expect(verifyDraw(after)).toMatchObject({ ok: true, problems: [] });
+    const otherSeed = randomBytes(32).toString('hex');
+    expect(verifyDraw({ ...after, seed: otherSeed }).ok).toBe(false);
+    expect(verifyDraw({ ...after, seed: otherSeed }).problems[0]).toMatch(/commitment/);
+    const swapped = [...after.codes.slice(1), '99999999'];
+    expect(verifyDraw({ ...after, codes: swapped }).ok).toBe(false);
+    expect(verifyDraw({ ...after, codes: after.codes.slice(1) }).ok).toBe(false);
+    const otherWinner = after.codes.find((c) => !after.winners.some((w) => w.content === c))!;
+    const forged = [{ ...after.winners[0], content: otherWinner }, ...after.winners.slice(1)];
+    expect(verifyDraw({ ...after, winners: forged }).ok).toBe(false);
+  });
+
+  it('two draws at once never draw one round twice, and leave one round open', async () => {
+    const answers = (await Promise.all([drawNow(), drawNow()])).map((res) => res.json());
+    const drawn = answers.filter((a) => a.success).map((a) => a.data.drawn.prizeTimesId);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn).size).toBe(drawn.length);
+    for (const a of answers.filter((x) => !x.success)) expect(a.message).toBe('暂无进行中的抽奖活动');
+    expect(await server.value("SELECT COUNT(*) FROM prize_rounds WHERE state = 'open'")).toBe(1);
+    expect(await server.value('SELECT COUNT(*) FROM prize_rounds')).toBe(2 + drawn.length);
+  });
+});
+
+describe('a pause in the draw', () => {
+  it('a last draw leaves no round open; reopening opens one like the latest, with a new commitment', async () => {
+    const draw = new PrizeDraw(server.db, new Ledger(server.settings), server.settings);
+    const before = (await current()).data;
+    const last = await draw.draw({ openNext: false });
+    expect(last).toMatchObject({ drawn: { prizeTimesId: before.prizeTimesId }, opened: null });
+    expect(await current()).toMatchObject({ success: false, data: null });
+    expect((await join(before.prizeTimesId)).json().message).toBe('本期抽奖活动已结束，请稍后再试');
+    expect(await draw.draw()).toBeNull();
+
+    const reopened = await draw.reopen();
+    expect(reopened?.prizeTimesId).toBe(before.prizeTimesId + 1);
+    expect((await current()).data).toMatchObject({ expendIntegrate: 50, pNumber: 0, oneNumber: 5 });
+    const commitments = await server.rows<{ commitment: string }>('SELECT commitment FROM prize_rounds');
+    expect(new Set(commitments.map((c) => c.commitment)).size).toBe(commitments.length);
+    expect(await draw.reopen()).toBeNull();
+  });
+});
+
+describe('the records are the member’s own', () => {
+  it.each([JOINED, RESULTS])('%s refuses another member’s id', async (path) => {
+    const other = String(Number(userId) + 1);
+    const res = await query(server.app, path, { userId: other }, sid);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+  });
+});
+
+describe('concurrent joins', () => {
+  it('of 100 at once only the affordable succeed: unique codes, no balance below 0, ledger = balances', async () => {
+    const ledger = new Ledger(server.settings);
+    const secret = server.settings.sessionSecret;
+    // Ten members with each of these balances; each sends two joins at once (cost 50).
+    const balances = [0, 49, 50, 99, 100];
+    const members: Array<{ id: number; token: string; start: number }> = [];
+    for (let i = 0; i < 50; i++) {
+      const id = (await insertMember(server.db.q, {
+        phone: `1370000${String(i).padStart(4, '0')}`,
+        passwordHash: 'not-used',
+        at: server.settings.now(),
+      }))!;
+      const start = balances[i % balances.length];
+      if (start > 0) await ledger.award(server.db.q, id, start, 'seed');
+      const token = randomBytes(16).toString('hex');
+      await insertSession(server.db.q, {
+        tokenHash: createHmac('sha256', secret).update(token).digest('hex'),
+        memberId: id,
+        at: server.settings.now(),
+        expiresAt: server.settings.now() + 60 * 60 * 1000,
+      });
+      members.push({ id, token, start });
+    }
+    const round = (await current()).data;
+    const answers = await Promise.all(
+      members.flatMap((m) => [1, 2].map(() => join(round.prizeTimesId, '0', String(m.id), m.token))),
+    );
+    const won = answers.filter((a) => a.json().success === true);
+    expect(answers).toHaveLength(100);
+    expect(won).toHaveLength(40);
+    for (const a of answers.filter((x) => x.json().success !== true))
+      expect(a.json().message).toBe('积分不足，无法参与本期抽奖');
+
+    const codes = won.map((a) => a.json().data.content);
+    expect(new Set(codes).size).toBe(40);
+    expect((await current()).data.pNumber).toBe(round.pNumber + 40);
+    expect(
+      await server.value('SELECT COUNT(*) FROM prize_joins WHERE round_id = ?', round.prizeTimesId),
+    ).toBe(round.pNumber + 40);
+
+    const rows = await server.rows<{ id: number; integral: number; total: number }>(
+      `SELECT m.id, m.integral, COALESCE(SUM(l.amount), 0) AS total
+       FROM members m LEFT JOIN points_ledger l ON l.member_id = m.id
+       WHERE m.phone LIKE '1370000%' GROUP BY m.id, m.integral ORDER BY m.id`,
+    );
+    const expected: Record<number, number> = { 0: 0, 49: 49, 50: 0, 99: 49, 100: 0 };
+    for (const [at, row] of rows.entries()) {
+      expect(Number(row.total)).toBe(row.integral);
+      expect(row.integral).toBe(expected[members[at].start]);
+    }
+  });
+});

@@ -1,0 +1,310 @@
+// The prize draw's rules: what a round shows, joining with points, the draw and the next round, and the
+// records. The server owns the draw; the client only shows it.
+import {
+  JoinState,
+  tierOpen,
+  type DrawEvidence,
+  type DrawOutcome,
+  type PrizePoolEntry,
+  type PrizeRoundRecord,
+  type PrizeTimes,
+} from '../../wire/prize.ts';
+import { localDay } from '../clock.ts';
+import type { Db, Q } from '../db/index.ts';
+import {
+  closeRound,
+  codesOf,
+  countParticipant,
+  drawnRounds,
+  insertJoin,
+  insertPrizes,
+  insertRound,
+  latestRound,
+  memberCodes,
+  openRound,
+  poolOf,
+  recordResults,
+  roundById,
+  winnersOf,
+  winningCodes,
+  type CodeRow,
+  type NewPrize,
+  type PoolRow,
+  type RoundRow,
+} from '../repos/prize.ts';
+import { commitmentOf, drawWinners, newSeed, sortedCodes } from './drawRule.ts';
+import type { Ledger } from './ledger.ts';
+
+export const JOIN_REASON = 'prize-join';
+/** A round is named after its draw date, a week after it opens. */
+const ROUND_DAYS = 7;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const REFUSALS = {
+  notOpen: '本期抽奖活动已结束，请稍后再试',
+  short: '积分不足，无法参与本期抽奖',
+} as const;
+
+export interface DrawClock {
+  now: () => number;
+  tzOffsetMinutes: number;
+}
+
+function thresholds(round: RoundRow): [number, number, number, number] {
+  return [round.one_number, round.two_number, round.three_number, round.fore_number];
+}
+
+function counts(round: RoundRow) {
+  return {
+    oneNumber: round.one_number,
+    twoNumber: round.two_number,
+    threeNumber: round.three_number,
+    foreNumber: round.fore_number,
+    pNumber: round.participants,
+  };
+}
+
+/** Participants missing until the next tier opens; 0 once every tier is open. */
+export function missingForNextTier(pNumber: number, tiers: readonly number[]): number {
+  const next = [...tiers].sort((a, b) => a - b).find((threshold) => threshold > pNumber);
+  return next === undefined ? 0 : next - pNumber;
+}
+
+/** The bar's fill in whole per cent: participants against the last tier's count. */
+export function fillRate(pNumber: number, foreNumber: number): number {
+  if (foreNumber <= 0) return 100;
+  return Math.min(100, Math.floor((pNumber * 100) / foreNumber));
+}
+
+export function roundRecord(round: RoundRow): PrizeTimes {
+  return {
+    prizeTimesId: round.id,
+    prizeContent: round.label,
+    expendIntegrate: round.cost,
+    ...counts(round),
+    number: missingForNextTier(round.participants, thresholds(round)),
+    rate: fillRate(round.participants, round.fore_number),
+  };
+}
+
+function poolEntry(row: PoolRow): PrizePoolEntry {
+  return {
+    prizePoolId: row.id,
+    prizePoolName: row.name,
+    address: row.address,
+    showState: row.show_state,
+    showImg: row.show_img,
+    offImg: row.off_img,
+    contentImg: row.content_img,
+  };
+}
+
+/** "20261230期": the draw date of a round opened at `at`. */
+export function roundLabel(at: number, tzOffsetMinutes: number): string {
+  return localDay(at + ROUND_DAYS * DAY_MS, tzOffsetMinutes).replace(/-/g, '') + '期';
+}
+
+/** A draw code: the round's number and the participant's place in it, so no two are alike. */
+export function drawCode(roundId: number, place: number): string {
+  return String(roundId).padStart(3, '0') + String(place).padStart(5, '0');
+}
+
+class Refusal extends Error {}
+
+export type JoinOutcome = { ok: true; code: string; integral: number } | { ok: false; message: string };
+
+/** The rules that change rounds, inside the caller's transaction (the seed uses them too). */
+export class PrizeRounds {
+  constructor(
+    protected readonly ledger: Ledger,
+    protected readonly clock: DrawClock,
+  ) {}
+
+  /** The join inside the caller's transaction; a refusal throws, so the caller's work rolls back. */
+  async joinWithin(tx: Q, memberId: number, roundId: number): Promise<JoinOutcome & { ok: true }> {
+    const round = await roundById(tx, roundId);
+    const place = round ? await countParticipant(tx, roundId) : null;
+    if (!round || place === null) throw new Refusal(REFUSALS.notOpen);
+    const code = drawCode(round.id, place);
+    const integral = await this.ledger.charge(tx, memberId, round.cost, JOIN_REASON, code);
+    if (integral === null) throw new Refusal(REFUSALS.short);
+    await insertJoin(tx, { roundId, memberId, code, at: this.clock.now() });
+    return { ok: true, code, integral };
+  }
+
+  /** Opens a round with a fresh committed seed. */
+  async openRound(
+    q: Q,
+    round: { label?: string; cost: number; thresholds: [number, number, number, number] },
+    prizes: readonly NewPrize[],
+  ): Promise<number> {
+    const seed = newSeed();
+    const at = this.clock.now();
+    const id = await insertRound(q, {
+      label: round.label ?? roundLabel(at, this.clock.tzOffsetMinutes),
+      cost: round.cost,
+      thresholds: round.thresholds,
+      seed,
+      commitment: commitmentOf(seed),
+      at,
+    });
+    await insertPrizes(q, id, prizes);
+    return id;
+  }
+
+  async drawWithin(tx: Q, options: { openNext?: boolean } = {}): Promise<DrawOutcome | null> {
+    const open = await openRound(tx);
+    if (!open || !(await closeRound(tx, open.id, this.clock.now()))) return null;
+    // Read after the close: every join that counted itself in has committed its code by now.
+    const round = (await roundById(tx, open.id))!;
+    const pool = await poolOf(tx, round.id);
+    const winners = drawWinners(
+      round.seed,
+      await codesOf(tx, round.id),
+      pool.map((p) => ({ prizeId: p.id, open: tierOpen(p.show_state, counts(round)) })),
+    );
+    await recordResults(tx, round.id, winners);
+    const drawn = { prizeTimesId: round.id, prizeContent: round.label, winners: winners.length };
+    if (options.openNext === false) return { drawn, opened: null };
+    // The next round is drawn a week after this one was due, or a week from now when it was drawn late.
+    const due = round.opened_at + ROUND_DAYS * DAY_MS;
+    const next = await this.openLike(tx, round, Math.max(this.clock.now(), due));
+    return { drawn, opened: { prizeTimesId: next.id, prizeContent: next.label } };
+  }
+
+  /** Opens a round like `model`, with its cost, tiers and prizes, named a week after `from`. */
+  private async openLike(tx: Q, model: RoundRow, from: number): Promise<RoundRow> {
+    const pool = await poolOf(tx, model.id);
+    const label = roundLabel(from, this.clock.tzOffsetMinutes);
+    const nextId = await this.openRound(
+      tx,
+      { label, cost: model.cost, thresholds: thresholds(model) },
+      pool.map((p) => ({
+        name: p.name,
+        address: p.address,
+        showState: p.show_state,
+        showImg: p.show_img,
+        offImg: p.off_img,
+        contentImg: p.content_img,
+      })),
+    );
+    return (await roundById(tx, nextId))!;
+  }
+
+  /** After a pause (a draw that opened nothing), opens a round like the latest one; null if one is open. */
+  async reopenWithin(tx: Q): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
+    if (await openRound(tx)) return null;
+    const latest = await latestRound(tx);
+    if (!latest) return null;
+    const next = await this.openLike(tx, latest, this.clock.now());
+    return { prizeTimesId: next.id, prizeContent: next.label };
+  }
+}
+
+export class PrizeDraw extends PrizeRounds {
+  constructor(
+    private readonly db: Db,
+    ledger: Ledger,
+    clock: DrawClock,
+  ) {
+    super(ledger, clock);
+  }
+
+  async currentRound(): Promise<PrizeTimes | null> {
+    const round = await openRound(this.db.q);
+    return round ? roundRecord(round) : null;
+  }
+
+  /** The open round's pool; between rounds, the latest round's. */
+  async currentPool(): Promise<PrizePoolEntry[]> {
+    const round = (await openRound(this.db.q)) ?? (await latestRound(this.db.q));
+    return round ? (await poolOf(this.db.q, round.id)).map(poolEntry) : [];
+  }
+
+  /**
+   * Joins the open round at its own cost: the count, the charge and the code land in one transaction, or
+   * nothing does. Returns the code and the balance, or the refusal text.
+   */
+  async join(memberId: number, roundId: number): Promise<JoinOutcome> {
+    try {
+      return await this.db.write((tx) => this.joinWithin(tx, memberId, roundId));
+    } catch (error) {
+      if (error instanceof Refusal) return { ok: false, message: error.message };
+      throw error;
+    }
+  }
+
+  /**
+   * Closes the open round, draws its winners from its committed seed, records every code's result and
+   * opens the next round with the same cost, tiers and prizes. Null when no round is open.
+   */
+  draw(options: { openNext?: boolean } = {}): Promise<DrawOutcome | null> {
+    return this.db.write((tx) => this.drawWithin(tx, options));
+  }
+
+  reopen(): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
+    return this.db.write((tx) => this.reopenWithin(tx));
+  }
+
+  /** What anyone needs to repeat a round's draw; the seed only once the round is drawn. */
+  async evidence(roundId: number): Promise<DrawEvidence | null> {
+    const round = await roundById(this.db.q, roundId);
+    if (!round) return null;
+    const drawn = round.state === 'drawn';
+    const pool = await poolOf(this.db.q, round.id);
+    return {
+      prizeTimesId: round.id,
+      prizeContent: round.label,
+      commitment: round.commitment,
+      seed: drawn ? round.seed : null,
+      ...counts(round),
+      codes: sortedCodes(await codesOf(this.db.q, round.id)),
+      prizes: pool.map((p) => ({
+        prizePoolId: p.id,
+        prizePoolName: p.name,
+        address: p.address,
+        showState: p.show_state,
+      })),
+      winners: drawn
+        ? (await winnersOf(this.db.q, round.id)).map((w) => ({ prizePoolId: w.prizeId, content: w.code }))
+        : [],
+    };
+  }
+
+  /** Past rounds with their winners, newest first; a round without winners still has its line. */
+  async pastWinners(): Promise<PrizeRoundRecord[]> {
+    const rounds = await drawnRounds(this.db.q);
+    const codes = await winningCodes(this.db.q);
+    return rounds.map((round) => ({
+      prizeTimesId: round.id,
+      prizeContent: round.label,
+      freedomRecords: codes.filter((c) => c.roundId === round.id).map(freedomRecord),
+    }));
+  }
+
+  /** The member's codes by round, newest first; only drawn rounds when `drawnOnly` (the results). */
+  async memberRecords(memberId: number, drawnOnly: boolean): Promise<PrizeRoundRecord[]> {
+    return groupByRound(await memberCodes(this.db.q, memberId, drawnOnly));
+  }
+}
+
+function freedomRecord(row: CodeRow) {
+  return {
+    content: row.code,
+    prizePoolName: row.joinState === JoinState.won ? row.prizeName : null,
+    joinState: row.joinState,
+  };
+}
+
+function groupByRound(rows: readonly CodeRow[]): PrizeRoundRecord[] {
+  const rounds: PrizeRoundRecord[] = [];
+  for (const row of rows) {
+    let round = rounds.at(-1);
+    if (!round || round.prizeTimesId !== row.roundId) {
+      round = { prizeTimesId: row.roundId, prizeContent: row.label, freedomRecords: [] };
+      rounds.push(round);
+    }
+    round.freedomRecords.push(freedomRecord(row));
+  }
+  return rounds;
+}
