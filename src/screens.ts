@@ -110,7 +110,7 @@ export const screens = {
   setting: built(() => import('./usercentre/Setting.vue')),
   feedback: built(() => import('./usercentre/Feedback.vue')),
   invite_code: built(() => import('./usercentre/InviteCode.vue')),
-  version_menage: notBuiltYet,
+  version_menage: built(() => import('./usercentre/VersionMenage.vue')),
   about_our: built(() => import('./usercentre/AboutOur.vue')),
   personal_service: built(() => import('./usercentre/PersonalService.vue')),
   join_cooperate: built(() => import('./usercentre/JoinCooperate.vue')),

@@ -57,6 +57,8 @@ export interface PackageFileEntry {
 /** The signed part of a resource package. */
 export interface PackageManifest {
   version: string;
+  /** When the package was made, in ms since 1970: the newest is the one on offer. */
+  builtAt: number;
   files: PackageFileEntry[];
 }
 

@@ -48,6 +48,8 @@ export interface MountOptions {
   openerId?: string;
   windowId?: string;
   ios?: boolean;
+  /** The installed resources' version the runtime reports (default "1.0.0"). */
+  version?: string;
   /** What the system lists as its share services (default one). */
   shareServices?: ShareService[];
   /** Components standing in for other screens this screen opens or hosts. */
@@ -120,6 +122,7 @@ export async function mountScreen(
     ios: opts.ios,
     storage: opts.storage,
     shareServices: opts.shareServices,
+    version: opts.version,
   });
   setPlatform(platform);
   windowHost.installScreens(tableFor(opts));
