@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { localFontSources } from './build/localFontSources';
 import { precacheList } from './build/precacheList';
+import { clientPublicKey } from './build/updateKey';
 
 export default defineConfig({
   plugins: [
@@ -14,7 +15,11 @@ export default defineConfig({
     precacheList(),
   ],
   // Names this build, so the service worker of a new build installs afresh and keeps its own files.
-  define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(Date.now().toString(36)) },
+  // The update key's public half checks the resource packages the version screen installs.
+  define: {
+    'import.meta.env.VITE_BUILD_ID': JSON.stringify(Date.now().toString(36)),
+    'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(clientPublicKey()),
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
