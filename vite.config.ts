@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { compressFiles } from './build/compressFiles';
+import { firstScreensPreload } from './build/firstScreensPreload';
+import { iconFontFile } from './build/iconFont';
 import { localFontSources } from './build/localFontSources';
 import { precacheList } from './build/precacheList';
 import { clientPublicKey } from './build/updateKey';
@@ -12,12 +15,25 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     localFontSources(),
+    iconFontFile(),
+    // The windows main.ts opens at start (the tab host, the home screen and its first sub-screen, the tabs).
+    firstScreensPreload([
+      'src/shell/Main.vue',
+      'src/shell/Index.vue',
+      'src/games/GameTab.vue',
+      'src/benefits/BenefitPlay.vue',
+      'src/drinks/DrinkShop.vue',
+      'src/prize/Freedom.vue',
+    ]),
     precacheList(),
+    compressFiles(),
   ],
-  // Names this build, so the service worker of a new build installs afresh and keeps its own files.
+  // Code paths the app does not use: the options API (every component uses setup) and the devtools hooks.
   // The update key's public half checks the resource packages the version screen installs.
   define: {
-    'import.meta.env.VITE_BUILD_ID': JSON.stringify(Date.now().toString(36)),
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(clientPublicKey()),
   },
   resolve: {
@@ -31,7 +47,13 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // Browsers without module preloading still load every chunk; they only miss the head start.
-    modulePreload: { polyfill: false },
+    // A screen's code finds its own imports as it loads; adding a preload tag for each of them at once
+    // is a long task on a slow phone, paid in the idle moments after start-up. Styles are still loaded
+    // before the screen opens, so it never shows unstyled.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
   },
   // The development server hands backend paths and uploaded pictures to a running backend.
   server: { proxy: { '/rest': 'http://localhost:8082', '/files': 'http://localhost:8082' } },

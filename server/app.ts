@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
+import { clientFiles } from './clientFiles.ts';
 import type { Db } from './db/index.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
 import { notFoundAnswer } from './http/notFound.ts';
@@ -100,11 +101,7 @@ function statusMessage(status: number): string {
   return '请求不正确';
 }
 
-/** Built assets carry a content hash in their names and never change; the rest may change in place. */
-export function clientCacheControl(pathInClient: string): string {
-  const hashed = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathInClient.split(sep).join('/'));
-  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
+export { clientCacheControl } from './clientFiles.ts';
 
 export function buildApp(
   db: Db,
@@ -172,16 +169,7 @@ export function buildApp(
   registerSecurityHeaders(app, settings.extraOrigins);
 
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
-  if (existsSync(settings.clientDir)) {
-    app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (reply: FastifyReply, file: string) =>
-        reply.header('Cache-Control', clientCacheControl(relative(settings.clientDir, file))),
-    });
-  }
+  if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
   for (const routes of [...routeModules, ...(extraRoutes ? [extraRoutes] : [])]) {
     app.register(async (scope) => routes(scope, ctx));

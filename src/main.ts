@@ -1,13 +1,20 @@
 // Boot: install the browser platform, draw the window host and open the first window.
 import { createApp } from 'vue';
 import { setPlatform } from '@/platform';
-import { createWebPlatform, registerServiceWorker, warmNoticesSoon } from '@/platform/web/index';
+import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
+import { afterFirstContent, whenIdle } from '@/platform/web/afterFirstContent';
+import { warmNoticeCode } from '@/platform/web/noticeLoader';
+import { keepAppFiles } from '@/platform/web/serviceWorker';
 import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
+import { loadScreens, prefetchScreens } from '@/core/prefetch';
 import { installBrowserBack } from '@/browserBack';
 import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
-import { screens } from '@/screens';
+import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
+import { screenCode, screens } from '@/screens';
 import '@/styles/base.css';
+// The icon font's rule from the first frame (its file is fetched when an icon is drawn): see build/iconFont.ts.
+import 'vant/es/icon/style/index';
 
 const platform = createWebPlatform();
 setPlatform(platform);
@@ -19,11 +26,19 @@ const backKey = installBrowserBack(platform.runtime);
 
 windowHost.onBeforeRestart(() => backKey.rewind());
 
-// The first windows open one inside another; fetching their code together saves a round trip per level.
-for (const name of ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'] as const)
-  void screens[name].load?.();
+// The first windows open one inside another. Their code is fetched together (one round trip, not one per
+// level) and the first window opens once it is all there, so the home screen is drawn in one frame.
+const firstScreens = ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'];
+void loadScreens(screenCode, firstScreens).then(() => windowHost.boot());
 
-windowHost.boot();
-void registerServiceWorker();
-// Dialogs and toasts are drawn by a chunk of their own; fetch it once the home screen shows its content.
-warmNoticesSoon({ afterMark: HOME_CONTENT_VISIBLE });
+const worker = registerServiceWorker();
+// Once the home screen shows its content: the dialogs' code, the screens a tap away, and the worker's
+// copy of the rest of the build.
+afterFirstContent({
+  afterMark: HOME_CONTENT_VISIBLE,
+  run: () => {
+    whenIdle(warmNoticeCode);
+    prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle);
+    void keepAppFiles(worker);
+  },
+});

@@ -2,6 +2,7 @@
 // code loads at start; every other screen is its own chunk. Screens not built yet are listed with no
 // loader: opening one tells the member "功能即将上线".
 import type { NoValues, ScreenEntry, ScreenLoader, ScreenValues } from '@/core/screenTypes';
+import { keptLoader, type ScreenCode } from '@/core/prefetch';
 
 type Id = string | number;
 
@@ -60,7 +61,8 @@ declare module '@/core/screenTypes' {
   }
 }
 
-const built = (load: ScreenLoader): ScreenEntry => ({ load });
+// A built screen's code, once arrived, is kept: windows that open one inside another draw in one frame.
+const built = (load: ScreenLoader): ScreenEntry => ({ load: keptLoader(load) });
 const notBuiltYet: ScreenEntry = { load: null };
 
 export const screens = {
@@ -115,3 +117,10 @@ export const screens = {
   personal_service: built(() => import('./usercentre/PersonalService.vue')),
   join_cooperate: built(() => import('./usercentre/JoinCooperate.vue')),
 } satisfies Record<keyof ScreenValues, ScreenEntry>;
+
+/** The loaders of the built screens, by name, for fetching code ahead of a first opening. */
+export const screenCode: ScreenCode = Object.fromEntries(
+  Object.entries(screens).flatMap(([name, entry]: [string, ScreenEntry]) =>
+    entry.load ? [[name, entry.load]] : [],
+  ),
+);

@@ -7,13 +7,14 @@ import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
 import { insertMember, memberById, memberByPhone, setPasswordHash } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { HashPoolBusy } from '../services/hashPool.ts';
-import { isPhone, toSessionUser } from '../services/members.ts';
+import { toSessionUser } from '../services/members.ts';
+import { CODE_REFUSAL, isValidPhone, PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
 import { defineRoute } from './define.ts';
 import { memberId, nothing, sessionUser, text } from './schemas.ts';
 
 export const INVITE_AWARD = 100;
 const WRONG_LOGIN = '账号或密码错误！';
-const BAD_CODE = '验证码错误或已过期';
+const BAD_CODE = CODE_REFUSAL;
 const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 const BUSY = '登录人数过多，请稍后再试';
 const TOO_MANY_CODE_FAILURES = '验证码错误次数过多，请明天再试';
@@ -85,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     answer: Type.Union([Type.Null(), Type.Object({ waitSeconds: Type.Integer() })]),
     caller: 'guest',
     async handler({ fields: { phone }, request }) {
-      if (!isPhone(phone)) return refuse('请输入正确的手机号码');
+      if (!isValidPhone(phone)) return refuse('请输入正确的手机号码');
       const outcome = await codes.issue(phone, request.ip);
       if (outcome.sent) return ok(null, '验证码已经发送');
       if (outcome.waitSeconds === undefined) return refuse(outcome.message);
@@ -120,8 +121,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async handler({ fields, request, reply }) {
       const { phone, password, code } = fields;
       const inviteCode = (fields.inviteCode ?? '').trim().toUpperCase();
-      if (!isPhone(phone)) return refuse('请输入正确的手机号码');
-      if (length(password) < 6) return refuse('密码最短需要 6 个字符！');
+      if (!isValidPhone(phone)) return refuse('请输入正确的手机号码');
+      if (length(password) < PASSWORD_MIN_LENGTH)
+        return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
       if (length(password) > 64) return refuse('密码最长 64 个字符');
       if (await memberByPhone(db.q, phone)) return refuse('该账号已经被注册');
       if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);
@@ -150,7 +152,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     answer: nothing(),
     caller: 'guest',
     async handler({ fields: { phone, password, code }, request }) {
-      if (length(password) < 6) return refuse('密码最短需要 6 个字符！');
+      if (length(password) < PASSWORD_MIN_LENGTH)
+        return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
       if (length(password) > 64) return refuse('密码最长 64 个字符');
       const member = await memberByPhone(db.q, phone);
       if (!member) return refuse('该手机号未注册');

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts';
 import { lockMember } from '../repos/members.ts';
 import type { Ledger } from './ledger.ts';
+import { DayRecordState } from '../../wire/rules.ts';
 
 interface ActivityRule {
   reason: string;
@@ -12,10 +13,10 @@ interface ActivityRule {
 }
 
 export const activityRules: Record<number, ActivityRule> = {
-  0: { reason: 'dailyLogin', amount: 20, perObject: false, dailyCap: 20 },
-  2: { reason: 'share', amount: 1, perObject: true, dailyCap: 10 },
-  3: { reason: 'shopView', amount: 1, perObject: true, dailyCap: 5 },
-  4: { reason: 'gameView', amount: 1, perObject: true, dailyCap: 5 },
+  [DayRecordState.dailyLogin]: { reason: 'dailyLogin', amount: 20, perObject: false, dailyCap: 20 },
+  [DayRecordState.share]: { reason: 'share', amount: 1, perObject: true, dailyCap: 10 },
+  [DayRecordState.shopView]: { reason: 'shopView', amount: 1, perObject: true, dailyCap: 5 },
+  [DayRecordState.gameView]: { reason: 'gameView', amount: 1, perObject: true, dailyCap: 5 },
 };
 
 export type ActivityOutcome =
@@ -46,7 +47,7 @@ export async function reportActivity(
     if (rule.perObject && (await ledger.earnedFor(tx, memberId, rule.reason, objectId)))
       return settle(0, '该内容已获得过积分');
     if ((await ledger.earnedToday(tx, memberId, rule.reason)) + rule.amount > rule.dailyCap) {
-      return settle(0, state === 0 ? '今日已获得登录积分' : '今日该项积分已达上限');
+      return settle(0, state === DayRecordState.dailyLogin ? '今日已获得登录积分' : '今日该项积分已达上限');
     }
     await ledger.award(tx, memberId, rule.amount, rule.reason, rule.perObject ? objectId : '');
     return settle(rule.amount, `获得${rule.amount}积分`);

@@ -21,11 +21,6 @@ export function toSessionUser(row: MemberRow): ServerSessionUser {
   };
 }
 
-/** The phone rule of the client: 11 characters, starting 13/14/15/18, digits. */
-export function isPhone(text: string): boolean {
-  return /^1[3458]\d{9}$/.test(text);
-}
-
 /**
  * Characters a nickname must not hold: controls, text-direction marks (they turn the text around them),
  * and characters that show nothing (zero-width spaces and joiners, word joiners, soft hyphens, fillers,

@@ -41,13 +41,26 @@ describe('index: start', () => {
     expect(avatarSrc(wrapper)).toBe(expected);
   });
 
+  it('draws the avatar, the largest picture of the screen, at once: fetched eagerly, first, no fade', async () => {
+    const { wrapper } = await mountScreen('index', { storage: memberStorage });
+    const picture = wrapper.find('[data-test="avatar"] img');
+    expect([picture.attributes('loading'), picture.attributes('fetchpriority')]).toEqual(['eager', 'high']);
+    // No placeholder is laid over it while it loads.
+    expect(wrapper.find('[data-test="avatar"] .safe-image__placeholder').exists()).toBe(false);
+  });
+
   it('marks the first content once, and a reload does not mark it again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame'],
+    });
     const { host } = await mountScreen('index');
+    // The mark waits for the frame that paints the content to have been drawn.
+    expect(performance.getEntriesByName(HOME_CONTENT_VISIBLE, 'mark')).toHaveLength(0);
+    vi.advanceTimersByTime(40);
     expect(performance.getEntriesByName(HOME_CONTENT_VISIBLE, 'mark')).toHaveLength(1);
     host.fire('index', 'refresh');
     await host.flush();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(240);
     await host.flush();
     expect(performance.getEntriesByName(HOME_CONTENT_VISIBLE, 'mark')).toHaveLength(1);
   });

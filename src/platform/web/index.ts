@@ -12,7 +12,6 @@ import { createStorage } from './storage';
 import { mapUnavailable } from './unavailable';
 
 export { registerServiceWorker } from './serviceWorker';
-export { warmNoticesSoon } from './noticeLoader';
 export { backKeyEvent, menuKeyEvent, installedVersionKey } from './runtime';
 
 export function createWebPlatform(): Platform {

@@ -14,14 +14,14 @@ describe('picture size', () => {
 });
 
 describe('clearing the cache', () => {
-  it('deletes the loaded-page caches and keeps installed resources', async () => {
-    const names = new Set(['app-static-v1', 'pictures', 'app-package-1.0.1']);
+  it("deletes the loaded-page caches and keeps the app's own files and installed packages", async () => {
+    const names = new Set(['app-static-v1', 'app-files', 'pictures', 'app-package-1.0.1', 'app-files-old']);
     const store = {
       keys: async () => [...names],
       delete: async (n: string) => names.delete(n),
     } as unknown as CacheStorage;
     await clearCaches(store);
-    expect([...names]).toEqual(['app-package-1.0.1']);
+    expect([...names]).toEqual(['app-files', 'app-package-1.0.1']);
   });
 });
 

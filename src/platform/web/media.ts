@@ -1,8 +1,6 @@
 // Camera and gallery through the browser's file chooser, picture compression on a canvas, and the cache.
 import type { Media } from '@/platform';
-
-/** Caches whose names start with this hold installed resources, not loaded pages: clearing the cache keeps them. */
-export const keptCachePrefix = 'app-package';
+import { keptWhenClearing } from './cacheNames';
 
 export function chooseFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
   return new Promise((resolve) => {
@@ -93,7 +91,7 @@ export async function compressPicture(
 export async function clearCaches(store: CacheStorage | undefined = globalThis.caches): Promise<void> {
   if (!store) return;
   const names = await store.keys();
-  await Promise.all(names.filter((n) => !n.startsWith(keptCachePrefix)).map((n) => store.delete(n)));
+  await Promise.all(names.filter((n) => !keptWhenClearing(n)).map((n) => store.delete(n)));
 }
 
 export function createMedia(): Media {

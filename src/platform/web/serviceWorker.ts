@@ -4,11 +4,26 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
   if (import.meta.env.DEV || import.meta.env.VITE_SERVICE_WORKER === 'off') return null;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   try {
-    // A new build id is a new worker address: the browser installs it and it keeps the new build's files.
-    const build = encodeURIComponent(import.meta.env.VITE_BUILD_ID ?? 'dev');
-    return await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js?build=${build}`);
+    // One address for every build: the worker's own bytes change with the build, which is what makes the
+    // browser install a new one. Keeping the build's name out of this code keeps the chunks' names stable.
+    return await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
   } catch {
     // Not a secure page, or refused: the app simply works without it.
     return null;
   }
+}
+
+/**
+ * Asks the worker to keep the rest of the build. Called once the app has shown its content, so the first
+ * start never competes with its own copy; files already loaded come from the HTTP cache.
+ */
+export async function keepAppFiles(
+  registering: Promise<ServiceWorkerRegistration | null>,
+  container: Pick<ServiceWorkerContainer, 'ready'> | undefined = globalThis.navigator?.serviceWorker,
+): Promise<boolean> {
+  if (!(await registering) || !container) return false;
+  const ready = await container.ready;
+  if (!ready.active) return false;
+  ready.active.postMessage({ type: 'precache' });
+  return true;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { warmNoticesSoon } from './noticeLoader';
+import { afterFirstContent } from './afterFirstContent';
 
 const mark = 'first-content-test';
 
@@ -7,10 +7,10 @@ afterEach(() => {
   performance.clearMarks(mark);
 });
 
-describe('warming the notice code', () => {
-  it('waits for the first content mark, then fetches once', async () => {
+describe('work after the first content', () => {
+  it('waits for the first content mark, then runs once', async () => {
     const warm = vi.fn();
-    warmNoticesSoon({ afterMark: mark, latestMs: 60000, warm });
+    afterFirstContent({ afterMark: mark, latestMs: 60000, run: warm });
     await new Promise((r) => setTimeout(r, 50));
     expect(warm).not.toHaveBeenCalled();
     performance.mark(mark);
@@ -24,10 +24,10 @@ describe('warming the notice code', () => {
     // name, mark set beforehand, latest time (ms)
     ['the mark is already there, without waiting for the latest time', true, 60000],
     ['the mark never comes, at the latest time', false, 200],
-  ])('fetches when %s', async (_name, marked, latestMs) => {
+  ])('runs when %s', async (_name, marked, latestMs) => {
     if (marked) performance.mark(mark);
     const warm = vi.fn();
-    warmNoticesSoon({ afterMark: mark, latestMs, warm });
+    afterFirstContent({ afterMark: mark, latestMs, run: warm });
     if (!marked) {
       await new Promise((r) => setTimeout(r, 50));
       expect(warm).not.toHaveBeenCalled();

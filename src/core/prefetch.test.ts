@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { keptLoader, loadScreens, prefetchScreens } from './prefetch';
+
+describe('fetching screens ahead', () => {
+  it('fetches each named screen of the table once and passes over unknown names', async () => {
+    const login = vi.fn(() => Promise.resolve({}));
+    const setting = vi.fn(() => Promise.resolve({}));
+    const fetched = prefetchScreens({ login, setting }, ['login', 'myCollect', 'setting', 'toString']);
+    expect(fetched).toEqual(['login', 'setting']);
+    await vi.waitFor(() => expect([login.mock.calls.length, setting.mock.calls.length]).toEqual([1, 1]));
+  });
+
+  it('fetches one screen per moment, the next once the one before has arrived or failed', async () => {
+    const moments: Array<() => void> = [];
+    const login = vi.fn(() => Promise.reject(new Error('offline')));
+    const setting = vi.fn(() => Promise.resolve({}));
+    prefetchScreens({ login, setting }, ['login', 'setting'], (run) => moments.push(run));
+    expect(moments).toHaveLength(1);
+    moments.shift()!();
+    expect([login.mock.calls.length, setting.mock.calls.length]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(moments).toHaveLength(1));
+    moments.shift()!();
+    expect(setting).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(moments).toHaveLength(0);
+  });
+
+  it('takes a failed fetch quietly', async () => {
+    const failing = vi.fn(() => Promise.reject(new Error('offline')));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(prefetchScreens({ login: failing }, ['login'])).toEqual(['login']);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('waits for every screen, arrived or failed', async () => {
+    let arrive: (value: unknown) => void = () => {};
+    const slow = () => new Promise((resolve) => (arrive = resolve));
+    const failing = () => Promise.reject(new Error('offline'));
+    let settled = false;
+    const loading = loadScreens({ main: slow, index: failing }, ['main', 'index', 'unknown']).then(
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    arrive({});
+    await loading;
+    expect(settled).toBe(true);
+  });
+});
+
+describe('loaders that keep their code', () => {
+  it('load once, and answer later calls with the same arrived code', async () => {
+    const code = { default: 'Login' };
+    const load = vi.fn(() => Promise.resolve(code));
+    const login = keptLoader(load);
+    const first = login();
+    expect(login()).toBe(first);
+    expect(await first).toBe(code);
+    expect(await login()).toBe(code);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('try again after a failure', async () => {
+    const load = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ default: 'Login' });
+    const login = keptLoader(load);
+    await expect(login()).rejects.toThrow('offline');
+    await expect(login()).resolves.toEqual({ default: 'Login' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('hand arrived code on within the same task, before any timer', async () => {
+    const main = keptLoader(() => Promise.resolve({ default: 'Main' }));
+    await main();
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 0);
+    await main().then(() => order.push('code'));
+    expect(order).toEqual(['code']);
+  });
+});

@@ -1,0 +1,15 @@
+// The screens the home screen and the side menu open with one tap. Their code is fetched when the
+// browser is idle after start; names of screens not built yet are passed over.
+export const SCREENS_A_TAP_AWAY: readonly string[] = [
+  // the home screen's avatar (guest), scan button and avatar (member)
+  'login',
+  'barcode',
+  'menu',
+  // the side menu's entries
+  'myCollect',
+  'myPrivilege1',
+  'invite_code',
+  'personal_service',
+  'join_cooperate',
+  'setting',
+];
