@@ -50,7 +50,11 @@ try {
     console.error(`The client build failed (exit ${build.status ?? build.signal}).`);
     process.exit(1);
   }
-  const { packageText, signature } = packResources(filesUnder(buildDir), version, key);
+  // The worker and its file list come from the server, never from a package; compressed copies and
+  // source maps are for the server alone.
+  const skip = [/^sw\.js$/, /^precache\.json$/, /\.(br|gz|map)$/];
+  const files = filesUnder(buildDir).filter(([path]) => !skip.some((rule) => rule.test(path)));
+  const { packageText, signature } = packResources(files, version, key);
   mkdirSync(out, { recursive: true });
   const name = `app-${version}.wgt`;
   // The package lands whole before its signature, which is what makes the server offer it.
