@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
 import { check, eventually, expectText, expectWindowShown, fail, tapText, windowOf } from './lib/app';
 import { demo } from './lib/backend';
+import { packResources } from '../build/resourcePackage';
+import { loadSigningKey } from '../build/updateKey';
 import { expectGuestAvatarOpensLogin, logIn, openApp, openMenu } from './lib/screens';
 
 function packagesDir(): string {
@@ -105,6 +107,40 @@ export async function updateToANewlyPackedVersion({ page, baseUrl, step, shot }:
     await openVersionScreen(page);
     await expectCurrent(page, fresh, 'after the trial time and another start');
     await shot('updated');
+  });
+
+  await step('a signed version that never starts is rolled back to the previous one', async () => {
+    // A page that never reports its start, signed with the update key like any other package.
+    const silent = packResources(
+      [
+        [
+          'index.html',
+          Buffer.from('<!doctype html><meta charset="utf-8"><title>silent</title><p>silent</p>'),
+        ],
+      ],
+      '9.9.3',
+      loadSigningKey(),
+    );
+    writeFileSync(join(packagesDir(), 'app-9.9.3.wgt'), silent.packageText);
+    writeFileSync(join(packagesDir(), 'app-9.9.3.wgt.sig'), silent.signature + '\n');
+    await closeVersionScreen(page);
+    await openVersionScreen(page);
+    await expectOffer(page, '9.9.3');
+    const restarted = page.waitForEvent('load', { timeout: 30000 });
+    await tapText(windowOf(page, 'version_menage'), '版本更新', 'installing the silent version');
+    await expectText(page, '应用资源更新完成！', 'the silent package installs', 30000);
+    await tapText(page.locator('.van-dialog, [role="dialog"]').last(), '确定', 'dismissing the alert');
+    await restarted.catch(() => fail('the app did not restart after the update'));
+    await eventually(
+      async () => (await page.getByText('silent', { exact: true }).count()) > 0,
+      'the silent version did not start',
+    );
+    // Its trial runs out and the worker brings the previous version back.
+    await expectWindowShown(page, 'index', 'the previous version starts again after the trial', 30000);
+    await openVersionScreen(page);
+    await expectCurrent(page, fresh, 'after the rollback');
+    rmSync(join(packagesDir(), 'app-9.9.3.wgt'));
+    rmSync(join(packagesDir(), 'app-9.9.3.wgt.sig'));
   });
 
   await step('a tampered package is "下载升级失败！" and leaves the version as it is', async () => {
