@@ -9,6 +9,7 @@ import {
   SECOND_PASSWORD,
   SECOND_PHONE,
   form,
+  multipartBody,
   query,
   testServer,
   type TestServer,
@@ -19,29 +20,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** A multipart body as a browser's FormData sends it: text parts carry no content type. */
-function formData(
-  parts: Array<{ name: string; value: string } | { name: string; filename: string; bytes: Buffer }>,
-) {
-  const boundary = '----feedbackboundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
-    if ('value' in part) chunks.push(Buffer.from(`${head}\r\n\r\n${part.value}\r\n`));
-    else
-      chunks.push(
-        Buffer.from(`${head}; filename="${part.filename}"\r\nContent-Type: image/jpeg\r\n\r\n`),
-        part.bytes,
-        Buffer.from('\r\n'),
-      );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('user centre paths', () => {
   let server: TestServer;
@@ -57,9 +35,9 @@ describe('user centre paths', () => {
       parts: { content?: string; id?: string; picture?: Buffer; filename?: string },
       sid?: string,
     ) => {
-      const body = formData([
-        { name: 'content', value: parts.content ?? '' },
-        { name: 'id', value: parts.id ?? '' },
+      const body = multipartBody([
+        { name: 'content', bytes: Buffer.from(parts.content ?? '') },
+        { name: 'id', bytes: Buffer.from(parts.id ?? '') },
         ...(parts.picture
           ? [{ name: 'files', filename: parts.filename ?? 'head.jpg', bytes: parts.picture }]
           : []),
