@@ -28,7 +28,16 @@ export function publicKeyHex(privateKey: KeyObject): string {
   return Buffer.from(jwk.x, 'base64url').toString('hex');
 }
 
-/** The public key the client is built with: its own setting, else the signing key's. */
+/**
+ * The public key the client is built with: its own setting, else the signing key's. A build that can
+ * neither read nor make the key still builds; its client then refuses every package.
+ */
 export function clientPublicKey(env: Env = process.env): string {
-  return env.VITE_UPDATE_PUBLIC_KEY || publicKeyHex(loadSigningKey(env));
+  if (env.VITE_UPDATE_PUBLIC_KEY) return env.VITE_UPDATE_PUBLIC_KEY;
+  try {
+    return publicKeyHex(loadSigningKey(env));
+  } catch (error) {
+    console.warn(`No update key (${(error as Error).message}): this build installs no update packages.`);
+    return '';
+  }
 }
