@@ -8,6 +8,7 @@ import { firstScreensPreload } from './build/firstScreensPreload';
 import { iconFontFile } from './build/iconFont';
 import { localFontSources } from './build/localFontSources';
 import { precacheList } from './build/precacheList';
+import { clientPublicKey } from './build/updateKey';
 
 export default defineConfig({
   plugins: [
@@ -28,10 +29,12 @@ export default defineConfig({
     compressFiles(),
   ],
   // Code paths the app does not use: the options API (every component uses setup) and the devtools hooks.
+  // The update key's public half checks the resource packages the version screen installs.
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(clientPublicKey()),
   },
   resolve: {
     alias: {

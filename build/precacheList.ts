@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { APP_FILES_CACHE } from '../src/platform/web/cacheNames';
+import { APP_FILES_CACHE, PACKAGE_CACHE_PREFIX } from '../src/platform/web/cacheNames';
 
 // The code reader's wasm is large and only the scanner needs it: the service worker keeps it once fetched.
 const SKIP = [/^precache\.json$/, /^sw\.js$/, /\.map$/, /\.wasm$/, /\.(br|gz)$/];
@@ -22,7 +22,10 @@ function filesUnder(folder: string): string[] {
 
 /** The worker's source with its placeholders filled in. */
 export function stampWorker(source: string, version: string): string {
-  return source.replaceAll('__APP_FILES_CACHE__', APP_FILES_CACHE).replaceAll('__BUILD_VERSION__', version);
+  return source
+    .replaceAll('__APP_FILES_CACHE__', APP_FILES_CACHE)
+    .replaceAll('__PACKAGE_CACHE_PREFIX__', PACKAGE_CACHE_PREFIX)
+    .replaceAll('__BUILD_VERSION__', version);
 }
 
 export function precacheList(): Plugin {

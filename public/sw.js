@@ -66,8 +66,129 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'precache') event.waitUntil(precache());
+  const type = event.data && event.data.type;
+  if (type === 'precache') event.waitUntil(precache());
+  if (type === 'install-package') event.waitUntil(installPackage(event.data, event.ports[0]));
+  if (type === 'started') event.waitUntil(confirmStarted(event.data.version));
 });
+
+// Installed resource packages. The page hands over a package whose signature and digests it has checked;
+// its files go into a cache of their own and are served in place of the built files from the next start.
+// A new package is on trial until its page reports that it started; one that does not within the trial
+// time is dropped and the previous files come back.
+const packagePrefix = '__PACKAGE_CACHE_PREFIX__';
+const packageStateKey = scopePath + '__package-state';
+const trialMs = 10000;
+
+/** { active: {version, cache} | null, previous: {version, cache} | null, pending, trialStartedAt } */
+async function readPackageState() {
+  const answer = await (await caches.open(packagePrefix + '-state')).match(packageStateKey);
+  const empty = { active: null, previous: null, pending: false, trialStartedAt: 0 };
+  return answer ? { ...empty, ...(await answer.json()) } : empty;
+}
+
+async function writePackageState(state) {
+  const cache = await caches.open(packagePrefix + '-state');
+  await cache.put(
+    packageStateKey,
+    new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }),
+  );
+}
+
+const contentTypes = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+  ttf: 'font/ttf',
+  wasm: 'application/wasm',
+  txt: 'text/plain; charset=utf-8',
+};
+
+function contentTypeOf(path) {
+  return contentTypes[path.split('.').pop().toLowerCase()] || 'application/octet-stream';
+}
+
+async function installPackage({ version, files }, reply) {
+  const name = packagePrefix + '-' + encodeURIComponent(version) + '-' + Date.now().toString(36);
+  try {
+    if (typeof version !== 'string' || !version || !Array.isArray(files) || files.length === 0)
+      throw Object.assign(new Error('安装包内容不完整'), { code: 'EMPTY' });
+    const cache = await caches.open(name);
+    for (const [path, bytes] of files) {
+      const address = new URL(path, self.registration.scope).href;
+      await cache.put(address, new Response(bytes, { headers: { 'Content-Type': contentTypeOf(path) } }));
+    }
+    const state = await readPackageState();
+    // A package still on trial never becomes the one to go back to.
+    const previous = state.pending ? state.previous : state.active;
+    if (state.pending && state.active) await caches.delete(state.active.cache);
+    await writePackageState({ active: { version, cache: name }, previous, pending: true, trialStartedAt: 0 });
+    reply.postMessage({ ok: true });
+  } catch (error) {
+    await caches.delete(name).catch(() => {});
+    const code = (error && error.code) || (error && error.name === 'QuotaExceededError' ? 'QUOTA' : 'CACHE');
+    reply.postMessage({ ok: false, code, message: (error && error.message) || String(error) });
+  }
+}
+
+async function confirmStarted(version) {
+  const state = await readPackageState();
+  if (!state.pending || !state.active || state.active.version !== version) return;
+  if (state.previous) await caches.delete(state.previous.cache);
+  await writePackageState({ ...state, previous: null, pending: false, trialStartedAt: 0 });
+}
+
+async function rollBack(state) {
+  await caches.delete(state.active.cache);
+  await writePackageState({ active: state.previous, previous: null, pending: false, trialStartedAt: 0 });
+}
+
+function pause(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** After the trial time: a package that has not reported its start goes, and the open pages restart. */
+async function watchTrial(startedAt) {
+  await pause(trialMs);
+  const state = await readPackageState();
+  if (!state.pending || state.trialStartedAt !== startedAt) return;
+  await rollBack(state);
+  for (const client of await self.clients.matchAll({ type: 'window' }))
+    client.navigate(client.url).catch(() => {});
+}
+
+/** The installed package's answer for a request, or null to serve the built files. */
+async function fromPackage(event) {
+  let state = await readPackageState();
+  if (!state.active) return null;
+  const request = event.request;
+  if (request.mode === 'navigate' && state.pending) {
+    const now = Date.now();
+    if (state.trialStartedAt && now - state.trialStartedAt > trialMs) {
+      // The trial ran out while no worker watched it.
+      await rollBack(state);
+      state = await readPackageState();
+      if (!state.active) return null;
+    } else if (!state.trialStartedAt) {
+      state = { ...state, trialStartedAt: now };
+      await writePackageState(state);
+      event.waitUntil(watchTrial(now));
+    }
+  }
+  const cache = await caches.open(state.active.cache);
+  const path = new URL(request.url).pathname.slice(scopePath.length);
+  const key = request.mode === 'navigate' || path === '' ? 'index.html' : path;
+  return (await cache.match(new URL(key, self.registration.scope).href)) || null;
+}
 
 function isStaticRequest(request) {
   if (request.method !== 'GET') return false;
@@ -110,5 +231,12 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (!isStaticRequest(request)) return;
   const path = new URL(request.url).pathname.slice(scopePath.length);
-  event.respondWith(isHashedAsset(path) ? fromCacheFirst(request) : fromNetworkFirst(request));
+  event.respondWith(
+    fromPackage(event)
+      .catch(() => null)
+      .then(
+        (installed) =>
+          installed || (isHashedAsset(path) ? fromCacheFirst(request) : fromNetworkFirst(request)),
+      ),
+  );
 });

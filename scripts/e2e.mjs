@@ -43,6 +43,8 @@ try {
   const chromiumPath = findChromium();
   buildClient();
   tempDir = makeTempDir('e2e-');
+  // The server offers the update packages a journey packs into its data folder.
+  process.env.E2E_PACKAGES_DIR = join(tempDir, 'data', 'packages');
   // A small scrypt cost keeps the many logins of the journeys quick; the default stays strong.
   server = await startServer({
     dataDir: tempDir,

@@ -158,7 +158,7 @@ describe('the database and the seed', () => {
   it('applies each migration once', async () => {
     const { db, drop } = await testDatabase();
     try {
-      expect(await migrate(db)).toEqual(['001_init', '060_prize']);
+      expect(await migrate(db)).toEqual(['001_init', '020_usercentre', '060_prize']);
       expect(await migrate(db)).toEqual([]);
     } finally {
       await drop();

@@ -33,6 +33,7 @@ import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
 import { LoginLimits } from './services/loginLimits.ts';
 import { Sessions } from './services/sessions.ts';
+import { PackageShelf } from './services/packages.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
 import { Throttle } from './services/throttle.ts';
 import type { Settings } from './settings.ts';
@@ -66,6 +67,8 @@ export interface AppContext {
   files: FileStore;
   /** The local folder served under /files/. */
   filesDir: string;
+  /** The resource packages of the version update. */
+  packages: PackageShelf;
   /** The declared paths, and every path registered (the tests check that both agree). */
   routes: RouteKit & { registered: Array<{ method: string; url: string; declared: boolean }> };
 }
@@ -132,6 +135,7 @@ export function buildApp(
     throttle,
     files: new LocalFileStore(filesDir),
     filesDir,
+    packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
     routes: { sessions, declared: [], registered: [] },
   };
   app.decorate('routeCatalogue', ctx.routes);

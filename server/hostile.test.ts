@@ -60,6 +60,11 @@ const spoilers: Array<[string, (names: string[]) => Array<[string, string]>]> = 
   ['prototype keys', (f) => [['__proto__', 'x'], ['constructor', 'y'], ...each(f, () => '')]],
 ];
 
+/** Uploads and downloads refuse with an error status: their 200 answers are read as data. */
+function refusedWithErrorStatus(route: DeclaredRoute): boolean {
+  return route.endpoint.kind === 'upload' || route.endpoint.kind === 'download';
+}
+
 /** What a path answers to fields it cannot use: a refusal, except for a path that takes no fields. */
 function expectRefusedOrHarmless(route: DeclaredRoute, res: LightMyRequestResponse) {
   if (fieldNamesOf(route).length === 0 || route.endpoint.path === 'rest/dev/outbox') {
@@ -67,7 +72,7 @@ function expectRefusedOrHarmless(route: DeclaredRoute, res: LightMyRequestRespon
     expect(res.json()).toMatchObject({ success: expect.any(Boolean) });
     return;
   }
-  expectCleanRefusal(res, route.endpoint.kind === 'upload' ? 'client error' : 'ok');
+  expectCleanRefusal(res, refusedWithErrorStatus(route) ? 'client error' : 'ok');
 }
 
 describe('hostile input', () => {
@@ -118,7 +123,7 @@ describe('hostile input', () => {
       );
       expect(res.statusCode).toBeLessThan(500);
       if (route.endpoint.path !== 'rest/dev/outbox') {
-        expectCleanRefusal(res, route.endpoint.kind === 'upload' ? 'client error' : 'ok');
+        expectCleanRefusal(res, refusedWithErrorStatus(route) ? 'client error' : 'ok');
       }
       expect(await fingerprint(server)).toBe(before);
     },

@@ -28,6 +28,8 @@ export interface Settings {
   /** Time between two text-message codes to one number. */
   codeGapMs: number;
   clientDir: string;
+  /** Where the resource packages of the version update lie; "<dataDir>/packages" when absent. */
+  packagesDir?: string;
   /** The server's local day for the daily limits, as minutes east of UTC. */
   tzOffsetMinutes: number;
   /** The proxies in front whose X-Forwarded-* headers count (client address, https). */
@@ -118,6 +120,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     hashQueue: positiveInt(env.HASH_QUEUE, 16, 'HASH_QUEUE'),
     codeGapMs: positiveInt(env.CODE_GAP_SECONDS, 60, 'CODE_GAP_SECONDS') * 1000,
     clientDir: resolve(env.CLIENT_DIR || './dist'),
+    packagesDir: resolve(env.PACKAGES_DIR || join(dataDir, 'packages')),
     tzOffsetMinutes: signedInt(env.TZ_OFFSET_MINUTES, 480, 'TZ_OFFSET_MINUTES'),
     trustProxy,
     timeouts,

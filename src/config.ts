@@ -11,6 +11,14 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+const defaultCompanyIntroduction = [
+  '我们是一家扎根本地的休闲娱乐服务公司，业务涵盖游戏资讯、饮品门店推荐、线上特权与线下优惠，以及会员积分活动。',
+  '公司现有员工一百余人，其中产品与技术人员占一半以上，另有门店合作、内容编辑和客户服务团队。',
+  '我们坚持“以会员为中心”的工作方式：每一项功能都从会员的真实需求出发，小步快跑，持续改进。',
+  '公司下设产品部、技术部、运营部、市场合作部与客服中心，各部门分工明确、协作紧密。',
+  '我们倡导开放、坦诚、互助的团队文化，鼓励每一位伙伴提出想法、承担责任，与会员和合作伙伴共同成长。',
+].join('\n');
+
 export const config = {
   /** Backend base address, ending with a slash; paths are appended without a separator. */
   HangUrl: withSlash(env.VITE_HANG_URL || pageOrigin()),
@@ -32,10 +40,13 @@ export const config = {
   positionTimeoutMs: Number(env.VITE_POSITION_TIMEOUT_MS || 8000),
   mapAccessKey: env.VITE_MAP_ACCESS_KEY || '',
   inviteLink: env.VITE_INVITE_LINK || pageOrigin() + '#/invite',
-  servicePhones: (env.VITE_SERVICE_PHONES || '400-820-8820').split(','),
+  /** The customer-service number first, then the second support number. */
+  servicePhones: (env.VITE_SERVICE_PHONES || '400-820-8820,0571-8675-3090').split(','),
   website: env.VITE_WEBSITE || pageOrigin(),
   /** The operating company, named in the remark under the points explanation. */
   companyName: env.VITE_COMPANY_NAME || '霁青游苑运营中心',
+  /** The operator's introduction on the about page; one paragraph per line. */
+  companyIntroduction: String(env.VITE_COMPANY_INTRO || defaultCompanyIntroduction).split('\n'),
   /** Ed25519 public key (hex) that signs resource packages of the version update. */
   updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
   /** Limit for requests that set no time-out of their own, so nothing waits forever. */

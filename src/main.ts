@@ -5,6 +5,8 @@ import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
 import { afterFirstContent, whenIdle } from '@/platform/web/afterFirstContent';
 import { warmNoticeCode } from '@/platform/web/noticeLoader';
 import { keepAppFiles } from '@/platform/web/serviceWorker';
+import { reportStarted } from '@/platform/web/packageInstall';
+import { builtVersion } from '@/platform/web/runtime';
 import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
 import { loadScreens, prefetchScreens } from '@/core/prefetch';
@@ -40,5 +42,7 @@ afterFirstContent({
     whenIdle(warmNoticeCode);
     prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle);
     void keepAppFiles(worker);
+    // An installed package on trial stays only once its start has been seen.
+    reportStarted(builtVersion());
   },
 });

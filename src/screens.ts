@@ -110,12 +110,12 @@ export const screens = {
   forgetPassword: built(() => import('./account/ForgetPassword.vue')),
   changePassword: built(() => import('./account/ChangePassword.vue')),
   setting: built(() => import('./usercentre/Setting.vue')),
-  feedback: notBuiltYet,
-  invite_code: notBuiltYet,
-  version_menage: notBuiltYet,
-  about_our: notBuiltYet,
-  personal_service: notBuiltYet,
-  join_cooperate: notBuiltYet,
+  feedback: built(() => import('./usercentre/Feedback.vue')),
+  invite_code: built(() => import('./usercentre/InviteCode.vue')),
+  version_menage: built(() => import('./usercentre/VersionMenage.vue')),
+  about_our: built(() => import('./usercentre/AboutOur.vue')),
+  personal_service: built(() => import('./usercentre/PersonalService.vue')),
+  join_cooperate: built(() => import('./usercentre/JoinCooperate.vue')),
 } satisfies Record<keyof ScreenValues, ScreenEntry>;
 
 /** The loaders of the built screens, by name, for fetching code ahead of a first opening. */

@@ -30,6 +30,15 @@ import type {
   PrizeTimes,
   RoundQuery,
 } from './prize.ts';
+import type {
+  FeedbackFields,
+  InviteAnswer,
+  InviteQuery,
+  NewInviteCode,
+  PackageDownloadQuery,
+  VersionOffer,
+  VersionQuery,
+} from './usercentre.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
 export type EndpointMethod = 'GET' | 'POST';
@@ -124,17 +133,23 @@ export const endpoints = {
     'rest/userText/userInfoHeaderImg',
     null,
   ),
-  userTextUserFeedbackImg: row<UntypedFields, unknown, 'multipart', 'POST'>(
+  userTextUserFeedbackImg: row<FeedbackFields, ApiResult<null>, 'multipart', 'POST'>(
     'POST',
     'multipart',
     'rest/userText/userFeedbackImg',
     null,
   ),
-  inviteSelectAllInviteCodeAndUseInfo: query('rest/invite/selectAllInviteCodeAndUseInfo', 10000),
-  inviteInsertInviteCode: query('rest/invite/insertInviteCode', 10000),
-  userUpdateVertion: query('rest/user/updateVertion', 10000),
+  inviteSelectAllInviteCodeAndUseInfo: query<InviteQuery, ApiResult<InviteAnswer | null>>(
+    'rest/invite/selectAllInviteCodeAndUseInfo',
+    10000,
+  ),
+  inviteInsertInviteCode: query<InviteQuery, ApiResult<NewInviteCode | null>>(
+    'rest/invite/insertInviteCode',
+    10000,
+  ),
+  userUpdateVertion: query<VersionQuery, ApiResult<VersionOffer | null>>('rest/user/updateVertion', 10000),
   wwwUploadImgAppVersionDown: {
-    ...row<UntypedFields, Blob, 'download', 'GET'>(
+    ...row<PackageDownloadQuery, Blob, 'download', 'GET'>(
       'GET',
       'download',
       'rest/www/uploadImg/appVersionDown',

@@ -18,6 +18,7 @@ import pg from 'pg';
 import type { Engine } from './engine.ts';
 import * as init from './migrations/001_init.ts';
 import * as prize from './migrations/060_prize.ts';
+import * as usercentre from './migrations/020_usercentre.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -39,6 +40,7 @@ export interface Db {
 const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promise<void>> = {
   '001_init': init.up,
   '060_prize': prize.up,
+  '020_usercentre': usercentre.up,
 };
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.

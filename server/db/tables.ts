@@ -66,6 +66,14 @@ export interface InviteUsesTable {
   at: number;
 }
 
+export interface FeedbackTable {
+  id: Generated<number>;
+  member_id: number | null;
+  content: string;
+  picture: string;
+  created_at: number;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: number;
@@ -120,6 +128,7 @@ export interface Tables {
   limit_counters: LimitCountersTable;
   invite_codes: InviteCodesTable;
   invite_uses: InviteUsesTable;
+  feedback: FeedbackTable;
   seed_runs: SeedRunsTable;
   prize_rounds: PrizeRoundsTable;
   prize_pool: PrizePoolTable;

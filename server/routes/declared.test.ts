@@ -28,6 +28,11 @@ function gaps(server: TestServer) {
 
 const catalogueRows: Endpoint[] = Object.values(endpoints);
 
+/** A query row of no subsystem, so a test can declare it without meeting a path the app serves. */
+function scratchRow(path: string): Endpoint<Record<string, string>, unknown, 'query', 'GET'> {
+  return { path, method: 'GET', kind: 'query', timeoutMs: null, base: 'hang' };
+}
+
 describe('the declared paths', () => {
   let server: TestServer | null = null;
   afterEach(async () => {
@@ -59,37 +64,37 @@ describe('the declared paths', () => {
     server = await testServer({
       extraRoutes: async (app, ctx) =>
         defineRoute(app, ctx.routes, {
-          endpoint: endpoints.inviteInsertInviteCode,
+          endpoint: scratchRow('rest/scratch/insertCode'),
           fields: Type.Object({ userId: text(20) }),
           answer: Type.Null(),
           caller: 'guest',
           handler: async () => ok(null),
         }),
     });
-    expect(gaps(server).guestWithMemberId).toEqual(['/rest/invite/insertInviteCode']);
+    expect(gaps(server).guestWithMemberId).toEqual(['/rest/scratch/insertCode']);
   });
 
   it('catches a path registered around the declaration', async () => {
     server = await testServer({
       extraRoutes: async (app) => {
-        app.get('/rest/invite/selectAllInviteCodeAndUseInfo', async () => ok([]));
+        app.get('/rest/scratch/codeAndUses', async () => ok([]));
       },
     });
-    expect(gaps(server).undeclared).toEqual(['GET /rest/invite/selectAllInviteCodeAndUseInfo']);
+    expect(gaps(server).undeclared).toEqual(['GET /rest/scratch/codeAndUses']);
   });
 
   it('answers only the declared columns of a record, whatever the handler hands over', async () => {
     server = await testServer({
       extraRoutes: async (app, ctx) =>
         defineRoute(app, ctx.routes, {
-          endpoint: endpoints.userUpdateVertion,
+          endpoint: scratchRow('rest/scratch/version'),
           fields: Type.Object({}),
           answer: Type.Object({ version: Type.String() }),
           caller: 'guest',
           handler: async () => ok({ version: '1.0.1', password_hash: 'scrypt$leak' } as { version: string }),
         }),
     });
-    const res = await server.app.inject({ method: 'GET', url: '/rest/user/updateVertion' });
+    const res = await server.app.inject({ method: 'GET', url: '/rest/scratch/version' });
     expect(res.json()).toEqual({ success: true, data: { version: '1.0.1' }, message: '' });
   });
 });

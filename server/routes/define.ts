@@ -117,8 +117,9 @@ export function defineRoute<
   const fields = declaration.fields as TObject;
   const url = `/${endpoint.path}`;
   const place = fieldsPlace(endpoint.kind);
-  // The client reads `data` of any 200 answer to an upload, so there a refusal has an error status.
-  const refusalStatus = endpoint.kind === 'upload' ? 400 : 200;
+  // The client reads `data` of any 200 answer to an upload, and keeps any 200 answer to a download as
+  // the file, so there a refusal has an error status.
+  const refusalStatus = endpoint.kind === 'upload' ? 400 : endpoint.kind === 'download' ? 404 : 200;
   const memberField = caller === 'guest' ? null : caller.member;
   kit.declared.push({ url, endpoint, fields, memberField });
 

@@ -189,17 +189,18 @@ export function query(
   });
 }
 
-/** A multipart body of file parts (filename given) and text parts (filename absent). */
+/** A multipart body of file parts (filename given) and text parts (filename absent). Text parts carry
+ *  no content type, as a browser's FormData sends them: a typed part would be read as a file. */
 export function multipartBody(parts: Array<{ name: string; filename?: string; bytes: Buffer }>) {
   const boundary = '----harnessboundary';
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    const file =
+      part.filename === undefined
+        ? '\r\n'
+        : `; filename="${part.filename}"\r\nContent-Type: application/octet-stream\r\n`;
     chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n`),
       part.bytes,
       Buffer.from('\r\n'),
     );

@@ -319,13 +319,13 @@ describe('multipart and files', () => {
     }));
     const reply = await postMultipart(
       endpoints.userTextUserFeedbackImg,
-      { content: '很好', userId: 9 },
+      { content: '很好', id: 9 },
       { key: 'img', blob: picture(), name: 'a.png' },
     );
     expect(reply).toEqual({ outcome: 'success', data: null, message: '提交成功' });
     expect(backend.requests[0].files).toEqual(['img']);
     expect(backend.requests[0].uploads[0].name).toBe('a.png');
-    expect(backend.requests[0].fields).toEqual({ content: '很好', userId: '9' });
+    expect(backend.requests[0].fields).toEqual({ content: '很好', id: '9' });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { ScreenLoader, ScreenTable } from '@/core/screenTypes';
 import { useWindow, windowHost } from '@/core/windows';
 import type { WindowHandle, WindowInfo, WindowValues } from '@/core/windowTypes';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { ShareService } from '@/platform';
 import { screens } from '@/screens';
 import { afterEachHooks } from './cleanup';
 
@@ -47,6 +48,10 @@ export interface MountOptions {
   openerId?: string;
   windowId?: string;
   ios?: boolean;
+  /** The installed resources' version the runtime reports (default "1.0.0"). */
+  version?: string;
+  /** What the system lists as its share services (default one). */
+  shareServices?: ShareService[];
   /** Components standing in for other screens this screen opens or hosts. */
   screens?: Record<string, Component>;
   /** Listening windows opened before the screen, with these ids. */
@@ -113,7 +118,12 @@ export async function mountScreen(
   opts: MountOptions = {},
 ): Promise<{ wrapper: VueWrapper; platform: FakePlatform; host: TestHost }> {
   unmountAll();
-  const platform = createFakePlatform({ ios: opts.ios, storage: opts.storage });
+  const platform = createFakePlatform({
+    ios: opts.ios,
+    storage: opts.storage,
+    shareServices: opts.shareServices,
+    version: opts.version,
+  });
   setPlatform(platform);
   windowHost.installScreens(tableFor(opts));
   const wrapper = mount(WindowHost, { attachTo: document.body });

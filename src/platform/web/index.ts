@@ -6,6 +6,7 @@ import { createMedia } from './media';
 import { createWebNotices } from './notices';
 import { createPosition } from './position';
 import { lazyScanner } from './lazyScanner';
+import { installResourcePackage } from './packageInstall';
 import { createRuntime } from './runtime';
 import { createShare } from './share';
 import { createStorage } from './storage';
@@ -18,17 +19,18 @@ export function createWebPlatform(): Platform {
   const notices = createWebNotices();
   const storage = createStorage();
   const clipboard = createClipboard();
+  const documents = createDocuments();
   return {
     notices,
     storage,
     position: createPosition(),
-    documents: createDocuments(),
+    documents,
     media: createMedia(),
     share: createShare({ clipboard, toast: (text) => notices.toast(text) }),
     clipboard,
     dialer: createDialer(),
     network: createNetwork(),
-    runtime: createRuntime(storage),
+    runtime: createRuntime(storage, (path) => installResourcePackage(documents, path)),
     scanner: lazyScanner,
     map: mapUnavailable,
   };

@@ -12,7 +12,12 @@ export function builtVersion(): string {
   return import.meta.env.VITE_APP_VERSION || '1.0.0';
 }
 
-export function createRuntime(storage: KeyValueStorage): Runtime {
+export function createRuntime(
+  storage: KeyValueStorage,
+  install: (path: string) => Promise<void> = async () => {
+    throw new Error('installing a resource package is not supported here');
+  },
+): Runtime {
   return {
     isIOS: () => isIOSAgent(navigator.userAgent, navigator.maxTouchPoints),
     lockPortrait() {
@@ -33,9 +38,7 @@ export function createRuntime(storage: KeyValueStorage): Runtime {
     async version() {
       return storage.getItem(installedVersionKey) || builtVersion();
     },
-    async installPackage(_path) {
-      throw new Error('installing a resource package is not supported in the browser yet');
-    },
+    installPackage: (path) => install(path),
     openExternal(url) {
       // A page of its own that cannot reach back into the app.
       window.open(url, '_blank', 'noopener,noreferrer');
