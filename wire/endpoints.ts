@@ -17,6 +17,19 @@ import type {
   RegisterForm,
   SessionUser,
 } from './api.ts';
+import type {
+  ArticleCollectForm,
+  ArticleCommentForm,
+  ArticleList,
+  ArticleLoadForm,
+  ArticleView,
+  ChannelFeed,
+  ChannelFeedForm,
+  ChannelPageForm,
+  CommentLikeForm,
+  GameChannel,
+  GameTabForm,
+} from './games.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
 export type EndpointMethod = 'GET' | 'POST';
@@ -130,9 +143,9 @@ export const endpoints = {
     base: 'download',
   },
   // Games and news
-  homeGameAppGameTab: form('rest/HomeGameApp/GameTab', 5000),
-  homeGameAppHomeGameAll: form('rest/HomeGameApp/HomeGameAll', 5000),
-  homeGameAppUploading: form('rest/HomeGameApp/uploading', 10000),
+  homeGameAppGameTab: form<GameTabForm, ApiResult<GameChannel[]>>('rest/HomeGameApp/GameTab', 5000),
+  homeGameAppHomeGameAll: form<ChannelFeedForm, ChannelFeed>('rest/HomeGameApp/HomeGameAll', 5000),
+  homeGameAppUploading: form<ChannelPageForm, ApiResult<ArticleList>>('rest/HomeGameApp/uploading', 10000),
   userGameSortAppUserGameAll: form('rest/UserGameSortApp/UserGameAll', 5000),
   userGameSortAppMoveUp: form('rest/UserGameSortApp/moveUp', 5000),
   userGameSortAppMoveDown: form('rest/UserGameSortApp/moveDown', 5000),
@@ -148,11 +161,23 @@ export const endpoints = {
   consultationInfoAppGameRecommend: form('rest/ConsultationInfoApp/GameRecommend', 5000, {
     furtherPagesTimeoutMs: 10000,
   }),
-  consultationInfoAppConsultationIDUserImg: form('rest/ConsultationInfoApp/ConsultationIDUserImg', 5000),
-  consultationInfoAppLikes: form('rest/ConsultationInfoApp/Likes', 5000),
-  consultationInfoAppReleaseComments: form('rest/ConsultationInfoApp/ReleaseComments', 5000),
-  consultationInfoAppArticle: form('rest/ConsultationInfoApp/Article', 5000),
-  consultationInfoAppCancel: form('rest/ConsultationInfoApp/cancel', 5000),
+  consultationInfoAppConsultationIDUserImg: form<ArticleLoadForm, ArticleView>(
+    'rest/ConsultationInfoApp/ConsultationIDUserImg',
+    5000,
+  ),
+  consultationInfoAppLikes: form<CommentLikeForm, ApiResult<null>>('rest/ConsultationInfoApp/Likes', 5000),
+  consultationInfoAppReleaseComments: form<ArticleCommentForm, ApiResult<null>>(
+    'rest/ConsultationInfoApp/ReleaseComments',
+    5000,
+  ),
+  consultationInfoAppArticle: form<ArticleCollectForm, ApiResult<null>>(
+    'rest/ConsultationInfoApp/Article',
+    5000,
+  ),
+  consultationInfoAppCancel: form<ArticleCollectForm, ApiResult<null>>(
+    'rest/ConsultationInfoApp/cancel',
+    5000,
+  ),
   // Benefits
   gameBenefitAppGameBenefitData: form('rest/GameBenefitApp/GameBenefitData', 5000),
   gameBenefitAppUploading: form('rest/GameBenefitApp/uploading', 10000),

@@ -1,0 +1,102 @@
+// Records of the game channels, their feeds and the news articles, shared by the client and the backend.
+
+/** One tab of the channel strip: a game the member follows. */
+export interface GameChannel {
+  id: number;
+  name: string;
+}
+
+export interface GameTabForm {
+  /** Empty for a guest, who gets the channels everybody starts with. */
+  userId: string;
+}
+
+/** One news article as lists and carousels show it. */
+export interface ArticleSummary {
+  id: number;
+  title: string;
+  firstImg: string;
+  /** A short label under the title. */
+  state: string;
+  browsingVolume: number;
+}
+
+/** The picture of the company behind a channel. */
+export interface CompanyBanner {
+  img: string;
+  gameCompanyId: number;
+}
+
+export interface ChannelFeedForm {
+  gameId: string;
+}
+
+/** The first load of a channel's feed: a whole body, no envelope. */
+export interface ChannelFeed {
+  consultations: ArticleSummary[];
+  consultationsGame: { list: ArticleSummary[] };
+  gameCompany: CompanyBanner | null;
+}
+
+export interface ChannelPageForm {
+  gameId: string;
+  pageStart: string;
+}
+
+export interface ArticleList {
+  list: ArticleSummary[];
+}
+
+export interface ArticleLoadForm {
+  ConsultationID: string;
+  /** Sent only by a member. */
+  userId?: string;
+}
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  firstImg: string;
+  /** Address of the round picture at the start of the view line. */
+  state: string;
+  browsingVolume: number;
+  /** HTML, shown only through the sanitising component. */
+  content: string;
+}
+
+export interface ArticleComment {
+  seleFace: string;
+  userName: string;
+  floor: number;
+  timehour: number;
+  /** Set when the asking member has liked this comment. */
+  id: number | null;
+  coId: number;
+  likes: number;
+  content: string;
+}
+
+/** The article screen's load: a whole body, no envelope. */
+export interface ArticleView {
+  consultationInfo: ArticleRecord | null;
+  Hottest: ArticleComment[];
+  All: ArticleComment[];
+  /** Set when the asking member has collected the article. */
+  articleCollection: number | null;
+}
+
+export interface CommentLikeForm {
+  coId: string;
+  userId: string;
+}
+
+export interface ArticleCommentForm {
+  consultationId: string;
+  userId: string;
+  conent: string;
+}
+
+export interface ArticleCollectForm {
+  articleId: string;
+  userId: string;
+}
