@@ -11,7 +11,10 @@ import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
 
 /** A guest path, or a member path whose member id travels in the named field. */
-export type Caller<F> = 'guest' | { member: keyof F & string };
+export type Caller<F> = 'guest' | { member: keyof F & string; orGuest?: true };
+
+/** The member id a handler gets: none on a guest path, maybe none where guests are welcome too. */
+type MemberOf<C> = C extends 'guest' ? null : C extends { orGuest: true } ? number | null : number;
 
 /** What a handler gets: its checked fields, the member (member paths only), the request and reply. */
 export interface RouteCall<F, M> {
@@ -58,9 +61,9 @@ export interface RouteDeclaration<
       ? unknown
       : Mismatch<'answer differs from the wire record'>);
   caller: C;
-  handler: (
-    call: RouteCall<Static<F>, C extends 'guest' ? null : number>,
-  ) => Promise<ApiResult<Static<A> | null>>;
+  /** The answer is the `data` itself, without the envelope (refusals keep theirs). */
+  wholeBody?: true;
+  handler: (call: RouteCall<Static<F>, MemberOf<C>>) => Promise<ApiResult<Static<A> | null>>;
 }
 
 /** What the tests read of every declared path. */
@@ -69,6 +72,8 @@ export interface DeclaredRoute {
   endpoint: Endpoint;
   fields: TObject;
   memberField: string | null;
+  /** A member path that also answers guests (an empty member id). */
+  guestsToo: boolean;
 }
 
 export interface RouteKit {
@@ -113,7 +118,9 @@ export function defineRoute<
   // The client reads `data` of any 200 answer to an upload, so there a refusal has an error status.
   const refusalStatus = endpoint.kind === 'upload' ? 400 : 200;
   const memberField = caller === 'guest' ? null : caller.member;
-  kit.declared.push({ url, endpoint, fields, memberField });
+  const guestsToo = caller !== 'guest' && caller.orGuest === true;
+  const wholeBody = declaration.wholeBody === true;
+  kit.declared.push({ url, endpoint, fields, memberField, guestsToo });
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
@@ -121,14 +128,23 @@ export function defineRoute<
     config: { declared: true, refusalStatus },
     schema: {
       ...(place ? { [place]: fields } : {}),
-      response: { 200: envelope(declaration.answer), '4xx': refusalEnvelope, '5xx': refusalEnvelope },
+      response: {
+        200: wholeBody
+          ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
+          : envelope(declaration.answer),
+        '4xx': refusalEnvelope,
+        '5xx': refusalEnvelope,
+      },
     },
     // Before the fields are checked: a stranger learns nothing from the validation messages.
     preValidation: memberField
       ? async (request, reply) => {
           const source = (place === 'body' ? request.body : request.query) as
             Record<string, unknown> | undefined;
-          const check = await checkMember(kit.sessions, request, source?.[memberField]);
+          const claimed = source?.[memberField];
+          // Where guests are welcome, an absent or empty id asks as a guest.
+          if (guestsToo && (claimed === undefined || claimed === '')) return;
+          const check = await checkMember(kit.sessions, request, claimed);
           if (check.ok) {
             request.memberId = check.memberId;
             return;
@@ -148,7 +164,8 @@ export function defineRoute<
           return refuse(message);
         },
       };
-      return declaration.handler(call as RouteCall<Static<F>, C extends 'guest' ? null : number>);
+      const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
+      return (wholeBody && answer.success ? answer.data : answer) as ApiResult<Static<A> | null>;
     },
   });
 }

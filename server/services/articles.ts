@@ -1,0 +1,88 @@
+// What an article's reader does: the article with its comments as the reader sees them, likes that earn
+// points, comments on the next floor.
+import type { ArticleComment, ArticleView } from '../../wire/games.ts';
+import type { Db } from '../db/index.ts';
+import {
+  commentExists,
+  commentsOf,
+  insertComment,
+  isCollected,
+  likeComment,
+  viewArticle,
+  type CommentRow,
+} from '../repos/articles.ts';
+import type { Ledger } from './ledger.ts';
+
+const HOUR_MS = 3600 * 1000;
+const HOTTEST = 5;
+const ALL = 200;
+/** A like earns this once per comment, up to the daily limit. */
+export const LIKE_AWARD = 1;
+export const LIKE_DAILY_LIMIT = 10;
+const LIKE_REASON = 'like';
+
+function toComment(row: CommentRow, now: number): ArticleComment {
+  return {
+    seleFace: row.seleFace,
+    userName: row.userName,
+    floor: row.floor,
+    timehour: Math.max(0, Math.floor((now - Number(row.at)) / HOUR_MS)),
+    id: row.likedBy === null ? null : row.coId,
+    coId: row.coId,
+    likes: row.likes,
+    content: row.content,
+  };
+}
+
+export async function articleView(
+  db: Db,
+  articleId: number,
+  memberId: number | null,
+  now: number,
+): Promise<ArticleView> {
+  const article = await db.write((tx) => viewArticle(tx, articleId));
+  if (!article) return { consultationInfo: null, Hottest: [], All: [], articleCollection: null };
+  const [hottest, all, collected] = await Promise.all([
+    commentsOf(db.q, articleId, memberId, 'hottest', HOTTEST),
+    commentsOf(db.q, articleId, memberId, 'newest', ALL),
+    memberId === null ? false : isCollected(db.q, articleId, memberId),
+  ]);
+  return {
+    consultationInfo: article,
+    Hottest: hottest.map((row) => toComment(row, now)),
+    All: all.map((row) => toComment(row, now)),
+    articleCollection: collected ? articleId : null,
+  };
+}
+
+export type LikeOutcome = 'liked' | 'already' | 'missing';
+
+/** Records the like; a new like earns its point unless the day's likes have earned enough. */
+export async function likeArticleComment(
+  db: Db,
+  ledger: Ledger,
+  commentId: number,
+  memberId: number,
+  now: number,
+): Promise<LikeOutcome> {
+  return db.write(async (tx) => {
+    if (!(await commentExists(tx, commentId))) return 'missing';
+    if (!(await likeComment(tx, commentId, memberId, now))) return 'already';
+    const objectId = `comment:${commentId}`;
+    const earned = await ledger.earnedToday(tx, memberId, LIKE_REASON);
+    if (earned < LIKE_DAILY_LIMIT && !(await ledger.earnedFor(tx, memberId, LIKE_REASON, objectId)))
+      await ledger.award(tx, memberId, LIKE_AWARD, LIKE_REASON, objectId);
+    return 'liked';
+  });
+}
+
+/** Writes the comment on the next floor; tries again once when another took that floor meanwhile. */
+export async function writeComment(
+  db: Db,
+  row: { articleId: number; memberId: number; content: string; at: number },
+): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (await db.write((tx) => insertComment(tx, row))) return true;
+  }
+  return false;
+}
