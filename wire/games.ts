@@ -100,3 +100,46 @@ export interface ArticleCollectForm {
   articleId: string;
   userId: string;
 }
+
+/** One of the member's channels on the ordering screen. */
+export interface ChannelSortEntry {
+  /** The entry's id (the game's id), sent back by the moves and the deletion. */
+  id: number;
+  /** The row's label: the game's name. */
+  gameId: string;
+  position: number;
+}
+
+export interface MemberForm {
+  userId: string;
+}
+
+/** The moves spell their fields this way. */
+export interface ChannelMoveForm {
+  id: string;
+  posttion: string;
+  userid: string;
+}
+
+export interface ChannelDeleteForm {
+  id: string;
+  /** The member whose channel it is: only the owner may delete it. */
+  userId: string;
+}
+
+export interface CompanyRow {
+  id: number;
+  name: string;
+  logo: string;
+}
+
+export interface CompanyGamesForm {
+  gameCompanyId: string;
+  userId: string;
+}
+
+export interface GameRow {
+  id: number;
+  name: string;
+  icon: string;
+}

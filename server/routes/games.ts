@@ -13,6 +13,7 @@ import {
 import { companyOfGame, defaultChannels, memberChannels } from '../repos/channels.ts';
 import { ok, refuse } from '../reply.ts';
 import { articleView, likeArticleComment, writeComment } from '../services/articles.ts';
+import { channelRoutes } from './channels.ts';
 import { defineRoute } from './define.ts';
 import { id, memberId, nothing, pageStart, text } from './schemas.ts';
 
@@ -44,6 +45,7 @@ const comment = () =>
 
 export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, ledger, settings } = ctx;
+  await channelRoutes(app, ctx);
 
   defineRoute(app, routes, {
     endpoint: endpoints.homeGameAppGameTab,
