@@ -113,7 +113,13 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
       const title = `${game.name}：${TOPICS[(n + gameIndex) % TOPICS.length]}`;
       const cover = writeFile(
         `games/article-${gameIndex + 1}-${n + 1}.svg`,
-        bannerSvg(title.slice(0, 12), colours.from, colours.to, 750, 400),
+        bannerSvg(
+          `${game.name} · ${TAGS[(n + gameIndex) % TAGS.length]}`,
+          colours.from,
+          colours.to,
+          750,
+          400,
+        ),
       );
       const { id: articleId } = await tx
         .insertInto('articles')
