@@ -31,6 +31,10 @@ import type {
   ChannelSortEntry,
   CompanyGamesForm,
   CompanyRow,
+  EvaluationForm,
+  EvaluationLikeForm,
+  GameDetail,
+  GameDetailForm,
   GameRow,
   MemberForm,
   CommentLikeForm,
@@ -164,9 +168,9 @@ export const endpoints = {
   gameAppGameCompanyId: form<CompanyGamesForm, ApiResult<GameRow[]>>('rest/GameApp/GameCompanyId', 5000),
   // Its list travels as `gameId[]`, a name the field records cannot spell
   gameAppInsertUserGame: form<UntypedFields, ApiResult<null>>('rest/GameApp/insertUserGame', 5000),
-  gameAppGameIdEvaluating: form('rest/GameApp/GameIdEvaluating', 5000),
-  gameAppLikes: form('rest/GameApp/Likes', 5000),
-  gameAppReleaseComments: form('rest/GameApp/ReleaseComments', 5000),
+  gameAppGameIdEvaluating: form<GameDetailForm, GameDetail>('rest/GameApp/GameIdEvaluating', 5000),
+  gameAppLikes: form<EvaluationLikeForm, ApiResult<null>>('rest/GameApp/Likes', 5000),
+  gameAppReleaseComments: form<EvaluationForm, ApiResult<null>>('rest/GameApp/ReleaseComments', 5000),
   gameCompanyAppGameCompanyId: form('rest/GameCompanyApp/GameCompanyId', 5000),
   gameCompanyAppReceivePrivilege: form('rest/GameCompanyApp/receivePrivilege', 5000),
   consultationInfoAppGameRecommend: form('rest/ConsultationInfoApp/GameRecommend', 5000, {

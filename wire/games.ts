@@ -143,3 +143,51 @@ export interface GameRow {
   name: string;
   icon: string;
 }
+
+export interface GameRecord {
+  id: number;
+  name: string;
+  gameNameEnglish: string;
+  gameScore: string;
+  descrip: string;
+  gamePrice: string;
+  type: string;
+  img: string;
+}
+
+export interface Evaluation {
+  seleFace: string;
+  userName: string;
+  /** Set when the asking member has liked this evaluation. */
+  likeId: number | null;
+  likes: number;
+  gamecId: number;
+  floornuber: number;
+  timehour: number;
+  content: string;
+}
+
+export interface GameDetailForm {
+  gameId: string;
+  /** Sent only by a member. */
+  userId?: string;
+}
+
+/** The game detail's load: a whole body, no envelope. */
+export interface GameDetail {
+  numberArray: string[];
+  game: GameRecord | null;
+  gameHottest: Evaluation[];
+  gameNewest: Evaluation[];
+}
+
+export interface EvaluationLikeForm {
+  gamecId: string;
+  userId: string;
+}
+
+export interface EvaluationForm {
+  gameId: string;
+  userId: string;
+  conent: string;
+}

@@ -15,6 +15,7 @@ import { ok, refuse } from '../reply.ts';
 import { articleView, likeArticleComment, writeComment } from '../services/articles.ts';
 import { channelRoutes } from './channels.ts';
 import { defineRoute } from './define.ts';
+import { gameDetailRoutes } from './gameDetail.ts';
 import { id, memberId, nothing, pageStart, text } from './schemas.ts';
 
 export const NEWS_PAGE_SIZE = 6;
@@ -46,6 +47,7 @@ const comment = () =>
 export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, ledger, settings } = ctx;
   await channelRoutes(app, ctx);
+  await gameDetailRoutes(app, ctx);
 
   defineRoute(app, routes, {
     endpoint: endpoints.homeGameAppGameTab,

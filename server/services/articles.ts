@@ -12,21 +12,17 @@ import {
   type CommentRow,
 } from '../repos/articles.ts';
 import type { Ledger } from './ledger.ts';
+import { awardLike, hoursSince } from './likes.ts';
 
-const HOUR_MS = 3600 * 1000;
 const HOTTEST = 5;
 const ALL = 200;
-/** A like earns this once per comment, up to the daily limit. */
-export const LIKE_AWARD = 1;
-export const LIKE_DAILY_LIMIT = 10;
-const LIKE_REASON = 'like';
 
 function toComment(row: CommentRow, now: number): ArticleComment {
   return {
     seleFace: row.seleFace,
     userName: row.userName,
     floor: row.floor,
-    timehour: Math.max(0, Math.floor((now - Number(row.at)) / HOUR_MS)),
+    timehour: hoursSince(row.at, now),
     id: row.likedBy === null ? null : row.coId,
     coId: row.coId,
     likes: row.likes,
@@ -68,10 +64,7 @@ export async function likeArticleComment(
   return db.write(async (tx) => {
     if (!(await commentExists(tx, commentId))) return 'missing';
     if (!(await likeComment(tx, commentId, memberId, now))) return 'already';
-    const objectId = `comment:${commentId}`;
-    const earned = await ledger.earnedToday(tx, memberId, LIKE_REASON);
-    if (earned < LIKE_DAILY_LIMIT && !(await ledger.earnedFor(tx, memberId, LIKE_REASON, objectId)))
-      await ledger.award(tx, memberId, LIKE_AWARD, LIKE_REASON, objectId);
+    await awardLike(tx, ledger, memberId, `comment:${commentId}`);
     return 'liked';
   });
 }

@@ -31,6 +31,13 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('default_position', 'integer')
+    .addColumn('name_english', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('score', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('descrip', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('price', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('type', 'text', (c) => c.notNull().defaultTo(''))
+    // Picture addresses separated by ",".
+    .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   await index('games_company', 'games', ['company_id']);
 
@@ -97,5 +104,29 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('article_collections_pk', ['article_id', 'member_id'])
+    .execute();
+
+  await schema
+    .createTable('evaluations')
+    .ifNotExists()
+    .addColumn('id', idType, (c) => c.primaryKey())
+    .addColumn('game_id', 'integer', (c) => c.notNull().references('games.id').onDelete('cascade'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('floor', 'integer', (c) => c.notNull())
+    .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute();
+  await index('evaluations_floor', 'evaluations', ['game_id', 'floor'], true);
+
+  await schema
+    .createTable('evaluation_likes')
+    .ifNotExists()
+    .addColumn('evaluation_id', 'integer', (c) =>
+      c.notNull().references('evaluations.id').onDelete('cascade'),
+    )
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('evaluation_likes_pk', ['evaluation_id', 'member_id'])
     .execute();
 }

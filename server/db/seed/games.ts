@@ -52,6 +52,31 @@ const COMMENTS = [
   '求组队，每晚八点在线。',
 ];
 
+const ENGLISH = [
+  'Cloud Sea Trail',
+  'Star Expedition',
+  'Blaze Anthem',
+  'Rainy Night Wanderer',
+  'Pet Brawl',
+  'Mecha Era',
+  'Tales of Mountains',
+  'Speed Rush',
+  'Maze of Dreams',
+  'Heroes of Three Kingdoms',
+  'Deep Sea Explorer',
+  'Pixel Farm',
+];
+const TYPES = ['角色扮演', '策略', '动作', '休闲', '竞速'];
+const DESCRIPTION =
+  '游戏拥有精美的画面与丰富的剧情，玩家可以自由探索广阔的世界，结识伙伴，挑战强敌。' +
+  '每个赛季都会推出全新的玩法与活动，与好友一起组队冒险，收集装备，提升实力，书写属于自己的传奇故事。';
+const EVALUATIONS = [
+  '画面很精致，剧情也很吸引人，值得一玩。',
+  '上手容易，玩法丰富，就是有点肝。',
+  '和朋友一起玩特别开心，推荐！',
+  '音乐很好听，氛围感满分。',
+];
+
 const HOUR = 3600 * 1000;
 
 function articleHtml(title: string, picture: string): string {
@@ -104,9 +129,35 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
         name: game.name,
         icon,
         default_position: game.channel ?? null,
+        name_english: ENGLISH[gameIndex],
+        score: (7 + ((gameIndex * 7) % 30) / 10).toFixed(1),
+        descrip: `${game.name}是一款${TYPES[gameIndex % TYPES.length]}游戏。${DESCRIPTION}`,
+        price: gameIndex % 3 === 0 ? '免费' : `${18 + gameIndex * 6}元`,
+        type: TYPES[gameIndex % TYPES.length],
+        pictures: [1, 2, 3]
+          .map((shot) =>
+            writeFile(
+              `games/shot-${gameIndex + 1}-${shot}.svg`,
+              bannerSvg(`${game.name} ${shot}`, colours.from, colours.to, 750, 400),
+            ),
+          )
+          .join(','),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    for (let e = 0; e < (game.channel ? 3 : 1); e++) {
+      await tx
+        .insertInto('evaluations')
+        .values({
+          game_id: gameId,
+          member_id: writers[e % writers.length],
+          content: EVALUATIONS[(gameIndex + e) % EVALUATIONS.length],
+          floor: e + 1,
+          likes: e === 0 ? 0 : 1 + ((gameIndex + e) % 6),
+          at: now - (e + 2) * 5 * HOUR,
+        })
+        .execute();
+    }
     // Channels get several pages of news; the other games a few articles.
     const count = game.channel ? TOPICS.length : 3;
     for (let n = 0; n < count; n++) {

@@ -16,6 +16,28 @@ export interface GamesTable {
   name: string;
   icon: Generated<string>;
   default_position: number | null;
+  name_english: Generated<string>;
+  score: Generated<string>;
+  descrip: Generated<string>;
+  price: Generated<string>;
+  type: Generated<string>;
+  pictures: Generated<string>;
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  game_id: number;
+  member_id: number;
+  content: string;
+  floor: number;
+  likes: Generated<number>;
+  at: number;
+}
+
+export interface EvaluationLikesTable {
+  evaluation_id: number;
+  member_id: number;
+  at: number;
 }
 
 export interface MemberChannelListsTable {
@@ -72,4 +94,6 @@ export interface GamesTables {
   article_comments: ArticleCommentsTable;
   comment_likes: CommentLikesTable;
   article_collections: ArticleCollectionsTable;
+  evaluations: EvaluationsTable;
+  evaluation_likes: EvaluationLikesTable;
 }
