@@ -76,7 +76,7 @@ export const screens = {
   inser_game: built(() => import('./games/InserGame.vue')),
   gameDetail: built(() => import('./games/GameDetail.vue')),
   evaluating: built(() => import('./games/Evaluating.vue')),
-  game_conpany: notBuiltYet,
+  game_conpany: built(() => import('./games/GameConpany.vue')),
   game_recommend: notBuiltYet,
   'index-article': built(() => import('./games/IndexArticle.vue')),
   benefitPlay: built(() => import('./benefits/BenefitPlay.vue')),

@@ -191,3 +191,36 @@ export interface EvaluationForm {
   userId: string;
   conent: string;
 }
+
+export interface CompanyRecord {
+  img: string;
+  name: string;
+  /** HTML, shown only through the sanitising component. */
+  introduce: string;
+}
+
+export interface GiftPack {
+  id: number;
+  img: string;
+  descrip: string;
+  gamePrice: string;
+  name: string;
+  /** The points figure of the pack. */
+  gameNameEnglish: string;
+}
+
+export interface CompanyForm {
+  gameCompanyId: string;
+}
+
+/** The company page's load: a whole body, no envelope. */
+export interface CompanyPage {
+  game: GameRecord[];
+  GiftBag: GiftPack[];
+  gameCompany: CompanyRecord | null;
+}
+
+export interface ReceivePackForm {
+  userId: string;
+  privilegeId: string;
+}

@@ -14,6 +14,7 @@ import { companyOfGame, defaultChannels, memberChannels } from '../repos/channel
 import { ok, refuse } from '../reply.ts';
 import { articleView, likeArticleComment, writeComment } from '../services/articles.ts';
 import { channelRoutes } from './channels.ts';
+import { companyRoutes } from './company.ts';
 import { defineRoute } from './define.ts';
 import { gameDetailRoutes } from './gameDetail.ts';
 import { id, memberId, nothing, pageStart, text } from './schemas.ts';
@@ -48,6 +49,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
   const { db, routes, ledger, settings } = ctx;
   await channelRoutes(app, ctx);
   await gameDetailRoutes(app, ctx);
+  await companyRoutes(app, ctx);
 
   defineRoute(app, routes, {
     endpoint: endpoints.homeGameAppGameTab,

@@ -248,7 +248,7 @@ describe('waiting box', () => {
     ['登录中...', false],
   ])('the box "%s" closes on a tap: %s', async (text, closesOnTap) => {
     backend.hang('rest/GameCompanyApp/GameCompanyId');
-    void postForm(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: text });
+    void postForm(endpoints.gameCompanyAppGameCompanyId, { gameCompanyId: 1 }, { waiting: text });
     expect(platform.openWaitingTexts()).toEqual([text]);
     expect(platform.tapWaiting()).toBe(closesOnTap);
     expect(platform.waitingOpen()).toBe(!closesOnTap);
@@ -256,7 +256,11 @@ describe('waiting box', () => {
 
   it('a tapped-away box does not hide the answer', async () => {
     backend.reply('rest/GameCompanyApp/GameCompanyId', ok);
-    const pending = postForm(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: '加载中.....' });
+    const pending = postForm(
+      endpoints.gameCompanyAppGameCompanyId,
+      { gameCompanyId: 1 },
+      { waiting: '加载中.....' },
+    );
     platform.tapWaiting();
     expect((await pending).outcome).toBe('success');
     expect(platform.waitingOpen()).toBe(false);

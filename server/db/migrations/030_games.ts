@@ -129,4 +129,29 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('evaluation_likes_pk', ['evaluation_id', 'member_id'])
     .execute();
+
+  // A company's gift packs, each with a stock of redemption codes handed out one per member.
+  await schema
+    .createTable('gift_packs')
+    .ifNotExists()
+    .addColumn('id', idType, (c) => c.primaryKey())
+    .addColumn('company_id', 'integer', (c) => c.notNull().references('game_companies.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('descrip', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('price_text', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await schema
+    .createTable('gift_codes')
+    .ifNotExists()
+    .addColumn('id', idType, (c) => c.primaryKey())
+    .addColumn('pack_id', 'integer', (c) => c.notNull().references('gift_packs.id').onDelete('cascade'))
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
+    .addColumn('taken_at', 'bigint')
+    .execute();
+  await index('gift_codes_free', 'gift_codes', ['pack_id', 'member_id']);
+  // One code per member and pack, whatever arrives at once.
+  await index('gift_codes_once', 'gift_codes', ['pack_id', 'member_id'], true);
 }

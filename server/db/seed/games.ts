@@ -115,6 +115,30 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
       .returning('id')
       .executeTakeFirstOrThrow();
     companyIds.push(row.id);
+    for (let pack = 1; pack <= (index === 3 ? 0 : 2); pack++) {
+      const packImg = writeFile(
+        `games/pack-${index + 1}-${pack}.svg`,
+        bannerSvg('礼包', company.from, company.to, 200, 200),
+      );
+      const { id: packId } = await tx
+        .insertInto('gift_packs')
+        .values({
+          company_id: row.id,
+          name: pack === 1 ? '新手礼包' : '特权礼包',
+          descrip: `${company.name}${pack === 1 ? '新手专属礼包' : '会员特权礼包'}`,
+          price_text: pack === 1 ? '金币×1000、体力药水×5、经验卡×2' : '限定外观×1、钻石×200、加速卡×3',
+          points: pack === 1 ? 0 : 50,
+          img: packImg,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Demo codes only: a real stock comes from the game's maker.
+      const codes = Array.from({ length: 20 }, (_, n) => ({
+        pack_id: packId,
+        code: `JQ${index + 1}${pack}${String(n + 1).padStart(3, '0')}${'ABCDEFGHJK'[(n * 7) % 10]}`,
+      }));
+      await tx.insertInto('gift_codes').values(codes).execute();
+    }
   }
   for (const [gameIndex, game] of GAMES.entries()) {
     const colours = COMPANIES[game.company];

@@ -85,6 +85,24 @@ export interface ArticleCollectionsTable {
   at: number;
 }
 
+export interface GiftPacksTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  descrip: Generated<string>;
+  price_text: Generated<string>;
+  points: Generated<number>;
+  img: Generated<string>;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  pack_id: number;
+  code: string;
+  member_id: number | null;
+  taken_at: number | null;
+}
+
 export interface GamesTables {
   game_companies: GameCompaniesTable;
   games: GamesTable;
@@ -96,4 +114,6 @@ export interface GamesTables {
   article_collections: ArticleCollectionsTable;
   evaluations: EvaluationsTable;
   evaluation_likes: EvaluationLikesTable;
+  gift_packs: GiftPacksTable;
+  gift_codes: GiftCodesTable;
 }
