@@ -47,8 +47,9 @@ async function logInThroughPrompt(page: Page): Promise<void> {
   check(answer.success, `the login was refused: ${answer.message}`);
 }
 
-export async function gameNewsFromGuestToMember({ page, baseUrl, step, shot }: JourneyKit) {
+export async function gameNewsFromGuestToMember({ page, context, baseUrl, step, shot }: JourneyKit) {
   const article = () => windowOf(page, 'index-article');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
 
   await step('a guest sees the channel strip and the first channel’s feed', async () => {
     await openApp(page, baseUrl);
@@ -156,6 +157,85 @@ export async function gameNewsFromGuestToMember({ page, baseUrl, step, shot }: J
     check(formFields(request).state === '2', 'the share reported no state 2');
     await page.keyboard.press('Escape');
     await sleep(400);
+  });
+
+  await step(
+    'the member opens the company from the feed, claims a gift pack and copies its code',
+    async () => {
+      if (
+        await article()
+          .isVisible()
+          .catch(() => false)
+      )
+        await article().getByRole('button', { name: '返回' }).first().tap();
+      await windowOf(page, 'home_game').locator('[data-test="company"]').tap();
+      const company = await expectWindowShown(
+        page,
+        'game_conpany',
+        'the company picture opens the company page',
+      );
+      await company.locator('[data-test="game"]').first().waitFor({ state: 'visible' });
+      await tapText(company, '特权礼包', 'the gift pack tab');
+      const { answer } = await requestDuring<{ success: boolean; data: string; message: string }>(
+        page,
+        'rest/GameCompanyApp/receivePrivilege',
+        () => company.locator('[data-test="receive"]').first().tap(),
+      );
+      check(answer.success, `the pack was refused: ${answer.message}`);
+      await eventually(
+        async () =>
+          (
+            await dialog(page)
+              .innerText()
+              .catch(() => '')
+          ).includes('请尽快使用'),
+        'the code pop-up did not show',
+      );
+      await shot('code');
+      await tapText(dialog(page), '复制', 'copying the code');
+      await expectText(page, '复制成功', 'the copy');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      check(copied === answer.data, `the clipboard holds "${copied}", not the code "${answer.data}"`);
+    },
+  );
+
+  await step('the member opens a game, likes an evaluation and publishes one', async () => {
+    const company = windowOf(page, 'game_conpany');
+    await tapText(company, '旗下游戏', 'the games tab');
+    await company.locator('[data-test="game"]').first().tap();
+    const detail = await expectWindowShown(page, 'home-index-gameDetail', 'a game opens its detail');
+    await tapText(detail, '最新评测', 'the newest evaluations');
+    const like = await requestDuring<{ success: boolean }>(page, 'rest/GameApp/Likes', () =>
+      detail.locator('[data-test="likes"][aria-pressed="false"]').first().tap(),
+    );
+    check(like.answer.success, 'the evaluation like was refused');
+    await sleep(600);
+    await tapText(windowOf(page, 'home-index-gameDetail'), '编写评测', 'writing an evaluation');
+    const writing = page.locator('[data-window-id^="evaluating"]').last();
+    await writing.waitFor({ state: 'visible' });
+    await writing.locator('[data-test="field"]').pressSequentially('Nice game');
+    check(
+      (await writing.locator('[data-test="counter"]').innerText()) === '991/1000',
+      'the counter does not count down',
+    );
+    const published = await requestDuring<{ success: boolean }>(page, 'rest/GameApp/ReleaseComments', () =>
+      tapButton(writing, '发表', 'publishing'),
+    );
+    check(published.answer.success, 'the evaluation was refused');
+    await tapText(
+      windowOf(page, 'home-index-gameDetail'),
+      '最新评测',
+      'the newest evaluations after publishing',
+    );
+    await eventually(
+      async () => (await windowOf(page, 'home-index-gameDetail').innerText()).includes('Nice game'),
+      'the published evaluation is not listed',
+    );
+    await shot('game-detail');
+    await windowOf(page, 'home-index-gameDetail').getByRole('button', { name: '返回' }).first().tap();
+    await sleep(300);
+    await windowOf(page, 'game_conpany').getByRole('button', { name: '返回' }).first().tap();
+    await sleep(300);
   });
 
   await step('ordering, deleting and adding channels, and the strip follows', async () => {
