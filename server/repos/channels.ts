@@ -18,19 +18,8 @@ export function defaultChannels(q: Q): Promise<ChannelRow[]> {
 
 /** The member's own list, or null when the member has never had one. */
 export async function memberChannels(q: Q, memberId: number): Promise<ChannelRow[] | null> {
-  const has = await q
-    .selectFrom('member_channel_lists')
-    .select('member_id')
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  if (!has) return null;
-  return q
-    .selectFrom('member_channels')
-    .innerJoin('games', 'games.id', 'member_channels.game_id')
-    .select(['games.id as id', 'games.name as name'])
-    .where('member_channels.member_id', '=', memberId)
-    .orderBy('member_channels.position')
-    .execute();
+  const own = await memberChannelRows(q, memberId);
+  return own && own.map((row) => ({ id: row.id, name: row.gameId }));
 }
 
 export interface CompanyBannerRow {

@@ -2,20 +2,22 @@
 import { sql } from 'kysely';
 import type { Q } from '../db/index.ts';
 
+/** A game as its detail and its company's list show it. */
+export const GAME_COLUMNS = [
+  'id',
+  'name',
+  'name_english as gameNameEnglish',
+  'score as gameScore',
+  'descrip',
+  'price as gamePrice',
+  'type',
+  'icon as img',
+] as const;
+
 export function gameRecord(q: Q, gameId: number) {
   return q
     .selectFrom('games')
-    .select([
-      'id',
-      'name',
-      'name_english as gameNameEnglish',
-      'score as gameScore',
-      'descrip',
-      'price as gamePrice',
-      'type',
-      'icon as img',
-      'pictures',
-    ])
+    .select([...GAME_COLUMNS, 'pictures'])
     .where('id', '=', gameId)
     .executeTakeFirst();
 }

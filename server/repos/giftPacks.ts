@@ -1,5 +1,6 @@
 // A company's page: the company, its games and gift packs; handing out redemption codes.
 import type { Q } from '../db/index.ts';
+import { GAME_COLUMNS } from './evaluations.ts';
 
 export function companyRecord(q: Q, companyId: number) {
   return q
@@ -12,16 +13,7 @@ export function companyRecord(q: Q, companyId: number) {
 export function companyGames(q: Q, companyId: number) {
   return q
     .selectFrom('games')
-    .select([
-      'id',
-      'name',
-      'name_english as gameNameEnglish',
-      'score as gameScore',
-      'descrip',
-      'price as gamePrice',
-      'type',
-      'icon as img',
-    ])
+    .select(GAME_COLUMNS)
     .where('company_id', '=', companyId)
     .orderBy('id')
     .execute();

@@ -13,6 +13,7 @@ import {
 } from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
 import { defineRoute } from './define.ts';
+import { gameRecordSchema } from './gameDetail.ts';
 import { id, memberId } from './schemas.ts';
 
 export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -22,18 +23,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
     endpoint: endpoints.gameCompanyAppGameCompanyId,
     fields: Type.Object({ gameCompanyId: id() }),
     answer: Type.Object({
-      game: Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          gameNameEnglish: Type.String(),
-          gameScore: Type.String(),
-          descrip: Type.String(),
-          gamePrice: Type.String(),
-          type: Type.String(),
-          img: Type.String(),
-        }),
-      ),
+      game: Type.Array(gameRecordSchema()),
       GiftBag: Type.Array(
         Type.Object({
           id: Type.Integer(),

@@ -22,6 +22,18 @@ export const EVALUATION_MAX_LENGTH = 1000;
 const HOTTEST = 5;
 const NEWEST = 100;
 
+export const gameRecordSchema = () =>
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    gameNameEnglish: Type.String(),
+    gameScore: Type.String(),
+    descrip: Type.String(),
+    gamePrice: Type.String(),
+    type: Type.String(),
+    img: Type.String(),
+  });
+
 const evaluation = () =>
   Type.Object({
     seleFace: Type.String(),
@@ -55,19 +67,7 @@ export async function gameDetailRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ gameId: id(), userId: Type.Optional(memberId()) }),
     answer: Type.Object({
       numberArray: Type.Array(Type.String()),
-      game: Type.Union([
-        Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          gameNameEnglish: Type.String(),
-          gameScore: Type.String(),
-          descrip: Type.String(),
-          gamePrice: Type.String(),
-          type: Type.String(),
-          img: Type.String(),
-        }),
-        Type.Null(),
-      ]),
+      game: Type.Union([gameRecordSchema(), Type.Null()]),
       gameHottest: Type.Array(evaluation()),
       gameNewest: Type.Array(evaluation()),
     }),
