@@ -138,6 +138,27 @@ export async function gameNewsFromGuestToMember({ page, context, baseUrl, step, 
     );
   });
 
+  await step('markup in a comment shows as text and never runs', async () => {
+    const payload = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script>';
+    await article().locator('[data-test="comment-field"]').fill(payload);
+    await requestDuring(page, 'rest/ConsultationInfoApp/ReleaseComments', () =>
+      article().getByRole('button', { name: '发送', exact: true }).tap(),
+    );
+    await eventually(
+      async () => (await article().locator('[data-test="all"]').innerText()).includes(payload),
+      'the comment with markup is not shown as its text',
+    );
+    await sleep(300);
+    check(
+      (await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)) === undefined,
+      'the markup ran',
+    );
+    check(
+      (await article().locator('[data-test="all"] img[src="x"]').count()) === 0,
+      'the markup became an element',
+    );
+  });
+
   await step('the member collects the article, takes it out again, and shares it', async () => {
     await requestDuring(page, 'rest/ConsultationInfoApp/Article', () =>
       article().locator('[data-test="collect"]').tap(),
