@@ -12,6 +12,7 @@ import { HashPool } from '../services/hashPool.ts';
 import { Ledger } from '../services/ledger.ts';
 import { avatarSvg } from './pictures.ts';
 import { prizeSeeder } from './seedPrize.ts';
+import { gamesSeeder } from './seed/games.ts';
 
 export interface SeedContext {
   /** The seed's transaction: a seeder's rows and its record land together or not at all. */
@@ -63,7 +64,7 @@ const accounts: Seeder = {
   },
 };
 
-export const seeders: Seeder[] = [accounts, prizeSeeder];
+export const seeders: Seeder[] = [accounts, gamesSeeder, prizeSeeder];
 
 /** Runs the seeders not yet run on this database; returns their names. */
 export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders): Promise<string[]> {

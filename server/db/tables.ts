@@ -1,5 +1,6 @@
 // Table records as the queries see them; the migrations create exactly these columns.
 import type { Generated } from 'kysely';
+import type { GamesTables } from './tables/games.ts';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -119,7 +120,7 @@ export interface PrizeJoinsTable {
   at: number;
 }
 
-export interface Tables {
+export interface Tables extends GamesTables {
   members: MembersTable;
   sessions: SessionsTable;
   points_ledger: PointsLedgerTable;

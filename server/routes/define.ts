@@ -11,7 +11,10 @@ import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
 
 /** A guest path, or a member path whose member id travels in the named field. */
-export type Caller<F> = 'guest' | { member: keyof F & string };
+export type Caller<F> = 'guest' | { member: keyof F & string; orGuest?: true };
+
+/** The member id a handler gets: none on a guest path, maybe none where guests are welcome too. */
+type MemberOf<C> = C extends 'guest' ? null : C extends { orGuest: true } ? number | null : number;
 
 /** What a handler gets: its checked fields, the member (member paths only), the request and reply. */
 export interface RouteCall<F, M> {
@@ -64,8 +67,10 @@ export interface RouteDeclaration<
    * fields at the top level. Its schema must also carry a refusal's `success`, `data` and `message`.
    */
   ownBody?: O;
+  /** The answer is the `data` itself, without the envelope (refusals keep theirs). */
+  wholeBody?: true;
   handler: (
-    call: RouteCall<Static<F>, C extends 'guest' ? null : number>,
+    call: RouteCall<Static<F>, MemberOf<C>>,
   ) => Promise<O extends true ? Static<A> : ApiResult<Static<A> | null>>;
 }
 
@@ -75,6 +80,8 @@ export interface DeclaredRoute {
   endpoint: Endpoint;
   fields: TObject;
   memberField: string | null;
+  /** A member path that also answers guests (an empty member id). */
+  guestsToo: boolean;
 }
 
 export interface RouteKit {
@@ -121,7 +128,9 @@ export function defineRoute<
   // the file, so there a refusal has an error status.
   const refusalStatus = endpoint.kind === 'upload' ? 400 : endpoint.kind === 'download' ? 404 : 200;
   const memberField = caller === 'guest' ? null : caller.member;
-  kit.declared.push({ url, endpoint, fields, memberField });
+  const guestsToo = caller !== 'guest' && caller.orGuest === true;
+  const wholeBody = declaration.wholeBody === true;
+  kit.declared.push({ url, endpoint, fields, memberField, guestsToo });
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
@@ -130,7 +139,11 @@ export function defineRoute<
     schema: {
       ...(place ? { [place]: fields } : {}),
       response: {
-        200: (declaration.ownBody ? declaration.answer : envelope(declaration.answer)) as TSchema,
+        200: declaration.ownBody
+          ? (declaration.answer as unknown as ReturnType<typeof envelope<A>>)
+          : wholeBody
+            ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
+            : envelope(declaration.answer),
         '4xx': refusalEnvelope,
         '5xx': refusalEnvelope,
       },
@@ -140,7 +153,10 @@ export function defineRoute<
       ? async (request, reply) => {
           const source = (place === 'body' ? request.body : request.query) as
             Record<string, unknown> | undefined;
-          const check = await checkMember(kit.sessions, request, source?.[memberField]);
+          const claimed = source?.[memberField];
+          // Where guests are welcome, an absent or empty id asks as a guest.
+          if (guestsToo && (claimed === undefined || claimed === '')) return;
+          const check = await checkMember(kit.sessions, request, claimed);
           if (check.ok) {
             request.memberId = check.memberId;
             return;
@@ -160,7 +176,10 @@ export function defineRoute<
           return refuse(message);
         },
       };
-      return declaration.handler(call as RouteCall<Static<F>, C extends 'guest' ? null : number>);
+      const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
+      if (declaration.ownBody) return answer;
+      const enveloped = answer as ApiResult<Static<A> | null>;
+      return wholeBody && enveloped.success ? enveloped.data : enveloped;
     },
   });
 }

@@ -1,5 +1,178 @@
-// The games subsystem's rest/ paths are declared here with defineRoute as its screens arrive.
+// Game channels, channel feeds and news articles.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
+import {
+  articleExists,
+  bannerArticles,
+  collectArticle,
+  newsPage,
+  uncollectArticle,
+} from '../repos/articles.ts';
+import { companyOfGame, defaultChannels, memberChannels } from '../repos/channels.ts';
+import { ok, refuse } from '../reply.ts';
+import { articleView, likeArticleComment, writeComment } from '../services/articles.ts';
+import { channelRoutes } from './channels.ts';
+import { companyRoutes } from './company.ts';
+import { defineRoute } from './define.ts';
+import { gameDetailRoutes } from './gameDetail.ts';
+import { id, memberId, nothing, pageStart, text } from './schemas.ts';
 
-export async function gamesRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export const NEWS_PAGE_SIZE = 6;
+const BANNERS = 4;
+export const COMMENT_MAX_LENGTH = 2000;
+const NO_ARTICLE = '该资讯不存在';
+
+const summary = () =>
+  Type.Object({
+    id: Type.Integer(),
+    title: Type.String(),
+    firstImg: Type.String(),
+    state: Type.String(),
+    browsingVolume: Type.Integer(),
+  });
+
+const comment = () =>
+  Type.Object({
+    seleFace: Type.String(),
+    userName: Type.String(),
+    floor: Type.Integer(),
+    timehour: Type.Integer(),
+    id: Type.Union([Type.Integer(), Type.Null()]),
+    coId: Type.Integer(),
+    likes: Type.Integer(),
+    content: Type.String(),
+  });
+
+export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, routes, ledger, settings } = ctx;
+  await channelRoutes(app, ctx);
+  await gameDetailRoutes(app, ctx);
+  await companyRoutes(app, ctx);
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.homeGameAppGameTab,
+    fields: Type.Object({ userId: memberId() }),
+    answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+    caller: { member: 'userId', orGuest: true },
+    async handler({ memberId: member }) {
+      const own = member === null ? null : await memberChannels(db.q, member);
+      return ok(own ?? (await defaultChannels(db.q)));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.homeGameAppHomeGameAll,
+    fields: Type.Object({ gameId: id() }),
+    answer: Type.Object({
+      consultations: Type.Array(summary()),
+      consultationsGame: Type.Object({ list: Type.Array(summary()) }),
+      gameCompany: Type.Union([
+        Type.Object({ img: Type.String(), gameCompanyId: Type.Integer() }),
+        Type.Null(),
+      ]),
+    }),
+    caller: 'guest',
+    wholeBody: true,
+    async handler({ fields }) {
+      const gameId = Number(fields.gameId);
+      const [consultations, list, company] = await Promise.all([
+        bannerArticles(db.q, gameId, BANNERS),
+        newsPage(db.q, gameId, 1, NEWS_PAGE_SIZE),
+        companyOfGame(db.q, gameId),
+      ]);
+      return ok({ consultations, consultationsGame: { list }, gameCompany: company ?? null });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.homeGameAppUploading,
+    fields: Type.Object({ gameId: id(), pageStart: pageStart() }),
+    answer: Type.Object({ list: Type.Array(summary()) }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const page = Math.max(1, Number(fields.pageStart));
+      return ok({ list: await newsPage(db.q, Number(fields.gameId), page, NEWS_PAGE_SIZE) });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.consultationInfoAppConsultationIDUserImg,
+    fields: Type.Object({ ConsultationID: id(), userId: Type.Optional(memberId()) }),
+    answer: Type.Object({
+      consultationInfo: Type.Union([
+        Type.Object({
+          id: Type.Integer(),
+          title: Type.String(),
+          firstImg: Type.String(),
+          state: Type.String(),
+          browsingVolume: Type.Integer(),
+          content: Type.String(),
+        }),
+        Type.Null(),
+      ]),
+      Hottest: Type.Array(comment()),
+      All: Type.Array(comment()),
+      articleCollection: Type.Union([Type.Integer(), Type.Null()]),
+    }),
+    caller: { member: 'userId', orGuest: true },
+    wholeBody: true,
+    async handler({ fields, memberId: member }) {
+      return ok(await articleView(db, Number(fields.ConsultationID), member, settings.now()));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.consultationInfoAppLikes,
+    fields: Type.Object({ coId: id(), userId: memberId() }),
+    answer: nothing(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const outcome = await likeArticleComment(db, ledger, Number(fields.coId), member, settings.now());
+      if (outcome === 'missing') return refuse('该评论不存在');
+      if (outcome === 'already') return refuse('您已经点过赞了');
+      return ok(null, '点赞成功');
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.consultationInfoAppReleaseComments,
+    fields: Type.Object({ consultationId: id(), userId: memberId(), conent: text(COMMENT_MAX_LENGTH) }),
+    answer: nothing(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      if (fields.conent === '') return refuse('请填写内容');
+      const articleId = Number(fields.consultationId);
+      if (!(await articleExists(db.q, articleId))) return refuse(NO_ARTICLE);
+      const row = { articleId, memberId: member, content: fields.conent, at: settings.now() };
+      return (await writeComment(db, row)) ? ok(null, '评论成功') : refuse('评论的人太多了，请稍后再试');
+    },
+  });
+
+  const collectFields = Type.Object({ articleId: id(), userId: memberId() });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.consultationInfoAppArticle,
+    fields: collectFields,
+    answer: nothing(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const articleId = Number(fields.articleId);
+      if (!(await articleExists(db.q, articleId))) return refuse(NO_ARTICLE);
+      const added = await db.write((tx) => collectArticle(tx, articleId, member, settings.now()));
+      return added ? ok(null, '收藏成功') : refuse('您已经收藏过了');
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.consultationInfoAppCancel,
+    fields: collectFields,
+    answer: nothing(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const removed = await db.write((tx) => uncollectArticle(tx, Number(fields.articleId), member));
+      return removed ? ok(null, '取消成功') : refuse('您还没有收藏');
+    },
+  });
+}

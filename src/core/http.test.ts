@@ -69,13 +69,13 @@ describe('address and encoding', () => {
     ['ampersand and equals', 'x&y=z'],
     ['Chinese with hash and space', '好 #评'],
   ])('a form value with %s arrives unchanged', async (_label, value) => {
-    await postForm(endpoints.gameAppReleaseComments, { content: value, userId: 1 });
+    await postForm(endpoints.gameAppReleaseComments, { gameId: 3, conent: value, userId: 1 });
     expect(backend.requests[0].method).toBe('POST');
-    expect(backend.requests[0].fields).toEqual({ content: value, userId: '1' });
+    expect(backend.requests[0].fields).toEqual({ gameId: '3', conent: value, userId: '1' });
   });
 
   it.each([
-    ['form post', (f: Fields) => postForm(endpoints.gameAppLikes, f), 'fields'],
+    ['form post', (f: Fields) => postForm(endpoints.gameAppInsertUserGame, f), 'fields'],
     ['query get', (f: Fields) => getQuery(endpoints.collectShop, f), 'query'],
   ] as const)('an absent member id goes out present and empty in a %s', async (_label, send, where) => {
     await send({ userId: undefined, other: null, state: 0 });
@@ -146,12 +146,15 @@ describe('outcomes', () => {
 
   it('gives top-level answers whole through the raw form post', async () => {
     backend.reply('rest/GameApp/GameIdEvaluating', { game: { id: 4 }, list: [] });
-    expect(await postFormRaw(endpoints.gameAppGameIdEvaluating, { id: 4 })).toEqual({
+    expect(await postFormRaw(endpoints.gameAppGameIdEvaluating, { gameId: 4 })).toEqual({
       ok: true,
       body: { game: { id: 4 }, list: [] },
     });
     backend.replyText('rest/GameApp/GameIdEvaluating', 'oops');
-    expect(await postFormRaw(endpoints.gameAppGameIdEvaluating, {})).toEqual({ ok: false, reason: 'json' });
+    expect(await postFormRaw(endpoints.gameAppGameIdEvaluating, { gameId: '' })).toEqual({
+      ok: false,
+      reason: 'json',
+    });
   });
 
   it('an unscripted path is recorded and refused', async () => {
@@ -245,7 +248,7 @@ describe('waiting box', () => {
     ['登录中...', false],
   ])('the box "%s" closes on a tap: %s', async (text, closesOnTap) => {
     backend.hang('rest/GameCompanyApp/GameCompanyId');
-    void postForm(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: text });
+    void postForm(endpoints.gameCompanyAppGameCompanyId, { gameCompanyId: 1 }, { waiting: text });
     expect(platform.openWaitingTexts()).toEqual([text]);
     expect(platform.tapWaiting()).toBe(closesOnTap);
     expect(platform.waitingOpen()).toBe(!closesOnTap);
@@ -253,7 +256,11 @@ describe('waiting box', () => {
 
   it('a tapped-away box does not hide the answer', async () => {
     backend.reply('rest/GameCompanyApp/GameCompanyId', ok);
-    const pending = postForm(endpoints.gameCompanyAppGameCompanyId, {}, { waiting: '加载中.....' });
+    const pending = postForm(
+      endpoints.gameCompanyAppGameCompanyId,
+      { gameCompanyId: 1 },
+      { waiting: '加载中.....' },
+    );
     platform.tapWaiting();
     expect((await pending).outcome).toBe('success');
     expect(platform.waitingOpen()).toBe(false);

@@ -1,0 +1,119 @@
+// Tables of the game channels and the news.
+import type { Generated } from 'kysely';
+
+export interface GameCompaniesTable {
+  id: Generated<number>;
+  name: string;
+  img: Generated<string>;
+  logo: Generated<string>;
+  introduce: Generated<string>;
+  position: Generated<number>;
+}
+
+export interface GamesTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  icon: Generated<string>;
+  default_position: number | null;
+  name_english: Generated<string>;
+  score: Generated<string>;
+  descrip: Generated<string>;
+  price: Generated<string>;
+  type: Generated<string>;
+  pictures: Generated<string>;
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  game_id: number;
+  member_id: number;
+  content: string;
+  floor: number;
+  likes: Generated<number>;
+  at: number;
+}
+
+export interface EvaluationLikesTable {
+  evaluation_id: number;
+  member_id: number;
+  at: number;
+}
+
+export interface MemberChannelListsTable {
+  member_id: number;
+}
+
+export interface MemberChannelsTable {
+  member_id: number;
+  game_id: number;
+  position: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  game_id: number | null;
+  title: string;
+  first_img: Generated<string>;
+  tag: Generated<string>;
+  badge_img: Generated<string>;
+  content: Generated<string>;
+  browsing_volume: Generated<number>;
+  is_banner: Generated<number>;
+  published_at: number;
+}
+
+export interface ArticleCommentsTable {
+  id: Generated<number>;
+  article_id: number;
+  member_id: number;
+  content: string;
+  floor: number;
+  likes: Generated<number>;
+  at: number;
+}
+
+export interface CommentLikesTable {
+  comment_id: number;
+  member_id: number;
+  at: number;
+}
+
+export interface ArticleCollectionsTable {
+  article_id: number;
+  member_id: number;
+  at: number;
+}
+
+export interface GiftPacksTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  descrip: Generated<string>;
+  price_text: Generated<string>;
+  points: Generated<number>;
+  img: Generated<string>;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  pack_id: number;
+  code: string;
+  member_id: number | null;
+  taken_at: number | null;
+}
+
+export interface GamesTables {
+  game_companies: GameCompaniesTable;
+  games: GamesTable;
+  member_channel_lists: MemberChannelListsTable;
+  member_channels: MemberChannelsTable;
+  articles: ArticlesTable;
+  article_comments: ArticleCommentsTable;
+  comment_likes: CommentLikesTable;
+  article_collections: ArticleCollectionsTable;
+  evaluations: EvaluationsTable;
+  evaluation_likes: EvaluationLikesTable;
+  gift_packs: GiftPacksTable;
+  gift_codes: GiftCodesTable;
+}

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEMO_PHONE,
+  SECOND_PHONE,
+  SECOND_PASSWORD,
+  form,
+  testServer,
+  type TestServer,
+} from '../test/harness.ts';
+
+describe('company page and gift packs', () => {
+  let server: TestServer;
+  let companyId: string;
+  beforeEach(async () => {
+    server = await testServer();
+    companyId = String(await server.value("SELECT id FROM game_companies WHERE name = '青岚互娱'"));
+  });
+  afterEach(() => server.close());
+
+  it('answers the company, its games and its packs as a whole body', async () => {
+    const body = (
+      await form(server.app, '/rest/GameCompanyApp/GameCompanyId', { gameCompanyId: companyId })
+    ).json();
+    expect(body.gameCompany).toMatchObject({ name: '青岚互娱', introduce: expect.stringContaining('<p>') });
+    expect(body.game.map((g: { name: string }) => g.name)).toEqual(['云海仙踪', '江湖夜雨', '山海奇谭']);
+    expect(
+      body.GiftBag.map((p: { name: string; gameNameEnglish: string }) => [p.name, p.gameNameEnglish]),
+    ).toEqual([
+      ['新手礼包', '0'],
+      ['特权礼包', '50'],
+    ]);
+  });
+
+  it('hands each member one code per pack, never the same code twice', async () => {
+    const packId = String(await server.value('SELECT id FROM gift_packs ORDER BY id LIMIT 1'));
+    const a = await server.login();
+    const aId = String(await server.memberId(DEMO_PHONE));
+    const b = await server.login(SECOND_PHONE, SECOND_PASSWORD);
+    const bId = String(await server.memberId(SECOND_PHONE));
+    const receive = (userId: string, sid: string) =>
+      form(server.app, '/rest/GameCompanyApp/receivePrivilege', { userId, privilegeId: packId }, sid);
+    const [first, second] = await Promise.all([receive(aId, a), receive(bId, b)]);
+    expect(first.json().data).toMatch(/^JQ11\d{3}[A-K]$/);
+    expect(second.json().data).toMatch(/^JQ11\d{3}[A-K]$/);
+    expect(first.json().data).not.toBe(second.json().data);
+    expect((await receive(aId, a)).json()).toEqual({
+      success: false,
+      data: null,
+      message: '您已经领取过该礼包了',
+    });
+    expect(await server.value('SELECT COUNT(*) FROM gift_codes WHERE member_id IS NOT NULL')).toBe(2);
+  });
+
+  it('an empty stock and an unknown pack are refused', async () => {
+    const packId = Number(await server.value('SELECT id FROM gift_packs ORDER BY id LIMIT 1'));
+    const sid = await server.login();
+    const me = await server.memberId(DEMO_PHONE);
+    // The stock runs out: no free code is left.
+    await server.db.write((tx) =>
+      tx.deleteFrom('gift_codes').where('pack_id', '=', packId).where('member_id', 'is', null).execute(),
+    );
+    const empty = await form(
+      server.app,
+      '/rest/GameCompanyApp/receivePrivilege',
+      { userId: String(me), privilegeId: String(packId) },
+      sid,
+    );
+    expect(empty.json().message).toBe('礼包已经被领完了');
+    const unknown = await form(
+      server.app,
+      '/rest/GameCompanyApp/receivePrivilege',
+      { userId: String(me), privilegeId: '99999' },
+      sid,
+    );
+    expect(unknown.json().message).toBe('该礼包不存在');
+  });
+});

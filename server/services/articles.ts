@@ -1,0 +1,81 @@
+// What an article's reader does: the article with its comments as the reader sees them, likes that earn
+// points, comments on the next floor.
+import type { ArticleComment, ArticleView } from '../../wire/games.ts';
+import type { Db } from '../db/index.ts';
+import {
+  commentExists,
+  commentsOf,
+  insertComment,
+  isCollected,
+  likeComment,
+  viewArticle,
+  type CommentRow,
+} from '../repos/articles.ts';
+import type { Ledger } from './ledger.ts';
+import { awardLike, hoursSince } from './likes.ts';
+
+const HOTTEST = 5;
+const ALL = 200;
+
+function toComment(row: CommentRow, now: number): ArticleComment {
+  return {
+    seleFace: row.seleFace,
+    userName: row.userName,
+    floor: row.floor,
+    timehour: hoursSince(row.at, now),
+    id: row.likedBy === null ? null : row.coId,
+    coId: row.coId,
+    likes: row.likes,
+    content: row.content,
+  };
+}
+
+export async function articleView(
+  db: Db,
+  articleId: number,
+  memberId: number | null,
+  now: number,
+): Promise<ArticleView> {
+  const article = await db.write((tx) => viewArticle(tx, articleId));
+  if (!article) return { consultationInfo: null, Hottest: [], All: [], articleCollection: null };
+  const [hottest, all, collected] = await Promise.all([
+    commentsOf(db.q, articleId, memberId, 'hottest', HOTTEST),
+    commentsOf(db.q, articleId, memberId, 'newest', ALL),
+    memberId === null ? false : isCollected(db.q, articleId, memberId),
+  ]);
+  return {
+    consultationInfo: article,
+    Hottest: hottest.map((row) => toComment(row, now)),
+    All: all.map((row) => toComment(row, now)),
+    articleCollection: collected ? articleId : null,
+  };
+}
+
+export type LikeOutcome = 'liked' | 'already' | 'missing';
+
+/** Records the like; a new like earns its point unless the day's likes have earned enough. */
+export async function likeArticleComment(
+  db: Db,
+  ledger: Ledger,
+  commentId: number,
+  memberId: number,
+  now: number,
+): Promise<LikeOutcome> {
+  return db.write(async (tx) => {
+    if (!(await commentExists(tx, commentId))) return 'missing';
+    if (!(await likeComment(tx, commentId, memberId, now))) return 'already';
+    await awardLike(tx, ledger, memberId, `comment:${commentId}`);
+    return 'liked';
+  });
+}
+
+/** Writes the comment on the next floor; tries again once when another took that floor meanwhile. */
+export async function writeComment(
+  db: Db,
+  row: { articleId: number; memberId: number; content: string; at: number },
+): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (await db.write((tx) => insertComment(tx, row))) return true;
+  }
+  return false;
+}
