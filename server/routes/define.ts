@@ -177,9 +177,10 @@ export function defineRoute<
         },
       };
       const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
-      if (declaration.ownBody) return answer;
+      // The response schema above serialises each of these shapes.
       const enveloped = answer as ApiResult<Static<A> | null>;
-      return wholeBody && enveloped.success ? enveloped.data : enveloped;
+      if (declaration.ownBody) return enveloped;
+      return (wholeBody && enveloped.success ? enveloped.data : enveloped) as ApiResult<Static<A> | null>;
     },
   });
 }
