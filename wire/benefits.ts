@@ -21,8 +21,8 @@ export interface ShopActivity {
 }
 
 export interface PositionForm {
-  longitude: number | string;
-  latitude: number | string;
+  longitude: string;
+  latitude: string;
 }
 
 /** The benefit home's first screenful, read at the top level of the answer. */
@@ -33,7 +33,7 @@ export interface BenefitData {
 }
 
 export interface PageForm {
-  pageStart: number | string;
+  pageStart: string;
 }
 
 export interface ArticlePage {
@@ -58,11 +58,11 @@ export interface HeldGiftPack extends GiftPack {
 }
 
 export interface MemberForm {
-  userId: number | string;
+  userId: string;
 }
 
 export interface GiftPackForm extends MemberForm {
-  privilegeId: number | string;
+  privilegeId: string;
 }
 
 /** A gift pack on offer to this member: the pack, its code and the member's receipt once received. */
@@ -73,7 +73,7 @@ export interface GiftPackOffer {
 }
 
 export interface GiftPackDetailForm {
-  cdkId: number | string;
+  cdkId: string;
 }
 
 /** A coupon; which field carries which picture differs by answer (see the screens). */
@@ -92,7 +92,7 @@ export interface Coupon {
 }
 
 export interface CouponForm extends MemberForm {
-  couponId: number | string;
+  couponId: string;
 }
 
 /** A coupon on offer to this member and the member's copy (its `timeStart` is set once used). */
@@ -102,7 +102,7 @@ export interface CouponOffer {
 }
 
 export interface CouponDetailForm {
-  reId: number | string;
+  reId: string;
 }
 
 /** The member's coupon and the record of its use. */
@@ -112,7 +112,7 @@ export interface HeldCoupon {
 }
 
 export interface UseCouponForm {
-  reid: number | string;
+  reid: string;
 }
 
 /** The points shop's screenful. */

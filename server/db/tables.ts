@@ -1,5 +1,6 @@
 // Table records as the queries see them; the migrations create exactly these columns.
 import type { Generated } from 'kysely';
+import type { BenefitTables } from './tables/benefits.ts';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -71,7 +72,7 @@ export interface SeedRunsTable {
   ran_at: number;
 }
 
-export interface Tables {
+export interface Tables extends BenefitTables {
   members: MembersTable;
   sessions: SessionsTable;
   points_ledger: PointsLedgerTable;

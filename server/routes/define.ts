@@ -45,6 +45,7 @@ export interface RouteDeclaration<
   F extends TObject,
   A extends TSchema,
   C extends Caller<Static<F>>,
+  B extends TObject = TObject<Record<never, never>>,
 > {
   endpoint: E;
   /** The request fields: the query of a GET or upload, the form body of a POST. */
@@ -58,9 +59,11 @@ export interface RouteDeclaration<
       ? unknown
       : Mismatch<'answer differs from the wire record'>);
   caller: C;
+  /** Members some answers carry at the top level beside the envelope's (each may be left out). */
+  beside?: B;
   handler: (
     call: RouteCall<Static<F>, C extends 'guest' ? null : number>,
-  ) => Promise<ApiResult<Static<A> | null>>;
+  ) => Promise<ApiResult<Static<A> | null> & Partial<Static<B>>>;
 }
 
 /** What the tests read of every declared path. */
@@ -83,8 +86,12 @@ declare module 'fastify' {
   }
 }
 
-export function envelope<T extends TSchema>(data: T) {
+export function envelope<T extends TSchema>(data: T, beside?: TObject) {
+  const top = beside
+    ? Object.fromEntries(Object.entries(beside.properties).map(([k, v]) => [k, Type.Optional(v)]))
+    : {};
   return Type.Object({
+    ...top,
     success: Type.Boolean(),
     data: Type.Union([data, Type.Null()]),
     message: Type.String(),
@@ -105,7 +112,8 @@ export function defineRoute<
   F extends TObject,
   A extends TSchema,
   C extends Caller<Static<F>>,
->(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C>): void {
+  B extends TObject = TObject<Record<never, never>>,
+>(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C, B>): void {
   const { endpoint, caller } = declaration;
   const fields = declaration.fields as TObject;
   const url = `/${endpoint.path}`;
@@ -121,7 +129,11 @@ export function defineRoute<
     config: { declared: true, refusalStatus },
     schema: {
       ...(place ? { [place]: fields } : {}),
-      response: { 200: envelope(declaration.answer), '4xx': refusalEnvelope, '5xx': refusalEnvelope },
+      response: {
+        200: envelope(declaration.answer, declaration.beside),
+        '4xx': refusalEnvelope,
+        '5xx': refusalEnvelope,
+      },
     },
     // Before the fields are checked: a stranger learns nothing from the validation messages.
     preValidation: memberField
