@@ -90,7 +90,8 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: Type.Array(packSchema()),
     caller: 'guest',
     async handler() {
-      return ok((await repo.packs(db.q)).map((row) => packRecord(row)));
+      // This list is shown with its picture field as it is: one address.
+      return ok((await repo.packs(db.q)).map((row) => ({ ...packRecord(row), img: row.img.split(',')[0] })));
     },
   });
 

@@ -122,7 +122,7 @@ export const benefitsSeeder: Seeder = {
         .insertInto('benefit_activities')
         .values({
           title: a.title,
-          img: picture(`activity-${i + 1}`, a.title, i + 2),
+          img: picture(`activity-${i + 1}`, '', i + 2),
           place: a.place,
           apply_way: a.way,
           activity_time: now + (i + 2) * DAY,
