@@ -81,26 +81,22 @@ export async function takeCode(tx: Q, codeId: number, memberId: number, at: numb
   return Number(result.numUpdatedRows) === 1;
 }
 
-export function heldPacks(q: Q, memberId: number) {
+/** Packs with the member's codes: the code's id is what the member's pack detail takes. */
+function heldPackRows(q: Q, memberId: number) {
   return q
     .selectFrom('gift_codes')
     .innerJoin('gift_packs', 'gift_packs.id', 'gift_codes.pack_id')
     .selectAll('gift_packs')
     .select(['gift_codes.id as code_id', 'gift_codes.code'])
-    .where('gift_codes.member_id', '=', memberId)
-    .orderBy('gift_codes.received_at', 'desc')
-    .execute();
+    .where('gift_codes.member_id', '=', memberId);
+}
+
+export function heldPacks(q: Q, memberId: number) {
+  return heldPackRows(q, memberId).orderBy('gift_codes.received_at', 'desc').execute();
 }
 
 export function heldPackByCode(q: Q, codeId: number, memberId: number) {
-  return q
-    .selectFrom('gift_codes')
-    .innerJoin('gift_packs', 'gift_packs.id', 'gift_codes.pack_id')
-    .selectAll('gift_packs')
-    .select(['gift_codes.id as code_id', 'gift_codes.code'])
-    .where('gift_codes.id', '=', codeId)
-    .where('gift_codes.member_id', '=', memberId)
-    .executeTakeFirst();
+  return heldPackRows(q, memberId).where('gift_codes.id', '=', codeId).executeTakeFirst();
 }
 
 export async function bumpPopularity(tx: Q, table: 'gift_packs' | 'coupons', id: number) {
@@ -155,26 +151,22 @@ export function copyOf(q: Q, couponId: number, memberId: number) {
     .executeTakeFirst();
 }
 
-export function heldCoupons(q: Q, memberId: number) {
+/** Coupons with the member's copies: the copy's id is what its detail and its use take. */
+function heldCouponRows(q: Q, memberId: number) {
   return q
     .selectFrom('member_coupons')
     .innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
     .selectAll('coupons')
     .select(['member_coupons.id as copy_id', 'member_coupons.used_at'])
-    .where('member_coupons.member_id', '=', memberId)
-    .orderBy('member_coupons.id', 'desc')
-    .execute();
+    .where('member_coupons.member_id', '=', memberId);
+}
+
+export function heldCoupons(q: Q, memberId: number) {
+  return heldCouponRows(q, memberId).orderBy('member_coupons.id', 'desc').execute();
 }
 
 export function heldCoupon(q: Q, copyId: number, memberId: number) {
-  return q
-    .selectFrom('member_coupons')
-    .innerJoin('coupons', 'coupons.id', 'member_coupons.coupon_id')
-    .selectAll('coupons')
-    .select(['member_coupons.id as copy_id', 'member_coupons.used_at'])
-    .where('member_coupons.id', '=', copyId)
-    .where('member_coupons.member_id', '=', memberId)
-    .executeTakeFirst();
+  return heldCouponRows(q, memberId).where('member_coupons.id', '=', copyId).executeTakeFirst();
 }
 
 /** Marks the member's own unused copy used; false when it is not theirs or was used already. */

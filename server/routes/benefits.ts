@@ -28,6 +28,9 @@ const USE_REFUSED = '该优惠券不可使用';
 const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
 
+/** A pack for the screens that show its picture field as it is: one address. */
+const onePicture = (row: repo.PackRow) => ({ ...packRecord(row), img: row.img.split(',')[0] });
+
 export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, sessions, ledger, settings } = ctx;
   const benefits = new Benefits(db, ledger, settings.now);
@@ -90,8 +93,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: Type.Array(packSchema()),
     caller: 'guest',
     async handler() {
-      // This list is shown with its picture field as it is: one address.
-      return ok((await repo.packs(db.q)).map((row) => ({ ...packRecord(row), img: row.img.split(',')[0] })));
+      return ok((await repo.packs(db.q)).map(onePicture));
     },
   });
 
@@ -111,7 +113,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const held = await repo.heldCode(db.q, pack.id, member);
       return {
         ...ok(null),
-        privilegeVo: packRecord(pack),
+        privilegeVo: onePicture(pack),
         cdkey: held ? { cdKey: held.code } : null,
         cdkeyRecord: held ? { id: held.id, receivedAt: held.received_at ?? 0 } : null,
       };

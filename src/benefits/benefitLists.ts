@@ -11,3 +11,8 @@ export function listIn<T>(answer: RawReply<{ data?: unknown }>): T[] | null {
 export function usableId(id: unknown): id is string | number {
   return id !== null && id !== undefined && String(id) !== '';
 }
+
+/** The answer body when it is an object, else null (a failure or a body of the wrong kind). */
+export function bodyOf<T>(answer: RawReply<T>): T | null {
+  return answer.ok && answer.body && typeof answer.body === 'object' ? answer.body : null;
+}
