@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readdirSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import type { DeclaredRoute } from './routes/define.ts';
+import { coordinate } from './routes/schemas.ts';
 import {
   DEMO_PHONE,
   SECOND_PHONE,
@@ -92,7 +93,20 @@ describe('hostile input', () => {
   const byUrl = (url: string) => routes.find((route) => route.url === url)!;
   const urls = routes.map((route) => route.url);
 
-  const cases = urls.flatMap((url) => spoilers.map(([name, spoil]) => [url, name, spoil] as const));
+  // Signed and fractional numbers are ordinary values of a path that takes only coordinates.
+  const COORDINATE = (coordinate() as { pattern?: string }).pattern;
+  const onlyCoordinates = (route: DeclaredRoute) =>
+    fieldNamesOf(route).length > 0 &&
+    Object.values(route.fields.properties).every(
+      (field) => (field as { pattern?: string }).pattern === COORDINATE,
+    );
+  const cases = urls.flatMap((url) =>
+    spoilers
+      .filter(
+        ([name]) => !(onlyCoordinates(byUrl(url)) && (name === 'negative numbers' || name === 'fractions')),
+      )
+      .map(([name, spoil]) => [url, name, spoil] as const),
+  );
   it.each(cases)('%s with %s is refused cleanly and changes nothing', async (url, _n, spoil) => {
     const route = byUrl(url);
     const before = await fingerprint(server);

@@ -87,3 +87,8 @@ export interface DayRecordResult {
   awarded: number;
   integral: number;
 }
+
+/** The fields of a path that takes only the member. */
+export interface MemberForm {
+  userId: string;
+}

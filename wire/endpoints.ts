@@ -66,6 +66,25 @@ import type {
   GameChannel,
   GameTabForm,
 } from './games.ts';
+import type {
+  ArticlePage,
+  BenefitData,
+  Coupon,
+  CouponDetailForm,
+  CouponForm,
+  CouponOffer,
+  GiftPack,
+  GiftPackDetailForm,
+  GiftPackForm,
+  GiftPackOffer,
+  HeldCoupon,
+  HeldGiftPack,
+  PageForm,
+  PointsShop,
+  PositionForm,
+  TopLevel,
+  UseCouponForm,
+} from './benefits.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
 export type EndpointMethod = 'GET' | 'POST';
@@ -228,20 +247,38 @@ export const endpoints = {
     5000,
   ),
   // Benefits
-  gameBenefitAppGameBenefitData: form('rest/GameBenefitApp/GameBenefitData', 5000),
-  gameBenefitAppUploading: form('rest/GameBenefitApp/uploading', 10000),
-  gameBenefitAppPrivilegeAll: postNone('rest/GameBenefitApp/privilegeAll', 10000),
-  gameBenefitAppPrivilegeInfo: form('rest/GameBenefitApp/PrivilegeInfo', 10000),
-  gameBenefitAppReceive: form('rest/GameBenefitApp/Receive', 10000),
-  privilegeAppMyPackage: form('rest/PrivilegeApp/myPackage', 10000),
-  privilegeAppPrivilegeDetails: form('rest/PrivilegeApp/PrivilegeDetails', 10000),
-  gameBenefitAppCouponAll: postNone('rest/GameBenefitApp/couponAll', 10000),
-  gameBenefitAppCouponInfo: form('rest/GameBenefitApp/couponInfo', 10000),
-  gameBenefitAppCouponReceive: form('rest/GameBenefitApp/couponReceive', 10000),
-  privilegeAppMyCoupon: form('rest/PrivilegeApp/myCoupon', 10000),
-  privilegeAppCouponDetails: form('rest/PrivilegeApp/CouponDetails', 10000),
-  privilegeAppImmediatelyCoupon: form('rest/PrivilegeApp/immediatelyCoupon', 10000),
-  gameBenefitAppIntegral_mall: form('rest/GameBenefitApp/Integral_mall', 10000),
+  gameBenefitAppGameBenefitData: form<PositionForm, TopLevel<BenefitData>>(
+    'rest/GameBenefitApp/GameBenefitData',
+    5000,
+  ),
+  gameBenefitAppUploading: form<PageForm, ApiResult<ArticlePage>>('rest/GameBenefitApp/uploading', 10000),
+  gameBenefitAppPrivilegeAll: postNone<ApiResult<GiftPack[]>>('rest/GameBenefitApp/privilegeAll', 10000),
+  gameBenefitAppPrivilegeInfo: form<GiftPackForm, TopLevel<GiftPackOffer>>(
+    'rest/GameBenefitApp/PrivilegeInfo',
+    10000,
+  ),
+  gameBenefitAppReceive: form<GiftPackForm, ApiResult<null>>('rest/GameBenefitApp/Receive', 10000),
+  privilegeAppMyPackage: form<MemberForm, ApiResult<GiftPack[]>>('rest/PrivilegeApp/myPackage', 10000),
+  privilegeAppPrivilegeDetails: form<GiftPackDetailForm, ApiResult<HeldGiftPack>>(
+    'rest/PrivilegeApp/PrivilegeDetails',
+    10000,
+  ),
+  gameBenefitAppCouponAll: postNone<ApiResult<Coupon[]>>('rest/GameBenefitApp/couponAll', 10000),
+  gameBenefitAppCouponInfo: form<CouponForm, TopLevel<CouponOffer>>('rest/GameBenefitApp/couponInfo', 10000),
+  gameBenefitAppCouponReceive: form<CouponForm, ApiResult<null>>('rest/GameBenefitApp/couponReceive', 10000),
+  privilegeAppMyCoupon: form<MemberForm, ApiResult<Coupon[]>>('rest/PrivilegeApp/myCoupon', 10000),
+  privilegeAppCouponDetails: form<CouponDetailForm, TopLevel<HeldCoupon>>(
+    'rest/PrivilegeApp/CouponDetails',
+    10000,
+  ),
+  privilegeAppImmediatelyCoupon: form<UseCouponForm, ApiResult<null>>(
+    'rest/PrivilegeApp/immediatelyCoupon',
+    10000,
+  ),
+  gameBenefitAppIntegral_mall: form<MemberForm, TopLevel<PointsShop>>(
+    'rest/GameBenefitApp/Integral_mall',
+    10000,
+  ),
   // Drinks and shops
   drinkHomeAdvertising: getNone('rest/drinkHome/advertising', null),
   drinkHomeDrinkShop: query('rest/drinkHome/drinkShop', null),

@@ -110,9 +110,7 @@ export interface ChannelSortEntry {
   position: number;
 }
 
-export interface MemberForm {
-  userId: string;
-}
+export type { MemberForm } from './api.ts';
 
 /** The moves spell their fields this way. */
 export interface ChannelMoveForm {

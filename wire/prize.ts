@@ -1,5 +1,6 @@
 // Records of the prize draw on the wire, and the one lighting rule that the client's prize grid and the
 // backend's draw both apply.
+import type { ApiResult } from './api.ts';
 
 /** The current round: `data` of the round answer. Counts are whole numbers. */
 export interface PrizeTimes {
@@ -42,10 +43,7 @@ export interface IntegralInfo {
 }
 
 /** The balance answer carries its record at the top level, not inside `data`. */
-export interface IntegralAnswer {
-  success?: boolean;
-  data?: null;
-  message?: string;
+export interface IntegralAnswer extends ApiResult<null> {
   integralInfo?: IntegralInfo | null;
 }
 

@@ -13,6 +13,7 @@ import { Ledger } from '../services/ledger.ts';
 import { avatarSvg } from './pictures.ts';
 import { prizeSeeder } from './seedPrize.ts';
 import { gamesSeeder } from './seed/games.ts';
+import { benefitsSeeder } from './seed/benefits.ts';
 
 export interface SeedContext {
   /** The seed's transaction: a seeder's rows and its record land together or not at all. */
@@ -64,7 +65,7 @@ const accounts: Seeder = {
   },
 };
 
-export const seeders: Seeder[] = [accounts, gamesSeeder, prizeSeeder];
+export const seeders: Seeder[] = [accounts, gamesSeeder, benefitsSeeder, prizeSeeder];
 
 /** Runs the seeders not yet run on this database; returns their names. */
 export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders): Promise<string[]> {

@@ -1,6 +1,7 @@
 // Table records as the queries see them; the migrations create exactly these columns.
 import type { Generated } from 'kysely';
 import type { GamesTables } from './tables/games.ts';
+import type { BenefitTables } from './tables/benefits.ts';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -120,7 +121,7 @@ export interface PrizeJoinsTable {
   at: number;
 }
 
-export interface Tables extends GamesTables {
+export interface Tables extends GamesTables, BenefitTables {
   members: MembersTable;
   sessions: SessionsTable;
   points_ledger: PointsLedgerTable;

@@ -1,5 +1,270 @@
-// The benefits subsystem's rest/ paths are declared here with defineRoute as its screens arrive.
-import type { FastifyInstance } from 'fastify';
+// Benefit paths: the benefit home, gift packs and their codes, coupons, and the points shop.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
+import { fromOwnPages, NOT_LOGGED_IN } from '../auth.ts';
+import * as repo from '../repos/benefits.ts';
+import { ok, refuse } from '../reply.ts';
+import { Benefits, nearest } from '../services/benefits.ts';
+import {
+  activitySchema,
+  articleSchema,
+  couponRecord,
+  couponSchema,
+  heldPackSchema,
+  packRecord,
+  packSchema,
+} from './benefitSchemas.ts';
+import { defineRoute } from './define.ts';
+import { coordinate, id, memberId, nothing, pageStart } from './schemas.ts';
 
-export async function benefitsRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+/** Articles per page of the benefit home's list. */
+export const ARTICLES_PER_PAGE = 6;
+/** Items per list of the points shop. */
+export const SHOP_ITEMS = 3;
+const USE_REFUSED = '该优惠券不可使用';
+
+const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+
+/** A pack for the screens that show its picture field as it is: one address. */
+const onePicture = (row: repo.PackRow) => ({ ...packRecord(row), img: row.img.split(',')[0] });
+
+export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, routes, sessions, ledger, settings } = ctx;
+  const benefits = new Benefits(db, ledger, settings.now);
+  // Paths that name a member's own record rather than the member: the session says whose it is.
+  const sessionMember = async (request: FastifyRequest) =>
+    fromOwnPages(request) ? sessions.memberOf(request) : null;
+  const articles = async (page: number) =>
+    (await repo.drinkArticles(db.q, Math.max(page, 1), ARTICLES_PER_PAGE)).map((row) => ({
+      id: row.id,
+      firstImg: row.first_img,
+      title: row.title,
+      browsingVolume: row.browsing_volume,
+    }));
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppGameBenefitData,
+    fields: Type.Object({ longitude: coordinate(), latitude: coordinate() }),
+    answer: nothing(),
+    beside: Type.Object({
+      consultationInfo: nullable(
+        Type.Object({ id: Type.Integer(), firstImg: Type.String(), title: Type.String() }),
+      ),
+      Drink: Type.Object({ list: Type.Array(articleSchema()) }),
+      shopActivity: Type.Array(activitySchema()),
+    }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const point = { lat: Number(fields.latitude), lng: Number(fields.longitude) };
+      const top = await repo.advert(db.q);
+      const near = nearest(await repo.allActivities(db.q), point);
+      return {
+        ...ok(null),
+        consultationInfo: top ? { id: top.id, firstImg: top.first_img, title: top.title } : null,
+        Drink: { list: await articles(1) },
+        shopActivity: near.map((row) => ({
+          id: row.id,
+          img: row.img,
+          title: row.title,
+          activityPlace: row.place,
+          applyWay: row.apply_way,
+          activityTime: row.activity_time,
+        })),
+      };
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppUploading,
+    fields: Type.Object({ pageStart: pageStart() }),
+    answer: Type.Object({ list: Type.Array(articleSchema()) }),
+    caller: 'guest',
+    async handler({ fields }) {
+      return ok({ list: await articles(Number(fields.pageStart)) });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppPrivilegeAll,
+    fields: Type.Object({}),
+    answer: Type.Array(packSchema()),
+    caller: 'guest',
+    async handler() {
+      return ok((await repo.packs(db.q)).map(onePicture));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppPrivilegeInfo,
+    fields: Type.Object({ userId: memberId(), privilegeId: id() }),
+    answer: nothing(),
+    beside: Type.Object({
+      privilegeVo: nullable(packSchema()),
+      cdkey: nullable(Type.Object({ cdKey: Type.String() })),
+      cdkeyRecord: nullable(Type.Object({ id: Type.Integer(), receivedAt: Type.Number() })),
+    }),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const pack = await repo.packById(db.q, Number(fields.privilegeId));
+      if (!pack) return { ...refuse('礼包不存在'), privilegeVo: null, cdkey: null, cdkeyRecord: null };
+      const held = await repo.heldCode(db.q, pack.id, member);
+      return {
+        ...ok(null),
+        privilegeVo: onePicture(pack),
+        cdkey: held ? { cdKey: held.code } : null,
+        cdkeyRecord: held ? { id: held.id, receivedAt: held.received_at ?? 0 } : null,
+      };
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppReceive,
+    fields: Type.Object({ userId: memberId(), privilegeId: id() }),
+    answer: nothing(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const outcome = await benefits.receivePack(member, Number(fields.privilegeId));
+      return outcome.ok ? ok(null, '领取成功') : refuse(outcome.message);
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.privilegeAppMyPackage,
+    fields: Type.Object({ userId: memberId() }),
+    answer: Type.Array(packSchema()),
+    caller: { member: 'userId' },
+    async handler({ memberId: member }) {
+      return ok((await repo.heldPacks(db.q, member)).map((row) => packRecord(row, row.code_id)));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.privilegeAppPrivilegeDetails,
+    fields: Type.Object({ cdkId: id() }),
+    answer: heldPackSchema(),
+    caller: 'guest',
+    async handler({ fields, request }) {
+      const member = await sessionMember(request);
+      if (member === null) return refuse(NOT_LOGGED_IN);
+      const row = await repo.heldPackByCode(db.q, Number(fields.cdkId), member);
+      return row ? ok({ ...packRecord(row, row.code_id), cdk: row.code }) : refuse('礼包不存在');
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppCouponAll,
+    fields: Type.Object({}),
+    answer: Type.Array(couponSchema()),
+    caller: 'guest',
+    async handler() {
+      return ok((await repo.coupons(db.q)).map((row) => couponRecord(row, 'list')));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppCouponInfo,
+    fields: Type.Object({ userId: memberId(), couponId: id() }),
+    answer: nothing(),
+    beside: Type.Object({ couponInfo: nullable(couponSchema()), coupon: nullable(couponSchema()) }),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const coupon = await repo.couponById(db.q, Number(fields.couponId));
+      if (!coupon) return { ...refuse('优惠券不存在'), couponInfo: null, coupon: null };
+      const copy = await repo.copyOf(db.q, coupon.id, member);
+      return {
+        ...ok(null),
+        couponInfo: couponRecord(coupon, 'offer'),
+        // The member's copy: its id is what the use takes, and its start is set once it is used.
+        coupon: copy ? { ...couponRecord(coupon, 'offer', copy.id), timeStart: copy.used_at } : null,
+      };
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppCouponReceive,
+    fields: Type.Object({ userId: memberId(), couponId: id() }),
+    answer: nothing(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const outcome = await benefits.receiveCoupon(member, Number(fields.couponId));
+      return outcome.ok ? ok(null, '领取成功') : refuse(outcome.message);
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.privilegeAppMyCoupon,
+    fields: Type.Object({ userId: memberId() }),
+    answer: Type.Array(couponSchema()),
+    caller: { member: 'userId' },
+    async handler({ memberId: member }) {
+      return ok((await repo.heldCoupons(db.q, member)).map((row) => couponRecord(row, 'list', row.copy_id)));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.privilegeAppCouponDetails,
+    fields: Type.Object({ reId: id() }),
+    answer: nothing(),
+    beside: Type.Object({
+      coupon: nullable(couponSchema()),
+      couponIs: nullable(Type.Object({ usedAt: Type.Number() })),
+    }),
+    caller: 'guest',
+    async handler({ fields, request }) {
+      const member = await sessionMember(request);
+      if (member === null) return { ...refuse(NOT_LOGGED_IN), coupon: null, couponIs: null };
+      const row = await repo.heldCoupon(db.q, Number(fields.reId), member);
+      if (!row) return { ...refuse('优惠券不存在'), coupon: null, couponIs: null };
+      return {
+        ...ok(null),
+        coupon: couponRecord(row, 'held', row.copy_id),
+        couponIs: row.used_at === null ? null : { usedAt: row.used_at },
+      };
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.privilegeAppImmediatelyCoupon,
+    fields: Type.Object({ reid: id() }),
+    answer: nothing(),
+    caller: 'guest',
+    async handler({ fields, request }) {
+      const member = await sessionMember(request);
+      if (member === null) return refuse(NOT_LOGGED_IN);
+      return (await benefits.useCoupon(member, Number(fields.reid)))
+        ? ok(null, '使用成功')
+        : refuse(USE_REFUSED);
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.gameBenefitAppIntegral_mall,
+    fields: Type.Object({ userId: memberId() }),
+    answer: nothing(),
+    beside: Type.Object({
+      integralInfo: nullable(Type.Object({ integral: Type.Integer() })),
+      consultationInfo: nullable(Type.Object({ id: Type.Integer(), firstImg: Type.String() })),
+      coupons: Type.Array(couponSchema()),
+      privilegeVos: Type.Array(packSchema()),
+      couponsNew: Type.Array(couponSchema()),
+      privilegeVosNew: Type.Array(packSchema()),
+    }),
+    caller: { member: 'userId' },
+    async handler({ memberId: member }) {
+      const top = await repo.advert(db.q);
+      const tile = (row: repo.CouponRow) => couponRecord(row, 'tile');
+      return {
+        ...ok(null),
+        integralInfo: { integral: await ledger.balance(db.q, member) },
+        consultationInfo: top ? { id: top.id, firstImg: top.first_img } : null,
+        coupons: (await repo.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
+        privilegeVos: (await repo.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),
+        couponsNew: (await repo.coupons(db.q, 'created_at', SHOP_ITEMS)).map(tile),
+        privilegeVosNew: (await repo.packs(db.q, 'created_at', SHOP_ITEMS)).map((row) => packRecord(row)),
+      };
+    },
+  });
+}

@@ -48,7 +48,7 @@ export interface RouteDeclaration<
   F extends TObject,
   A extends TSchema,
   C extends Caller<Static<F>>,
-  O extends boolean = false,
+  B extends TObject = TObject<Record<never, never>>,
 > {
   endpoint: E;
   /** The request fields: the query of a GET or upload, the form body of a POST. */
@@ -62,16 +62,13 @@ export interface RouteDeclaration<
       ? unknown
       : Mismatch<'answer differs from the wire record'>);
   caller: C;
-  /**
-   * The answer is the whole body rather than an envelope's `data`: for the few paths whose client reads
-   * fields at the top level. Its schema must also carry a refusal's `success`, `data` and `message`.
-   */
-  ownBody?: O;
+  /** Members some answers carry at the top level beside the envelope's (each may be left out). */
+  beside?: B;
   /** The answer is the `data` itself, without the envelope (refusals keep theirs). */
   wholeBody?: true;
   handler: (
     call: RouteCall<Static<F>, MemberOf<C>>,
-  ) => Promise<O extends true ? Static<A> : ApiResult<Static<A> | null>>;
+  ) => Promise<ApiResult<Static<A> | null> & Partial<Static<B>>>;
 }
 
 /** What the tests read of every declared path. */
@@ -96,8 +93,12 @@ declare module 'fastify' {
   }
 }
 
-export function envelope<T extends TSchema>(data: T) {
+export function envelope<T extends TSchema>(data: T, beside?: TObject) {
+  const top = beside
+    ? Object.fromEntries(Object.entries(beside.properties).map(([k, v]) => [k, Type.Optional(v)]))
+    : {};
   return Type.Object({
+    ...top,
     success: Type.Boolean(),
     data: Type.Union([data, Type.Null()]),
     message: Type.String(),
@@ -118,8 +119,8 @@ export function defineRoute<
   F extends TObject,
   A extends TSchema,
   C extends Caller<Static<F>>,
-  O extends boolean = false,
->(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C, O>): void {
+  B extends TObject = TObject<Record<never, never>>,
+>(app: FastifyInstance, kit: RouteKit, declaration: RouteDeclaration<E, F, A, C, B>): void {
   const { endpoint, caller } = declaration;
   const fields = declaration.fields as TObject;
   const url = `/${endpoint.path}`;
@@ -139,11 +140,9 @@ export function defineRoute<
     schema: {
       ...(place ? { [place]: fields } : {}),
       response: {
-        200: declaration.ownBody
-          ? (declaration.answer as unknown as ReturnType<typeof envelope<A>>)
-          : wholeBody
-            ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
-            : envelope(declaration.answer),
+        200: wholeBody
+          ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
+          : envelope(declaration.answer, declaration.beside),
         '4xx': refusalEnvelope,
         '5xx': refusalEnvelope,
       },
@@ -177,10 +176,7 @@ export function defineRoute<
         },
       };
       const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
-      // The response schema above serialises each of these shapes.
-      const enveloped = answer as ApiResult<Static<A> | null>;
-      if (declaration.ownBody) return enveloped;
-      return (wholeBody && enveloped.success ? enveloped.data : enveloped) as ApiResult<Static<A> | null>;
+      return (wholeBody && answer.success ? answer.data : answer) as ApiResult<Static<A> | null>;
     },
   });
 }

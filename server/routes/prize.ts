@@ -9,7 +9,7 @@ import { balanceOf } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { PrizeDraw } from '../services/prizeDraw.ts';
 import { defineRoute } from './define.ts';
-import { id, memberId, text } from './schemas.ts';
+import { id, memberId, nothing, text } from './schemas.ts';
 
 const count = () => Type.Integer({ minimum: 0 });
 
@@ -53,14 +53,8 @@ const roundRecords = () =>
     }),
   );
 
-/** The balance answer: its record at the top level, beside a refusal's fields. */
-const balanceAnswer = () =>
-  Type.Object({
-    success: Type.Optional(Type.Boolean()),
-    data: Type.Optional(Type.Null()),
-    message: Type.Optional(Type.String()),
-    integralInfo: Type.Optional(Type.Object({ integral: Type.Integer() })),
-  });
+/** The balance answer: its record at the top level, beside the envelope. */
+const balanceBeside = () => Type.Object({ integralInfo: Type.Object({ integral: Type.Integer() }) });
 
 const evidence = () =>
   Type.Object({
@@ -127,9 +121,9 @@ export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promis
   defineRoute(app, ctx.routes, {
     endpoint: endpoints.integralInfoAppConsultationIDUserImg,
     fields: Type.Object({ userId: memberId() }),
-    answer: balanceAnswer(),
+    answer: nothing(),
+    beside: balanceBeside(),
     caller: { member: 'userId' },
-    ownBody: true,
     async handler({ memberId: member }) {
       const integral = (await balanceOf(ctx.db.q, member)) ?? 0;
       return { success: true, data: null, message: '', integralInfo: { integral } };

@@ -218,7 +218,12 @@ describe('time-outs', () => {
     [
       'the limit the caller gives',
       endpoints.gameBenefitAppGameBenefitData.path,
-      () => postForm(endpoints.gameBenefitAppGameBenefitData, {}, { timeoutMs: 10000 }),
+      () =>
+        postForm(
+          endpoints.gameBenefitAppGameBenefitData,
+          { longitude: 0, latitude: 0 },
+          { timeoutMs: 10000 },
+        ),
       10000,
     ],
   ] as [string, string, () => Promise<Reply<unknown>>, number][])(

@@ -1,0 +1,234 @@
+// @vitest-environment node
+import { createHmac, randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertMember } from '../repos/members.ts';
+import { insertSession } from '../repos/sessions.ts';
+import { Ledger } from '../services/ledger.ts';
+import { DEMO_PHONE, form, testServer, type TestServer } from '../test/harness.ts';
+
+const SEEDED_BALANCE = 500;
+
+describe('benefits', () => {
+  let server: TestServer;
+  let sid: string;
+  let userId: string;
+  const post = (path: string, fields: Record<string, string>, cookie = sid) =>
+    form(server.app, `/rest/${path}`, fields, cookie);
+  const balanceOf = async (id: number | string) =>
+    Number(await server.value('SELECT integral FROM members WHERE id = ?', Number(id)));
+
+  /** A member with this balance (earned through the ledger) and a live session; returns id and cookie. */
+  async function memberWith(points: number, n: number): Promise<{ id: number; sid: string }> {
+    const now = server.settings.now();
+    const ledger = new Ledger(server.settings);
+    const id = await server.db.write(async (tx) => {
+      const made = await insertMember(tx, {
+        phone: `1500000${String(n).padStart(4, '0')}`,
+        passwordHash: 'x',
+        at: now,
+      });
+      if (made === null) throw new Error('member exists');
+      if (points > 0) await ledger.award(tx, made, points, 'test');
+      return made;
+    });
+    const token = randomBytes(16).toString('hex');
+    const tokenHash = createHmac('sha256', server.settings.sessionSecret).update(token).digest('hex');
+    await insertSession(server.db.q, { tokenHash, memberId: id, at: now, expiresAt: now + 3600_000 });
+    return { id, sid: token };
+  }
+
+  async function ledgerMatchesBalances() {
+    const off = await server.rows(
+      'SELECT m.id FROM members m WHERE m.integral <> (SELECT COALESCE(SUM(amount), 0) FROM points_ledger l WHERE l.member_id = m.id)',
+    );
+    expect(off).toEqual([]);
+    expect(await server.value('SELECT COUNT(*) FROM members WHERE integral < 0')).toBe(0);
+  }
+
+  beforeEach(async () => {
+    server = await testServer();
+    sid = await server.login();
+    userId = String(await server.memberId(DEMO_PHONE));
+  });
+  afterEach(() => server.close());
+
+  it('the benefit home gives the advert, the first page and only the activities near the point', async () => {
+    const home = (
+      await post('GameBenefitApp/GameBenefitData', { longitude: '120.1551', latitude: '30.2741' })
+    ).json();
+    expect(home.consultationInfo.title).toBe('夏日特饮季 限时登场');
+    expect(home.Drink.list).toHaveLength(6);
+    expect(home.shopActivity.map((a: { title: string }) => a.title)).toEqual([
+      '夏日调饮市集',
+      '周末精酿品鉴会',
+      '手冲咖啡体验课',
+    ]);
+    const far = (
+      await post('GameBenefitApp/GameBenefitData', { longitude: '116.4074', latitude: '39.9042' })
+    ).json();
+    expect(far.shopActivity.map((a: { title: string }) => a.title)).toEqual(['北方茶会']);
+
+    const pages = [];
+    for (const page of ['2', '3', '4'])
+      pages.push((await post('GameBenefitApp/uploading', { pageStart: page })).json().data.list.length);
+    expect(pages).toEqual([6, 2, 0]);
+  });
+
+  it("receiving a pack charges its cost, gives a code once, and shows it in the member's packs", async () => {
+    const [pack] = (await post('GameBenefitApp/privilegeAll', {})).json().data;
+    const offer = () => post('GameBenefitApp/PrivilegeInfo', { userId, privilegeId: String(pack.id) });
+    expect((await offer()).json()).toMatchObject({ cdkeyRecord: null, cdkey: null });
+
+    expect(
+      (await post('GameBenefitApp/Receive', { userId, privilegeId: String(pack.id) })).json(),
+    ).toMatchObject({
+      success: true,
+    });
+    expect(await balanceOf(userId)).toBe(SEEDED_BALANCE - pack.integral);
+    const after = (await offer()).json();
+    expect(after.cdkeyRecord).not.toBeNull();
+    expect(after.cdkey.cdKey).toMatch(/^JQ/);
+
+    const again = await post('GameBenefitApp/Receive', { userId, privilegeId: String(pack.id) });
+    expect(again.json()).toEqual({ success: false, data: null, message: '您已领取过该礼包' });
+    expect(await balanceOf(userId)).toBe(SEEDED_BALANCE - pack.integral);
+
+    const mine = (await post('PrivilegeApp/myPackage', { userId })).json().data;
+    expect(mine.map((p: { privilegName: string }) => p.privilegName)).toEqual([pack.privilegName]);
+    const detail = (await post('PrivilegeApp/PrivilegeDetails', { cdkId: String(mine[0].id) })).json();
+    expect(detail.data.cdk).toBe(after.cdkey.cdKey);
+    // Another member's session cannot read the code.
+    const other = await memberWith(0, 1);
+    expect(
+      (await post('PrivilegeApp/PrivilegeDetails', { cdkId: String(mine[0].id) }, other.sid)).json(),
+    ).toMatchObject({
+      success: false,
+      data: null,
+    });
+    await ledgerMatchesBalances();
+  });
+
+  it('a member short of points is refused and keeps balance and stock', async () => {
+    const poor = await memberWith(10, 2);
+    const [pack] = (await post('GameBenefitApp/privilegeAll', {})).json().data;
+    const res = await post(
+      'GameBenefitApp/Receive',
+      { userId: String(poor.id), privilegeId: String(pack.id) },
+      poor.sid,
+    );
+    expect(res.json()).toEqual({ success: false, data: null, message: '积分不足' });
+    expect(await balanceOf(poor.id)).toBe(10);
+    expect(await server.value('SELECT COUNT(*) FROM benefit_codes WHERE member_id IS NOT NULL')).toBe(0);
+  });
+
+  it('a coupon is received, then used once, by its holder only', async () => {
+    const [coupon] = (await post('GameBenefitApp/couponAll', {})).json().data;
+    const fields = { userId, couponId: String(coupon.couponId) };
+    expect((await post('GameBenefitApp/couponReceive', fields)).json().success).toBe(true);
+    expect(await balanceOf(userId)).toBe(SEEDED_BALANCE - coupon.integral);
+    const offer = (await post('GameBenefitApp/couponInfo', fields)).json();
+    expect(offer.coupon.timeStart).toBeNull();
+    expect(offer.couponInfo.remainCoupon).toBe(49);
+    const reid = String(offer.coupon.couponId);
+
+    const stranger = await memberWith(0, 3);
+    expect((await post('PrivilegeApp/immediatelyCoupon', { reid }, stranger.sid)).json().success).toBe(false);
+    expect((await post('PrivilegeApp/immediatelyCoupon', { reid })).json().success).toBe(true);
+    expect((await post('PrivilegeApp/immediatelyCoupon', { reid })).json().success).toBe(false);
+
+    const held = (await post('PrivilegeApp/CouponDetails', { reId: reid })).json();
+    expect(held.couponIs).not.toBeNull();
+    expect((await post('GameBenefitApp/couponInfo', fields)).json().coupon.timeStart).toEqual(
+      expect.any(Number),
+    );
+    const mine = (await post('PrivilegeApp/myCoupon', { userId })).json().data;
+    expect(mine.map((c: { couponId: number }) => String(c.couponId))).toEqual([reid]);
+  });
+
+  it('50 concurrent receives of a pack with 10 codes by members who can afford it: exactly 10 succeed', async () => {
+    const pack = await server.db.q
+      .insertInto('benefit_packs')
+      .values({
+        name: '限量礼包',
+        game_name: '测试',
+        content: '金币',
+        integral: 30,
+        time_start: 0,
+        time_end: 1,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (let n = 0; n < 10; n++)
+      await server.db.q
+        .insertInto('benefit_codes')
+        .values({ pack_id: pack.id, code: `C${n}` })
+        .execute();
+    const members = [];
+    for (let n = 0; n < 50; n++) members.push(await memberWith(100, 100 + n));
+
+    const answers = await Promise.all(
+      members.map((m) =>
+        post('GameBenefitApp/Receive', { userId: String(m.id), privilegeId: String(pack.id) }, m.sid).then(
+          (r) => r.json(),
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.success)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => !a.success).map((a) => a.message))).toEqual(new Set(['礼包已领完']));
+    expect(
+      await server.value(
+        'SELECT COUNT(*) FROM benefit_codes WHERE pack_id = ? AND member_id IS NOT NULL',
+        pack.id,
+      ),
+    ).toBe(10);
+    const balances = await Promise.all(members.map((m) => balanceOf(m.id)));
+    expect(balances.filter((b) => b === 70)).toHaveLength(10);
+    expect(balances.filter((b) => b === 100)).toHaveLength(40);
+    await ledgerMatchesBalances();
+  });
+
+  it('50 concurrent receives of a coupon by one member who can afford three: exactly 3 succeed', async () => {
+    const coupon = await server.db.q
+      .insertInto('coupons')
+      .values({
+        type_id: 0,
+        money_full: 10,
+        content: '立减',
+        integral: 40,
+        time_start: 0,
+        time_end: 1,
+        total: 100,
+        remain: 100,
+        shop_name: '测试店',
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const buyer = await memberWith(120, 200);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        post(
+          'GameBenefitApp/couponReceive',
+          { userId: String(buyer.id), couponId: String(coupon.id) },
+          buyer.sid,
+        ).then((r) => r.json()),
+      ),
+    );
+    expect(answers.filter((a) => a.success)).toHaveLength(3);
+    expect(new Set(answers.filter((a) => !a.success).map((a) => a.message))).toEqual(new Set(['积分不足']));
+    expect(await balanceOf(buyer.id)).toBe(0);
+    expect(await server.value('SELECT remain FROM coupons WHERE id = ?', coupon.id)).toBe(97);
+    expect(await server.value('SELECT COUNT(*) FROM member_coupons WHERE member_id = ?', buyer.id)).toBe(3);
+    await ledgerMatchesBalances();
+  });
+
+  it('the points shop gives the balance and three of each list', async () => {
+    const shop = (await post('GameBenefitApp/Integral_mall', { userId })).json();
+    expect(shop.integralInfo).toEqual({ integral: SEEDED_BALANCE });
+    expect(
+      [shop.coupons, shop.privilegeVos, shop.couponsNew, shop.privilegeVosNew].map((l) => l.length),
+    ).toEqual([3, 3, 3, 3]);
+    expect(shop.consultationInfo.id).toEqual(expect.any(Number));
+  });
+});

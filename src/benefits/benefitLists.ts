@@ -1,0 +1,18 @@
+// The list answers of the benefit screens.
+import type { RawReply } from '@/core/http';
+
+/** The list in an answer's `data`, or null when the answer holds none (a failure included). */
+export function listIn<T>(answer: RawReply<{ data?: unknown }>): T[] | null {
+  if (!answer.ok || !answer.body || typeof answer.body !== 'object') return null;
+  return Array.isArray(answer.body.data) ? (answer.body.data as T[]) : null;
+}
+
+/** A list entry's id that opens something: not absent and not empty. */
+export function usableId(id: unknown): id is string | number {
+  return id !== null && id !== undefined && String(id) !== '';
+}
+
+/** The answer body when it is an object, else null (a failure or a body of the wrong kind). */
+export function bodyOf<T>(answer: RawReply<T>): T | null {
+  return answer.ok && answer.body && typeof answer.body === 'object' ? answer.body : null;
+}
