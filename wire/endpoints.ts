@@ -40,6 +40,7 @@ import type {
   GameRow,
   MemberForm,
   ReceivePackForm,
+  RecommendForm,
   CommentLikeForm,
   GameChannel,
   GameTabForm,
@@ -179,9 +180,13 @@ export const endpoints = {
     'rest/GameCompanyApp/receivePrivilege',
     5000,
   ),
-  consultationInfoAppGameRecommend: form('rest/ConsultationInfoApp/GameRecommend', 5000, {
-    furtherPagesTimeoutMs: 10000,
-  }),
+  consultationInfoAppGameRecommend: form<RecommendForm, ApiResult<ArticleList>>(
+    'rest/ConsultationInfoApp/GameRecommend',
+    5000,
+    {
+      furtherPagesTimeoutMs: 10000,
+    },
+  ),
   consultationInfoAppConsultationIDUserImg: form<ArticleLoadForm, ArticleView>(
     'rest/ConsultationInfoApp/ConsultationIDUserImg',
     5000,
