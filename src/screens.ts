@@ -79,7 +79,7 @@ export const screens = {
   gameDetail: built(() => import('./games/GameDetail.vue')),
   evaluating: built(() => import('./games/Evaluating.vue')),
   game_conpany: built(() => import('./games/GameConpany.vue')),
-  game_recommend: notBuiltYet,
+  game_recommend: built(() => import('./games/GameRecommend.vue')),
   'index-article': built(() => import('./games/IndexArticle.vue')),
   benefitPlay: built(() => import('./benefits/BenefitPlay.vue')),
   'points-shop': built(() => import('./benefits/PointsShop.vue')),

@@ -62,6 +62,7 @@ import type {
   GameRow,
   MemberForm,
   ReceivePackForm,
+  RecommendForm,
   CommentLikeForm,
   GameChannel,
   GameTabForm,
@@ -226,9 +227,13 @@ export const endpoints = {
     'rest/GameCompanyApp/receivePrivilege',
     5000,
   ),
-  consultationInfoAppGameRecommend: form('rest/ConsultationInfoApp/GameRecommend', 5000, {
-    furtherPagesTimeoutMs: 10000,
-  }),
+  consultationInfoAppGameRecommend: form<RecommendForm, ApiResult<ArticleList>>(
+    'rest/ConsultationInfoApp/GameRecommend',
+    5000,
+    {
+      furtherPagesTimeoutMs: 10000,
+    },
+  ),
   consultationInfoAppConsultationIDUserImg: form<ArticleLoadForm, ArticleView>(
     'rest/ConsultationInfoApp/ConsultationIDUserImg',
     5000,

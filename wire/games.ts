@@ -222,3 +222,7 @@ export interface ReceivePackForm {
   userId: string;
   privilegeId: string;
 }
+
+export interface RecommendForm {
+  pageStart: string;
+}

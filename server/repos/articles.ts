@@ -37,6 +37,16 @@ export function newsPage(q: Q, gameId: number, page: number, size: number): Prom
     .execute();
 }
 
+/** One page (from 1) of the recommended articles: the most read first. */
+export function recommendedPage(q: Q, page: number, size: number): Promise<SummaryRow[]> {
+  return summaries(q)
+    .orderBy('browsing_volume', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+}
+
 export interface ArticleRow {
   id: number;
   title: string;

@@ -234,3 +234,26 @@ describe('the news article', () => {
     expect(missing.json()).toEqual({ consultationInfo: null, Hottest: [], All: [], articleCollection: null });
   });
 });
+
+describe('recommendations', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await testServer();
+  });
+  afterEach(() => server.close());
+
+  it('pages through the most read articles without repeats, then an empty page', async () => {
+    const page = async (n: number) =>
+      (await form(server.app, '/rest/ConsultationInfoApp/GameRecommend', { pageStart: String(n) })).json()
+        .data.list;
+    const first = await page(1);
+    expect(first).toHaveLength(6);
+    const views = first.map((a: { browsingVolume: number }) => a.browsingVolume);
+    expect(views).toEqual([...views].sort((a, b) => b - a));
+    const total = Number(await server.value('SELECT COUNT(*) FROM articles'));
+    const seen = new Set<number>();
+    for (let n = 1; n <= Math.ceil(total / 6); n++) for (const a of await page(n)) seen.add(a.id);
+    expect(seen.size).toBe(total);
+    expect(await page(Math.ceil(total / 6) + 1)).toEqual([]);
+  });
+});

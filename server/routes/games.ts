@@ -8,6 +8,7 @@ import {
   bannerArticles,
   collectArticle,
   newsPage,
+  recommendedPage,
   uncollectArticle,
 } from '../repos/articles.ts';
 import { companyOfGame, defaultChannels, memberChannels } from '../repos/channels.ts';
@@ -94,6 +95,17 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async handler({ fields }) {
       const page = Math.max(1, Number(fields.pageStart));
       return ok({ list: await newsPage(db.q, Number(fields.gameId), page, NEWS_PAGE_SIZE) });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.consultationInfoAppGameRecommend,
+    fields: Type.Object({ pageStart: pageStart() }),
+    answer: Type.Object({ list: Type.Array(summary()) }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const page = Math.max(1, Number(fields.pageStart));
+      return ok({ list: await recommendedPage(db.q, page, NEWS_PAGE_SIZE) });
     },
   });
 
