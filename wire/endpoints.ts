@@ -17,6 +17,18 @@ import type {
   RegisterForm,
   SessionUser,
 } from './api.ts';
+import type {
+  AdvertisingAnswer,
+  CollectAnswer,
+  DrinkHomeAnswer,
+  ExchangeAnswer,
+  ExchangeQuery,
+  HotShopAnswer,
+  PositionQuery,
+  ShopCommentsAnswer,
+  ShopQuery,
+  ShopSearchAnswer,
+} from './drinks.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
 export type EndpointMethod = 'GET' | 'POST';
@@ -169,13 +181,13 @@ export const endpoints = {
   privilegeAppImmediatelyCoupon: form('rest/PrivilegeApp/immediatelyCoupon', 10000),
   gameBenefitAppIntegral_mall: form('rest/GameBenefitApp/Integral_mall', 10000),
   // Drinks and shops
-  drinkHomeAdvertising: getNone('rest/drinkHome/advertising', null),
-  drinkHomeDrinkShop: query('rest/drinkHome/drinkShop', null),
-  drinkHomeHotShop: query('rest/drinkHome/hotShop', null),
-  beverageShopSearch: query('rest/beverageShop/search', null),
-  beverageShopShopComments: query('rest/beverageShop/shopComments', null),
-  collectIsCollect: query('rest/collect/isCollect', null),
-  beverageShopExchange: query('rest/beverageShop/exchange', 10000),
+  drinkHomeAdvertising: getNone<AdvertisingAnswer>('rest/drinkHome/advertising', null),
+  drinkHomeDrinkShop: query<PositionQuery, DrinkHomeAnswer>('rest/drinkHome/drinkShop', null),
+  drinkHomeHotShop: query<PositionQuery, HotShopAnswer>('rest/drinkHome/hotShop', null),
+  beverageShopSearch: query<ShopQuery, ShopSearchAnswer>('rest/beverageShop/search', null),
+  beverageShopShopComments: query<ShopQuery, ShopCommentsAnswer>('rest/beverageShop/shopComments', null),
+  collectIsCollect: query<ShopQuery, CollectAnswer>('rest/collect/isCollect', null),
+  beverageShopExchange: query<ExchangeQuery, ExchangeAnswer>('rest/beverageShop/exchange', 10000),
   getShopActivitySingle: form('rest/getShopActivity/single', 5000),
   shopCollectionAppIsCollection: form('rest/ShopCollectionApp/isCollection', 5000),
   shopCollectionAppInsert: form('rest/ShopCollectionApp/insert', 5000),

@@ -203,13 +203,20 @@ describe('time-outs', () => {
     [
       'its own limit',
       endpoints.beverageShopExchange.path,
-      () => getQuery(endpoints.beverageShopExchange, {}),
+      () =>
+        getQuery(endpoints.beverageShopExchange, {
+          userId: 7,
+          nickName: '',
+          couponId: 1,
+          shopId: 1,
+          Integral: 10,
+        }),
       10000,
     ],
     [
       'the general limit when it has none',
       endpoints.drinkHomeDrinkShop.path,
-      () => getQuery(endpoints.drinkHomeDrinkShop, {}),
+      () => getQuery(endpoints.drinkHomeDrinkShop, { longitude: 120, latitude: 30 }),
       30000,
     ],
     [

@@ -2,7 +2,7 @@
 // Windows the screen talks to can be stood in for by listeners that write down the events they hear.
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { setPlatform } from '@/platform';
+import { setPlatform, type GeoPoint } from '@/platform';
 import WindowHost from '@/core/WindowHost.vue';
 import { WINDOW_EVENTS, type WindowEvent } from '@/core/events';
 import type { ScreenLoader, ScreenTable } from '@/core/screenTypes';
@@ -47,6 +47,8 @@ export interface MountOptions {
   openerId?: string;
   windowId?: string;
   ios?: boolean;
+  /** The device position the screen finds (none: refused). */
+  position?: GeoPoint | null;
   /** Components standing in for other screens this screen opens or hosts. */
   screens?: Record<string, Component>;
   /** Listening windows opened before the screen, with these ids. */
@@ -113,7 +115,7 @@ export async function mountScreen(
   opts: MountOptions = {},
 ): Promise<{ wrapper: VueWrapper; platform: FakePlatform; host: TestHost }> {
   unmountAll();
-  const platform = createFakePlatform({ ios: opts.ios, storage: opts.storage });
+  const platform = createFakePlatform({ ios: opts.ios, storage: opts.storage, position: opts.position });
   setPlatform(platform);
   windowHost.installScreens(tableFor(opts));
   const wrapper = mount(WindowHost, { attachTo: document.body });
