@@ -88,7 +88,7 @@ export const screens = {
   gameGiftDetail: notBuiltYet,
   couponDetail: notBuiltYet,
   drinkshop: built(() => import('./drinks/DrinkShop.vue')),
-  shopHome: notBuiltYet,
+  shopHome: built(() => import('./drinks/ShopHome.vue')),
   activity_info: notBuiltYet,
   address: notBuiltYet,
   allDrink: notBuiltYet,
