@@ -158,7 +158,7 @@ describe('the database and the seed', () => {
   it('applies each migration once', async () => {
     const { db, drop } = await testDatabase();
     try {
-      expect(await migrate(db)).toEqual(['001_init']);
+      expect(await migrate(db)).toEqual(['001_init', '040_drinks']);
       expect(await migrate(db)).toEqual([]);
     } finally {
       await drop();
@@ -195,7 +195,7 @@ describe('the database and the seed', () => {
       server = await testServer();
       const own = { ...server.settings, dataDir: mkdtempSync(join(tmpdir(), 'seed-test-')) };
       const runs = await Promise.all([seed(db, own), seed(db, own)]);
-      expect(runs.flat()).toEqual(['001_accounts']);
+      expect(runs.flat()).toEqual(seeders.map((s) => s.name));
       expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(2);
       rmSync(own.dataDir, { recursive: true, force: true });
     } finally {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readdirSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import type { DeclaredRoute } from './routes/define.ts';
+import { coordinate } from './routes/schemas.ts';
 import {
   DEMO_PHONE,
   SECOND_PHONE,
@@ -60,6 +61,15 @@ const spoilers: Array<[string, (names: string[]) => Array<[string, string]>]> = 
   ['prototype keys', (f) => [['__proto__', 'x'], ['constructor', 'y'], ...each(f, () => '')]],
 ];
 
+// A negative or fractional number is a real longitude or latitude: a path taking only a position answers it.
+const POSITION_PATTERN = (coordinate() as { pattern?: string }).pattern;
+const VALID_POSITIONS = new Set(['negative numbers', 'fractions']);
+function takesPositionOnly(route: DeclaredRoute): boolean {
+  const names = fieldNamesOf(route);
+  const properties = route.fields.properties as Record<string, { pattern?: string }>;
+  return names.length > 0 && names.every((name) => properties[name]?.pattern === POSITION_PATTERN);
+}
+
 /** What a path answers to fields it cannot use: a refusal, except for a path that takes no fields. */
 function expectRefusedOrHarmless(route: DeclaredRoute, res: LightMyRequestResponse) {
   if (fieldNamesOf(route).length === 0 || route.endpoint.path === 'rest/dev/outbox') {
@@ -87,13 +97,18 @@ describe('hostile input', () => {
   const urls = routes.map((route) => route.url);
 
   const cases = urls.flatMap((url) => spoilers.map(([name, spoil]) => [url, name, spoil] as const));
-  it.each(cases)('%s with %s is refused cleanly and changes nothing', async (url, _n, spoil) => {
+  it.each(cases)('%s with %s is refused cleanly and changes nothing', async (url, name, spoil) => {
     const route = byUrl(url);
     const before = await fingerprint(server);
     // A path without fields (the log-out) acts on the session alone: it is spoiled without one.
     const session = fieldNamesOf(route).length > 0 ? sid : undefined;
     const res = await server.app.inject(requestTo(route, spoil(fieldNamesOf(route)), { sid: session }));
-    expectRefusedOrHarmless(route, res);
+    if (VALID_POSITIONS.has(name) && takesPositionOnly(route)) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ success: true });
+    } else {
+      expectRefusedOrHarmless(route, res);
+    }
     expect(await fingerprint(server)).toBe(before);
   });
 
@@ -205,7 +220,9 @@ describe('hostile input', () => {
     });
     expect(res.json().data.selfFace).toMatch(/^files\/avatars\/u-[0-9a-f]{32}\.png$/);
     const { dataDir } = server.settings;
-    expect(readdirSync(dataDir, { recursive: true }).map(String).sort()).toEqual(
+    // The drink shops' demo pictures are seeded beside the avatars.
+    const written = readdirSync(dataDir, { recursive: true }).map(String);
+    expect(written.filter((path) => !path.startsWith('files/drinks')).sort()).toEqual(
       [
         'files',
         'files/avatars',

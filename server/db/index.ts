@@ -17,6 +17,7 @@ import {
 import pg from 'pg';
 import type { Engine } from './engine.ts';
 import * as init from './migrations/001_init.ts';
+import * as drinks from './migrations/040_drinks.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -37,6 +38,7 @@ export interface Db {
 /** The numbered migrations, applied once each in name order on both engines. */
 const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promise<void>> = {
   '001_init': init.up,
+  '040_drinks': drinks.up,
 };
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.

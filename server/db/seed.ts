@@ -11,6 +11,7 @@ import { lockSeedRuns, recordSeedRun, seedRan } from '../repos/seedRuns.ts';
 import { HashPool } from '../services/hashPool.ts';
 import { Ledger } from '../services/ledger.ts';
 import { avatarSvg } from './pictures.ts';
+import { drinksSeeder } from './seed/drinks.ts';
 
 export interface SeedContext {
   /** The seed's transaction: a seeder's rows and its record land together or not at all. */
@@ -62,7 +63,7 @@ const accounts: Seeder = {
   },
 };
 
-export const seeders: Seeder[] = [accounts];
+export const seeders: Seeder[] = [accounts, drinksSeeder];
 
 /** Runs the seeders not yet run on this database; returns their names. */
 export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders): Promise<string[]> {

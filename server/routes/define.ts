@@ -10,8 +10,13 @@ import { checkMember } from '../auth.ts';
 import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
 
-/** A guest path, or a member path whose member id travels in the named field. */
-export type Caller<F> = 'guest' | { member: keyof F & string };
+/**
+ * A guest path, or a member path whose member id travels in the named field. With `guests`, an empty id
+ * is a guest asking (the handler gets no member); any other id must still be the session's member.
+ */
+export type Caller<F> = 'guest' | { member: keyof F & string; guests?: true };
+/** The member a handler gets for this kind of caller. */
+type MemberOf<C> = C extends 'guest' ? null : C extends { guests: true } ? number | null : number;
 
 /** What a handler gets: its checked fields, the member (member paths only), the request and reply. */
 export interface RouteCall<F, M> {
@@ -58,9 +63,7 @@ export interface RouteDeclaration<
       ? unknown
       : Mismatch<'answer differs from the wire record'>);
   caller: C;
-  handler: (
-    call: RouteCall<Static<F>, C extends 'guest' ? null : number>,
-  ) => Promise<ApiResult<Static<A> | null>>;
+  handler: (call: RouteCall<Static<F>, MemberOf<C>>) => Promise<ApiResult<Static<A> | null>>;
 }
 
 /** What the tests read of every declared path. */
@@ -113,6 +116,7 @@ export function defineRoute<
   // The client reads `data` of any 200 answer to an upload, so there a refusal has an error status.
   const refusalStatus = endpoint.kind === 'upload' ? 400 : 200;
   const memberField = caller === 'guest' ? null : caller.member;
+  const guestsToo = caller !== 'guest' && caller.guests === true;
   kit.declared.push({ url, endpoint, fields, memberField });
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
@@ -128,7 +132,9 @@ export function defineRoute<
       ? async (request, reply) => {
           const source = (place === 'body' ? request.body : request.query) as
             Record<string, unknown> | undefined;
-          const check = await checkMember(kit.sessions, request, source?.[memberField]);
+          const claimed = source?.[memberField];
+          if (guestsToo && typeof claimed === 'string' && claimed.trim() === '') return;
+          const check = await checkMember(kit.sessions, request, claimed);
           if (check.ok) {
             request.memberId = check.memberId;
             return;
@@ -148,7 +154,7 @@ export function defineRoute<
           return refuse(message);
         },
       };
-      return declaration.handler(call as RouteCall<Static<F>, C extends 'guest' ? null : number>);
+      return declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
     },
   });
 }

@@ -1,5 +1,239 @@
-// The drinks subsystem's rest/ paths are declared here with defineRoute as its screens arrive.
+// Drinks and shops: the drink home's lists and banner, the shop page, its collection and coupon exchange.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
+import { ok, refuse } from '../reply.ts';
+import {
+  activitiesOfShop,
+  allShops,
+  bestSellers,
+  couponsOfShop,
+  dailyDrinks,
+  firstBanner,
+  hotShops,
+  isShopCollected,
+  ratingsOfShop,
+  shopById,
+  toggleShopCollection,
+} from '../repos/drinks.ts';
+import {
+  commentRecord,
+  couponRecord,
+  exchangeCoupon,
+  nearestFirst,
+  shopListItem,
+} from '../services/drinks.ts';
+import { defineRoute } from './define.ts';
+import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
-export async function drinksRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const NO_SHOP = '店铺不存在';
+const HOT_SHOPS = 10;
+const SHOP_RATINGS = 50;
+
+const shopListItemSchema = Type.Object({
+  id: Type.Integer(),
+  shopImg: Type.String(),
+  shopName: Type.String(),
+  shopContent: Type.String(),
+  distance: Type.Number(),
+});
+const drinkCardSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  img: Type.String(),
+  descrip: Type.String(),
+});
+const couponSchema = Type.Object({
+  couponId: Type.Integer(),
+  couponTypeId: Type.Integer(),
+  moneyFull: Type.Number(),
+  moneyReduce: Type.Number(),
+  timeStart: Type.Number(),
+  timeEnd: Type.Number(),
+  integral: Type.Integer(),
+  temp2: Type.String(),
+});
+const activitySchema = Type.Object({
+  id: Type.Integer(),
+  img: Type.String(),
+  title: Type.String(),
+  activityPlace: Type.String(),
+  applyWay: Type.String(),
+  activityTime: Type.Number(),
+});
+const commentSchema = Type.Object({
+  selfFace: Type.String(),
+  nickname: Type.String(),
+  star: Type.Integer(),
+  descrip: Type.String(),
+  img: Type.String(),
+  pj_data: Type.String(),
+});
+const positionFields = Type.Object({ longitude: coordinate(), latitude: coordinate() });
+const shopFields = Type.Object({ shopId: id(), userId: memberIdOrEmpty() });
+// A guest sends an empty id; a named member must be the session's own.
+const shopViewer = { member: 'userId', guests: true } as const;
+
+export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, routes, ledger, settings } = ctx;
+  const q = db.q;
+
+  const position = (fields: { longitude: string; latitude: string }) => ({
+    lat: Number(fields.latitude),
+    lng: Number(fields.longitude),
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.drinkHomeDrinkShop,
+    fields: positionFields,
+    answer: Type.Object({
+      shopVos: Type.Object({ list: Type.Array(shopListItemSchema) }),
+      drinks: Type.Array(drinkCardSchema),
+    }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const list = nearestFirst(await allShops(q), position(fields));
+      // Entry 0 is today's first recommendation, then the three best-sellers.
+      const [first] = await dailyDrinks(q, 1);
+      const hot = await bestSellers(q, 3, { except: first?.id });
+      return ok({ shopVos: { list }, drinks: first ? [first, ...hot] : hot });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.drinkHomeHotShop,
+    fields: positionFields,
+    answer: Type.Object({ list: Type.Array(shopListItemSchema) }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const from = position(fields);
+      return ok({ list: (await hotShops(q, HOT_SHOPS)).map((shop) => shopListItem(shop, from)) });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.drinkHomeAdvertising,
+    fields: Type.Object({}),
+    answer: Type.Object({ id: Type.Integer(), firstImg: Type.String() }),
+    caller: 'guest',
+    async handler() {
+      const banner = await firstBanner(q);
+      return banner ? ok({ id: banner.article_id, firstImg: banner.img }) : refuse('暂无广告');
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.beverageShopSearch,
+    fields: shopFields,
+    answer: Type.Object({
+      shop: Type.Object({
+        id: Type.Integer(),
+        shopName: Type.String(),
+        shopAddress: Type.String(),
+        shopLat: Type.Number(),
+        shopLong: Type.Number(),
+        phone: Type.String(),
+        shopImg: Type.String(),
+        startTime: Type.String(),
+        endTime: Type.String(),
+        coupons: Type.Array(couponSchema),
+      }),
+    }),
+    caller: shopViewer,
+    async handler({ fields, memberId: member }) {
+      const shop = await shopById(q, Number(fields.shopId));
+      if (!shop) return refuse(NO_SHOP);
+      const coupons = (await couponsOfShop(q, shop.id, member)).map(couponRecord);
+      return ok({
+        shop: {
+          id: shop.id,
+          shopName: shop.name,
+          shopAddress: shop.address,
+          shopLat: shop.lat,
+          shopLong: shop.lng,
+          phone: shop.phone,
+          shopImg: shop.imgs,
+          startTime: shop.start_time,
+          endTime: shop.end_time,
+          coupons,
+        },
+      });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.beverageShopShopComments,
+    fields: shopFields,
+    answer: Type.Object({
+      drinks: Type.Array(drinkCardSchema),
+      shopActivities: Type.Array(activitySchema),
+      drinkCommentVos: Type.Array(commentSchema),
+      shopCollect: Type.Integer(),
+    }),
+    caller: shopViewer,
+    async handler({ fields, memberId: member }) {
+      const shopId = Number(fields.shopId);
+      if (!(await shopById(q, shopId))) return refuse(NO_SHOP);
+      const activities = await activitiesOfShop(q, shopId);
+      const ratings = await ratingsOfShop(q, shopId, SHOP_RATINGS);
+      return ok({
+        drinks: await bestSellers(q, 6, { shopId }),
+        shopActivities: activities.map((a) => ({
+          id: a.id,
+          img: a.img,
+          title: a.title,
+          activityPlace: a.place,
+          applyWay: a.apply_way,
+          activityTime: Number(a.activity_time),
+        })),
+        drinkCommentVos: ratings.map((row) => commentRecord(row, settings.tzOffsetMinutes)),
+        shopCollect: member !== null && (await isShopCollected(q, member, shopId)) ? 1 : 0,
+      });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.collectIsCollect,
+    fields: Type.Object({ shopId: id(), userId: memberId() }),
+    answer: Type.String(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const shopId = Number(fields.shopId);
+      const collected = await db.write(async (tx) => {
+        if (!(await shopById(tx, shopId))) return null;
+        return toggleShopCollection(tx, member, shopId, settings.now());
+      });
+      if (collected === null) return refuse(NO_SHOP);
+      return collected
+        ? { success: true, data: '收藏成功', message: '1' }
+        : { success: true, data: '已取消收藏', message: '0' };
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.beverageShopExchange,
+    fields: Type.Object({
+      userId: memberId(),
+      nickName: text(64),
+      couponId: id(),
+      shopId: id(),
+      // The client's idea of the price; the coupon's own price is charged.
+      Integral: text(20),
+    }),
+    answer: Type.String(),
+    caller: { member: 'userId' },
+    async handler({ fields, memberId: member }) {
+      const outcome = await exchangeCoupon(
+        db,
+        ledger,
+        member,
+        Number(fields.couponId),
+        Number(fields.shopId),
+        settings.now(),
+      );
+      // The client shows `data` whatever `success` says.
+      return { success: outcome.ok, data: outcome.text, message: outcome.ok ? '' : outcome.text };
+    },
+  });
+}
