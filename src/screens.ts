@@ -35,6 +35,9 @@ declare module '@/core/screenTypes' {
     activity_info: { shopId: Id; id: Id };
     address: NoValues;
     allDrink: { sId: Id };
+    'tab-top-subpage-1': { shopid: Id };
+    'tab-top-subpage-2': { shopid: Id };
+    'tab-top-subpage-3': { shopid: Id };
     drinkDetail: { drinkDetail: Id };
     remark: { remark: Id; drinkId: Id };
     dailyRecommend: { dailyRecommend: Id };
@@ -91,10 +94,13 @@ export const screens = {
   shopHome: built(() => import('./drinks/ShopHome.vue')),
   activity_info: notBuiltYet,
   address: notBuiltYet,
-  allDrink: notBuiltYet,
+  allDrink: built(() => import('./drinks/AllDrink.vue')),
+  'tab-top-subpage-1': built(() => import('./drinks/DrinkOrderList.vue')),
+  'tab-top-subpage-2': built(() => import('./drinks/DrinkOrderList.vue')),
+  'tab-top-subpage-3': built(() => import('./drinks/DrinkOrderList.vue')),
   drinkDetail: notBuiltYet,
   remark: notBuiltYet,
-  dailyRecommend: notBuiltYet,
+  dailyRecommend: built(() => import('./drinks/DailyRecommend.vue')),
   nearPreferential: notBuiltYet,
   myCollect: notBuiltYet,
   freedom: built(() => import('./prize/Freedom.vue')),

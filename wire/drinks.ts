@@ -121,3 +121,23 @@ export type ShopCommentsAnswer = ApiResult<ShopCommentsData>;
 export type CollectAnswer = ApiResult<string>;
 /** `data` is the outcome text for the member, whatever `success` says. */
 export type ExchangeAnswer = ApiResult<string>;
+
+/** One drink of a shop's catalogue lists. */
+export interface CatalogueDrink {
+  id: number;
+  img: string;
+  name: string;
+  /** Average rating in whole stars. */
+  avgStar: number;
+  /** Number of ratings. */
+  drinkComments: number;
+  /** Yuan per cup. */
+  price: number;
+}
+
+export interface ShopIdQuery {
+  shopId: string;
+}
+
+export type CatalogueAnswer = ApiResult<CatalogueDrink[]>;
+export type DailyAnswer = ApiResult<DrinkCard[]>;

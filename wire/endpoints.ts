@@ -19,6 +19,8 @@ import type {
 } from './api.ts';
 import type {
   AdvertisingAnswer,
+  CatalogueAnswer,
+  DailyAnswer,
   CollectAnswer,
   DrinkHomeAnswer,
   ExchangeAnswer,
@@ -27,6 +29,7 @@ import type {
   PositionQuery,
   ShopCommentsAnswer,
   ShopQuery,
+  ShopIdQuery,
   ShopSearchAnswer,
 } from './drinks.ts';
 
@@ -191,10 +194,10 @@ export const endpoints = {
   getShopActivitySingle: form('rest/getShopActivity/single', 5000),
   shopCollectionAppIsCollection: form('rest/ShopCollectionApp/isCollection', 5000),
   shopCollectionAppInsert: form('rest/ShopCollectionApp/insert', 5000),
-  allDrinkAvgMessage: query('rest/allDrink/avgMessage', null),
-  allDrinkPrice: query('rest/allDrink/price', null),
-  allDrinkComments: query('rest/allDrink/comments', null),
-  drinkHomeDaily: getNone('rest/drinkHome/daily', null),
+  allDrinkAvgMessage: query<ShopIdQuery, CatalogueAnswer>('rest/allDrink/avgMessage', null),
+  allDrinkPrice: query<ShopIdQuery, CatalogueAnswer>('rest/allDrink/price', null),
+  allDrinkComments: query<ShopIdQuery, CatalogueAnswer>('rest/allDrink/comments', null),
+  drinkHomeDaily: getNone<DailyAnswer>('rest/drinkHome/daily', null),
   beverageDetailSearch: query('rest/beverageDetail/search', null),
   drinkDrinkDetail: query('rest/drink/drinkDetail', null),
   nearCouponShopCoupon: query('rest/nearCoupon/shopCoupon', null),

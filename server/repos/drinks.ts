@@ -157,3 +157,27 @@ export async function toggleShopCollection(q: Q, memberId: number, shopId: numbe
 export function firstBanner(q: Q) {
   return q.selectFrom('drink_banners').selectAll().orderBy('id').limit(1).executeTakeFirst();
 }
+
+/** A shop's drinks with their number of ratings and average stars. */
+export async function drinksWithRatings(q: Q, shopId: number) {
+  const rows = await q
+    .selectFrom('drinks')
+    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
+    .select((eb) => [
+      'drinks.id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      eb.fn.count<number>('drink_ratings.id').as('ratings'),
+      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
+    ])
+    .where('drinks.shop_id', '=', shopId)
+    .groupBy(['drinks.id', 'drinks.name', 'drinks.img', 'drinks.price'])
+    .orderBy('drinks.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    ratings: Number(row.ratings),
+    average: row.average === null ? 0 : Number(row.average),
+  }));
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distanceMetres } from '../services/drinks.ts';
+import { catalogue, distanceMetres } from '../services/drinks.ts';
 import {
   DEMO_PHONE,
   SECOND_PHONE,
@@ -20,6 +20,31 @@ describe('great-circle distance', () => {
     [{ lat: 60, lng: 10 }, { lat: 60, lng: 11 }, 55597],
   ])('from %j to %j is %i m', (from, to, metres) => {
     expect(distanceMetres(from, to)).toBe(metres);
+  });
+});
+
+describe('the catalogue orders', () => {
+  const drinks = [
+    { id: 1, name: 'a', img: '', price: 1800, ratings: 2, average: 3.5 },
+    { id: 2, name: 'b', img: '', price: 1200, ratings: 5, average: 2.4 },
+    { id: 3, name: 'c', img: '', price: 2500, ratings: 0, average: 0 },
+  ];
+  it.each([
+    ['stars', [1, 2, 3]],
+    ['price', [2, 1, 3]],
+    ['ratings', [2, 1, 3]],
+  ] as const)('by %s lists %j', (order, ids) => {
+    expect(catalogue(drinks, order).map((d) => d.id)).toEqual(ids);
+  });
+  it('gives whole stars, the number of ratings and the price in yuan', () => {
+    expect(catalogue(drinks, 'stars')[0]).toEqual({
+      id: 1,
+      img: '',
+      name: 'a',
+      avgStar: 4,
+      drinkComments: 2,
+      price: 18,
+    });
   });
 });
 
@@ -182,5 +207,20 @@ describe('drink home and shop paths', () => {
     });
     expect(data.drinkCommentVos).toHaveLength(2);
     expect(data.drinkCommentVos[0]).toMatchObject({ nickname: '霁青玩家', star: 5, pj_data: '2025-03-09' });
+  });
+
+  it("lists a shop's drinks with their ratings in the three orders, and today's recommendations", async () => {
+    const byStars = (await get('/rest/allDrink/avgMessage', { shopId: '1' })).data;
+    expect(byStars).toHaveLength(4);
+    expect(byStars.slice(0, 2).map((d: { avgStar: number }) => d.avgStar)).toEqual([5, 4]);
+    const byPrice = (await get('/rest/allDrink/price', { shopId: '1' })).data.map(
+      (d: { price: number }) => d.price,
+    );
+    expect(byPrice).toEqual([16, 18, 20, 24]);
+    const byCount = (await get('/rest/allDrink/comments', { shopId: '1' })).data;
+    expect(byCount.map((d: { drinkComments: number }) => d.drinkComments)).toEqual([1, 1, 0, 0]);
+    const daily = (await get('/rest/drinkHome/daily', {})).data;
+    expect(daily.length).toBeGreaterThan(1);
+    expect(daily[0].name).toBe('招牌柠檬茶');
   });
 });

@@ -10,6 +10,7 @@ import {
   bestSellers,
   couponsOfShop,
   dailyDrinks,
+  drinksWithRatings,
   firstBanner,
   hotShops,
   isShopCollected,
@@ -18,6 +19,7 @@ import {
   toggleShopCollection,
 } from '../repos/drinks.ts';
 import {
+  catalogue,
   commentRecord,
   couponRecord,
   exchangeCoupon,
@@ -30,6 +32,7 @@ import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 const NO_SHOP = '店铺不存在';
 const HOT_SHOPS = 10;
 const SHOP_RATINGS = 50;
+const DAILY_DRINKS = 20;
 
 const shopListItemSchema = Type.Object({
   id: Type.Integer(),
@@ -234,6 +237,42 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       );
       // The client shows `data` whatever `success` says.
       return { success: outcome.ok, data: outcome.text, message: outcome.ok ? '' : outcome.text };
+    },
+  });
+
+  const catalogueDrinkSchema = Type.Object({
+    id: Type.Integer(),
+    img: Type.String(),
+    name: Type.String(),
+    avgStar: Type.Integer(),
+    drinkComments: Type.Integer(),
+    price: Type.Number(),
+  });
+  for (const [endpoint, order] of [
+    [endpoints.allDrinkAvgMessage, 'stars'],
+    [endpoints.allDrinkPrice, 'price'],
+    [endpoints.allDrinkComments, 'ratings'],
+  ] as const) {
+    defineRoute(app, routes, {
+      endpoint,
+      fields: Type.Object({ shopId: id() }),
+      answer: Type.Array(catalogueDrinkSchema),
+      caller: 'guest',
+      async handler({ fields }) {
+        const shopId = Number(fields.shopId);
+        if (!(await shopById(q, shopId))) return refuse(NO_SHOP);
+        return ok(catalogue(await drinksWithRatings(q, shopId), order));
+      },
+    });
+  }
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.drinkHomeDaily,
+    fields: Type.Object({}),
+    answer: Type.Array(drinkCardSchema),
+    caller: 'guest',
+    async handler() {
+      return ok(await dailyDrinks(q, DAILY_DRINKS));
     },
   });
 }

@@ -1,6 +1,6 @@
 // Rules of the drinks and shops: distances from a position, the records as the client reads them, and
 // the coupon exchange charged through the ledger.
-import type { DrinkComment, ShopCoupon, ShopListItem } from '../../wire/drinks.ts';
+import type { CatalogueDrink, DrinkComment, ShopCoupon, ShopListItem } from '../../wire/drinks.ts';
 import { localDay } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { couponById, insertExchange, type ShopRow } from '../repos/drinks.ts';
@@ -117,4 +117,28 @@ export async function exchangeCoupon(
     if (error instanceof ExchangeRefused) return { ok: false, text: error.text };
     throw error;
   }
+}
+
+/** The catalogue's three orders: best rated, cheapest, most rated first. */
+export type CatalogueOrder = 'stars' | 'price' | 'ratings';
+
+export function catalogue(
+  drinks: Array<{ id: number; name: string; img: string; price: number; ratings: number; average: number }>,
+  order: CatalogueOrder,
+): CatalogueDrink[] {
+  const key = {
+    stars: (d: (typeof drinks)[number]) => -d.average,
+    price: (d: (typeof drinks)[number]) => d.price,
+    ratings: (d: (typeof drinks)[number]) => -d.ratings,
+  }[order];
+  return [...drinks]
+    .sort((a, b) => key(a) - key(b) || a.id - b.id)
+    .map((d) => ({
+      id: d.id,
+      img: d.img,
+      name: d.name,
+      avgStar: Math.round(d.average),
+      drinkComments: d.ratings,
+      price: d.price / 100,
+    }));
 }
