@@ -98,7 +98,7 @@ export const screens = {
   'tab-top-subpage-1': built(() => import('./drinks/DrinkOrderList.vue')),
   'tab-top-subpage-2': built(() => import('./drinks/DrinkOrderList.vue')),
   'tab-top-subpage-3': built(() => import('./drinks/DrinkOrderList.vue')),
-  drinkDetail: notBuiltYet,
+  drinkDetail: built(() => import('./drinks/DrinkDetail.vue')),
   remark: notBuiltYet,
   dailyRecommend: built(() => import('./drinks/DailyRecommend.vue')),
   nearPreferential: notBuiltYet,

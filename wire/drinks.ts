@@ -141,3 +141,37 @@ export interface ShopIdQuery {
 
 export type CatalogueAnswer = ApiResult<CatalogueDrink[]>;
 export type DailyAnswer = ApiResult<DrinkCard[]>;
+
+export interface DrinkRecord {
+  id: number;
+  img: string;
+  name: string;
+  descrip: string;
+  /** Yuan per cup. */
+  price: number;
+  /** The id of the shop that sells the drink. */
+  temp1: number;
+}
+
+/** A drink of another shop recommended beside this one. */
+export interface RelatedDrink {
+  shopId: number;
+  drinkImg: string;
+  drinkName: string;
+  drinkAvgStar: number;
+  drinkPrice: number;
+  drinkComTotals: number | '';
+  shopName: string;
+}
+
+export interface DrinkDetailQuery {
+  id: string;
+}
+
+export interface DrinkDetailData {
+  drink: DrinkRecord;
+  drinks: RelatedDrink[];
+  drinkCommentVos: Array<DrinkComment & { commentTime: number }>;
+}
+
+export type DrinkDetailAnswer = ApiResult<DrinkDetailData>;

@@ -181,3 +181,66 @@ export async function drinksWithRatings(q: Q, shopId: number) {
     average: row.average === null ? 0 : Number(row.average),
   }));
 }
+
+export function drinkById(q: Q, id: number) {
+  return q.selectFrom('drinks').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Ratings of one drink, newest first, with the rater's name and picture. */
+export function ratingsOfDrink(q: Q, drinkId: number, limit: number) {
+  return q
+    .selectFrom('drink_ratings')
+    .innerJoin('members', 'members.id', 'drink_ratings.member_id')
+    .select([
+      'drink_ratings.star',
+      'drink_ratings.descrip',
+      'drink_ratings.imgs',
+      'drink_ratings.at',
+      'members.nickname',
+      'members.username',
+      'members.self_face',
+    ])
+    .where('drink_ratings.drink_id', '=', drinkId)
+    .orderBy('drink_ratings.at', 'desc')
+    .orderBy('drink_ratings.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Best-selling drinks of the other shops, with their shop's name and their ratings. */
+export async function drinksElsewhere(q: Q, shopId: number, limit: number) {
+  const rows = await q
+    .selectFrom('drinks')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
+    .select((eb) => [
+      'drinks.id',
+      'drinks.shop_id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drinks.sales',
+      'drink_shops.name as shop_name',
+      eb.fn.count<number>('drink_ratings.id').as('ratings'),
+      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
+    ])
+    .where('drinks.shop_id', '!=', shopId)
+    .groupBy([
+      'drinks.id',
+      'drinks.shop_id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drinks.sales',
+      'drink_shops.name',
+    ])
+    .orderBy('drinks.sales', 'desc')
+    .orderBy('drinks.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    ratings: Number(row.ratings),
+    average: row.average === null ? 0 : Number(row.average),
+  }));
+}

@@ -223,4 +223,14 @@ describe('drink home and shop paths', () => {
     expect(daily.length).toBeGreaterThan(1);
     expect(daily[0].name).toBe('招牌柠檬茶');
   });
+
+  it('gives a drink with its shop, its ratings and drinks of other shops', async () => {
+    const data = (await get('/rest/beverageDetail/search', { id: '1' })).data;
+    expect(data.drink).toMatchObject({ id: 1, name: '招牌柠檬茶', price: 18, temp1: 1 });
+    expect(data.drinkCommentVos).toHaveLength(1);
+    expect(data.drinkCommentVos[0]).toMatchObject({ star: 5, commentTime: expect.any(Number) });
+    expect(data.drinks).toHaveLength(4);
+    expect(data.drinks.every((d: { shopId: number }) => d.shopId !== 1)).toBe(true);
+    expect((await get('/rest/beverageDetail/search', { id: '99999' })).success).toBe(false);
+  });
 });

@@ -10,10 +10,13 @@ import {
   bestSellers,
   couponsOfShop,
   dailyDrinks,
+  drinkById,
+  drinksElsewhere,
   drinksWithRatings,
   firstBanner,
   hotShops,
   isShopCollected,
+  ratingsOfDrink,
   ratingsOfShop,
   shopById,
   toggleShopCollection,
@@ -33,6 +36,9 @@ const NO_SHOP = '店铺不存在';
 const HOT_SHOPS = 10;
 const SHOP_RATINGS = 50;
 const DAILY_DRINKS = 20;
+const DRINK_RATINGS = 50;
+const RELATED_DRINKS = 4;
+const NO_DRINK = '饮品不存在';
 
 const shopListItemSchema = Type.Object({
   id: Type.Integer(),
@@ -273,6 +279,63 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     caller: 'guest',
     async handler() {
       return ok(await dailyDrinks(q, DAILY_DRINKS));
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.beverageDetailSearch,
+    fields: Type.Object({ id: id() }),
+    answer: Type.Object({
+      drink: Type.Object({
+        id: Type.Integer(),
+        img: Type.String(),
+        name: Type.String(),
+        descrip: Type.String(),
+        price: Type.Number(),
+        temp1: Type.Integer(),
+      }),
+      drinks: Type.Array(
+        Type.Object({
+          shopId: Type.Integer(),
+          drinkImg: Type.String(),
+          drinkName: Type.String(),
+          drinkAvgStar: Type.Integer(),
+          drinkPrice: Type.Number(),
+          drinkComTotals: Type.Integer(),
+          shopName: Type.String(),
+        }),
+      ),
+      drinkCommentVos: Type.Array(Type.Object({ ...commentSchema.properties, commentTime: Type.Number() })),
+    }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const drink = await drinkById(q, Number(fields.id));
+      if (!drink) return refuse(NO_DRINK);
+      const ratings = await ratingsOfDrink(q, drink.id, DRINK_RATINGS);
+      const related = await drinksElsewhere(q, drink.shop_id, RELATED_DRINKS);
+      return ok({
+        drink: {
+          id: drink.id,
+          img: drink.img,
+          name: drink.name,
+          descrip: drink.descrip,
+          price: drink.price / 100,
+          temp1: drink.shop_id,
+        },
+        drinks: related.map((r) => ({
+          shopId: r.shop_id,
+          drinkImg: r.img,
+          drinkName: r.name,
+          drinkAvgStar: Math.round(r.average),
+          drinkPrice: r.price / 100,
+          drinkComTotals: r.ratings,
+          shopName: r.shop_name,
+        })),
+        drinkCommentVos: ratings.map((row) => ({
+          ...commentRecord(row, settings.tzOffsetMinutes),
+          commentTime: Number(row.at),
+        })),
+      });
     },
   });
 }
