@@ -99,7 +99,7 @@ export const screens = {
   'tab-top-subpage-2': built(() => import('./drinks/DrinkOrderList.vue')),
   'tab-top-subpage-3': built(() => import('./drinks/DrinkOrderList.vue')),
   drinkDetail: built(() => import('./drinks/DrinkDetail.vue')),
-  remark: notBuiltYet,
+  remark: built(() => import('./drinks/Remark.vue')),
   dailyRecommend: built(() => import('./drinks/DailyRecommend.vue')),
   nearPreferential: notBuiltYet,
   myCollect: notBuiltYet,

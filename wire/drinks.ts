@@ -175,3 +175,32 @@ export interface DrinkDetailData {
 }
 
 export type DrinkDetailAnswer = ApiResult<DrinkDetailData>;
+
+export interface RatingDrinkQuery {
+  shopId: string;
+  drinkId: string;
+}
+
+/** The drink as the rating form heads it. */
+export interface RatingDrink {
+  id: number;
+  img: string;
+  name: string;
+  shopName: string;
+  shopId: number;
+}
+
+export type RatingDrinkAnswer = ApiResult<RatingDrink>;
+
+/** The member id travels in the address, so the member check sees it; the rating itself is the body. */
+export interface RatingQuery {
+  userId: string;
+}
+
+/** `statusCode` 200 when the rating was stored. */
+export type RatingAnswer = ApiResult<null> & { statusCode: number };
+
+/** The longest rating text, in UTF-16 units. */
+export const RATING_TEXT_MAX = 200;
+/** At most this many pictures go with one rating. */
+export const RATING_PICTURES_MAX = 6;

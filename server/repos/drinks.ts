@@ -244,3 +244,30 @@ export async function drinksElsewhere(q: Q, shopId: number, limit: number) {
     average: row.average === null ? 0 : Number(row.average),
   }));
 }
+
+export async function insertRating(
+  q: Q,
+  rating: { drinkId: number; memberId: number; star: number; descrip: string; imgs: string; at: number },
+): Promise<void> {
+  await q
+    .insertInto('drink_ratings')
+    .values({
+      drink_id: rating.drinkId,
+      member_id: rating.memberId,
+      star: rating.star,
+      descrip: rating.descrip,
+      imgs: rating.imgs,
+      at: rating.at,
+    })
+    .execute();
+}
+
+/** A drink with the name of its shop. */
+export function drinkWithShop(q: Q, drinkId: number) {
+  return q
+    .selectFrom('drinks')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .select(['drinks.id', 'drinks.img', 'drinks.name', 'drinks.shop_id', 'drink_shops.name as shop_name'])
+    .where('drinks.id', '=', drinkId)
+    .executeTakeFirst();
+}

@@ -11,10 +11,12 @@ import {
   couponsOfShop,
   dailyDrinks,
   drinkById,
+  drinkWithShop,
   drinksElsewhere,
   drinksWithRatings,
   firstBanner,
   hotShops,
+  insertRating,
   isShopCollected,
   ratingsOfDrink,
   ratingsOfShop,
@@ -29,6 +31,7 @@ import {
   nearestFirst,
   shopListItem,
 } from '../services/drinks.ts';
+import { readRating, storeRatingPictures } from '../services/ratings.ts';
 import { defineRoute } from './define.ts';
 import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
@@ -85,7 +88,7 @@ const shopFields = Type.Object({ shopId: id(), userId: memberIdOrEmpty() });
 const shopViewer = { member: 'userId', guests: true } as const;
 
 export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, routes, ledger, settings } = ctx;
+  const { db, routes, ledger, settings, files } = ctx;
   const q = db.q;
 
   const position = (fields: { longitude: string; latitude: string }) => ({
@@ -336,6 +339,54 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
           commentTime: Number(row.at),
         })),
       });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.drinkDrinkDetail,
+    fields: Type.Object({ shopId: text(20), drinkId: id() }),
+    answer: Type.Object({
+      id: Type.Integer(),
+      img: Type.String(),
+      name: Type.String(),
+      shopName: Type.String(),
+      shopId: Type.Integer(),
+    }),
+    caller: 'guest',
+    async handler({ fields }) {
+      const drink = await drinkWithShop(q, Number(fields.drinkId));
+      if (!drink) return refuse(NO_DRINK);
+      // The drink's own first picture: the form shows one address.
+      const img = drink.img.split(',')[0] ?? '';
+      return ok({ id: drink.id, img, name: drink.name, shopName: drink.shop_name, shopId: drink.shop_id });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.drinkRemark,
+    fields: Type.Object({ userId: memberId() }),
+    answer: Type.Null(),
+    caller: { member: 'userId' },
+    async handler({ memberId: member, request, reply, refuse: refuseUpload }) {
+      const read = await readRating(request);
+      if (!read.ok) return refuseUpload(read.message);
+      const { rating } = read;
+      const drink = await drinkById(q, rating.drinkId);
+      if (!drink || (rating.shopId !== null && rating.shopId !== drink.shop_id))
+        return refuseUpload(NO_DRINK);
+      const imgs = await storeRatingPictures(files, rating.pictures);
+      await insertRating(q, {
+        drinkId: drink.id,
+        memberId: member,
+        star: rating.score,
+        descrip: rating.content,
+        imgs: imgs.join(','),
+        at: settings.now(),
+      });
+      // This answer is read by its statusCode, which the envelope schema would drop.
+      reply.serializer(JSON.stringify);
+      const stored = { success: true, data: null, message: '', statusCode: 200 };
+      return stored;
     },
   });
 }
