@@ -2,8 +2,18 @@
 // the hot shops, a shop's slideshow, collecting it and exchanging one of its coupons for points.
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
-import { check, eventually, expectText, expectWindowShown, tapText, windowOf } from './lib/app';
-import { demo, pointsOf } from './lib/backend';
+import {
+  check,
+  eventually,
+  expectSoon,
+  expectText,
+  expectWindowGone,
+  expectWindowShown,
+  fail,
+  tapText,
+  windowOf,
+} from './lib/app';
+import { demo, makePng, pointsOf } from './lib/backend';
 import { logIn, openApp, tapHomeAvatar } from './lib/screens';
 
 // The position of the demo shop "白桃气泡站".
@@ -135,6 +145,84 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
     );
     check(await shop.locator('[data-test="exchange"]').first().isDisabled(), '"已兑换" can still be tapped');
     await shot('shop-exchanged');
+  });
+
+  const RATING = `清爽解渴，下次还来 ${Date.now() % 100000}`;
+  await step('a drink of the shop is rated with a picture', async () => {
+    await shop.locator('[data-test="hotSale"]').first().tap();
+    const detail = await expectWindowShown(page, 'drinkDetail', 'a best-seller opens the drink detail');
+    await detail.getByRole('button', { name: '我也说两句', exact: true }).tap();
+    const remark = await expectWindowShown(page, 'remark', 'a member goes on to rate the drink');
+    await eventually(
+      async () => (await remark.locator('[data-test="drinkName"]').innerText()) !== '',
+      async () => 'the rating form names no drink',
+    );
+    const chooser = expectSoon(page.waitForEvent('filechooser', { timeout: 8000 }));
+    await remark.locator('[data-test="addPicture"]').tap();
+    const fileChooser = await chooser.result().catch(() => fail('adding a picture opened no file chooser'));
+    await fileChooser.setFiles({ name: 'cup.png', mimeType: 'image/png', buffer: makePng() });
+    await remark.locator('[data-test="picture"]').first().waitFor({ state: 'visible' });
+    await remark.locator('[data-test="star-4"]').tap();
+    await remark.locator('textarea').fill(RATING);
+    await shot('rating-form');
+    await remark.getByRole('button', { name: '发送', exact: true }).tap();
+    await confirmDialog(page, '感谢评价，点击确定关闭', 'the rating is stored');
+    await expectWindowGone(page, 'remark', 'the thank-you closes the rating form');
+  });
+
+  await step('the rating shows on the drink and on the shop', async () => {
+    await windowOf(page, 'drinkDetail').getByRole('button', { name: '返回', exact: true }).first().tap();
+    await shop.locator('[data-test="hotSale"]').first().tap();
+    const detail = await expectWindowShown(page, 'drinkDetail', 'the drink opens again');
+    await expectText(page, RATING, 'the new rating on the drink detail');
+    check(
+      (await detail.locator('[data-test="rating"]').first().locator('img').count()) >= 2,
+      'the rating on the drink shows no picture beside the avatar',
+    );
+    await shot('drink-detail');
+    await detail.getByRole('button', { name: '返回', exact: true }).first().tap();
+    await shop.getByRole('button', { name: '返回', exact: true }).tap();
+    await (await shopRows(home, 'near')).first().tap();
+    shop = await expectWindowShown(page, 'shopHome', 'the shop opens again');
+    await expectText(page, RATING, 'the new rating on the shop page');
+  });
+
+  await step('the catalogue lists the shop in three orders', async () => {
+    await shop.getByRole('button', { name: '查看更多', exact: true }).tap();
+    const all = await expectWindowShown(page, 'allDrink', '"查看更多" opens all drinks');
+    const prices: Record<string, number[]> = {};
+    for (const [tab, list] of [
+      ['综合', 'tab-top-subpage-1'],
+      ['价格', 'tab-top-subpage-2'],
+      ['评价', 'tab-top-subpage-3'],
+    ] as const) {
+      await all.getByRole('tab', { name: tab, exact: true }).tap();
+      const rows = await expectWindowShown(page, list, `"${tab}" shows its list`);
+      await eventually(
+        async () => (await rows.locator('[data-test="drink"]').count()) === 4,
+        async () => `"${tab}" lists ${await rows.locator('[data-test="drink"]').count()} drinks, not 4`,
+      );
+      const texts = await rows.locator('.drink__price').allInnerTexts();
+      prices[tab] = texts.map((t) => Number(t.replace('元/杯', '')));
+    }
+    const byPrice = prices['价格'];
+    check(
+      byPrice.every((p, i) => i === 0 || byPrice[i - 1] <= p),
+      `"价格" is not in price order: ${byPrice.join(' ')}`,
+    );
+    await shot('catalogue');
+    await all.getByRole('button', { name: '返回', exact: true }).tap();
+    await shop.getByRole('button', { name: '返回', exact: true }).tap();
+  });
+
+  await step("today's recommendations list drinks", async () => {
+    await home.locator('[data-test="daily"]').tap();
+    const daily = await expectWindowShown(page, 'dailyRecommend', '"今日推荐" opens the recommendations');
+    await eventually(
+      async () => (await daily.locator('[data-test="drink"]').count()) > 1,
+      async () => "today's recommendations stay empty",
+    );
+    await daily.getByRole('button', { name: '返回', exact: true }).tap();
   });
 }
 
