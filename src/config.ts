@@ -34,6 +34,8 @@ export const config = {
   scanPicture: env.VITE_SCAN_PICTURE || '',
   /** The fixed picture of a coupon row on the shop page and the nearby offers. */
   couponPicture: env.VITE_COUPON_PICTURE || 'img/coupon.svg',
+  /** The picture of a shop without pictures of its own. */
+  defaultShopPicture: env.VITE_DEFAULT_SHOP_PICTURE || 'img/logo.svg',
   mapAccessKey: env.VITE_MAP_ACCESS_KEY || '',
   inviteLink: env.VITE_INVITE_LINK || pageOrigin() + '#/invite',
   servicePhones: (env.VITE_SERVICE_PHONES || '400-820-8820').split(','),

@@ -101,7 +101,7 @@ export const screens = {
   drinkDetail: built(() => import('./drinks/DrinkDetail.vue')),
   remark: built(() => import('./drinks/Remark.vue')),
   dailyRecommend: built(() => import('./drinks/DailyRecommend.vue')),
-  nearPreferential: notBuiltYet,
+  nearPreferential: built(() => import('./drinks/NearPreferential.vue')),
   myCollect: notBuiltYet,
   freedom: built(() => import('./prize/Freedom.vue')),
   go_over_record: notBuiltYet,

@@ -204,3 +204,24 @@ export type RatingAnswer = ApiResult<null> & { statusCode: number };
 export const RATING_TEXT_MAX = 200;
 /** At most this many pictures go with one rating. */
 export const RATING_PICTURES_MAX = 6;
+
+export interface NearCouponQuery {
+  userId: string;
+  longitude: string;
+  latitude: string;
+}
+
+export interface ShopCouponCard extends ShopListItem {
+  coupons: ShopCoupon[];
+}
+
+export interface NearCouponData {
+  shops: ShopCouponCard[];
+  /** The member's points; none for a guest. */
+  integralInfo: { integral: number } | null;
+}
+
+export type NearCouponAnswer = ApiResult<NearCouponData>;
+
+/** The nearby offers send an exchange only from this balance up, whatever the coupon costs. */
+export const NEAR_OFFER_MIN_POINTS = 100;

@@ -28,6 +28,8 @@ import type {
   ExchangeAnswer,
   ExchangeQuery,
   HotShopAnswer,
+  NearCouponAnswer,
+  NearCouponQuery,
   PositionQuery,
   RatingAnswer,
   RatingDrinkAnswer,
@@ -208,7 +210,7 @@ export const endpoints = {
   drinkDrinkDetail: query<RatingDrinkQuery, RatingDrinkAnswer>('rest/drink/drinkDetail', null),
   // The rating: a multipart upload whose answer says `statusCode` 200 when stored
   drinkRemark: row<RatingQuery, RatingAnswer, 'upload', 'POST'>('POST', 'upload', 'rest/drink/remark', null),
-  nearCouponShopCoupon: query('rest/nearCoupon/shopCoupon', null),
+  nearCouponShopCoupon: query<NearCouponQuery, NearCouponAnswer>('rest/nearCoupon/shopCoupon', null),
   collectDrink: query('rest/collect/drink', null),
   collectShop: query('rest/collect/shop', null),
   // Prize draw

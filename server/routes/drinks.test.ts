@@ -233,4 +233,17 @@ describe('drink home and shop paths', () => {
     expect(data.drinks.every((d: { shopId: number }) => d.shopId !== 1)).toBe(true);
     expect((await get('/rest/beverageDetail/search', { id: '99999' })).success).toBe(false);
   });
+
+  it("lists the shops near the offer position with their coupons and the member's balance", async () => {
+    const data = (await get('/rest/nearCoupon/shopCoupon', { userId: member, ...CENTRE }, sid)).data;
+    expect(data.shops).toHaveLength(12);
+    expect(data.shops[0]).toMatchObject({ shopName: '青柠茶舍', distance: 260 });
+    // The coupon exchanged earlier in this file reads as exchanged for this member.
+    expect(data.shops[0].coupons.map((c: { temp2: string }) => c.temp2)).toEqual(['1', '0']);
+    const balance = await server.value('SELECT integral FROM members WHERE id = ?', Number(member));
+    expect(data.integralInfo).toEqual({ integral: balance });
+    const guest = (await get('/rest/nearCoupon/shopCoupon', { userId: '', ...CENTRE })).data;
+    expect(guest.integralInfo).toBeNull();
+    expect(guest.shops[0].coupons[0].temp2).toBe('0');
+  });
 });

@@ -32,6 +32,7 @@ import {
   shopListItem,
 } from '../services/drinks.ts';
 import { readRating, storeRatingPictures } from '../services/ratings.ts';
+import { balanceOf } from '../repos/members.ts';
 import { defineRoute } from './define.ts';
 import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
@@ -387,6 +388,24 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       reply.serializer(JSON.stringify);
       const stored = { success: true, data: null, message: '', statusCode: 200 };
       return stored;
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.nearCouponShopCoupon,
+    fields: Type.Object({ userId: memberIdOrEmpty(), longitude: coordinate(), latitude: coordinate() }),
+    answer: Type.Object({
+      shops: Type.Array(Type.Object({ ...shopListItemSchema.properties, coupons: Type.Array(couponSchema) })),
+      integralInfo: Type.Union([Type.Object({ integral: Type.Integer() }), Type.Null()]),
+    }),
+    caller: shopViewer,
+    async handler({ fields, memberId: member }) {
+      const nearest = nearestFirst(await allShops(q), position(fields));
+      const shops = [];
+      for (const shop of nearest)
+        shops.push({ ...shop, coupons: (await couponsOfShop(q, shop.id, member)).map(couponRecord) });
+      const integral = member === null ? undefined : await balanceOf(q, member);
+      return ok({ shops, integralInfo: integral === undefined ? null : { integral } });
     },
   });
 }

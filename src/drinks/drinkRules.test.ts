@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureList, shopCouponText, UnitConverter } from './drinkRules';
+import { nearCouponText, pictureList, shopCouponText, UnitConverter } from './drinkRules';
 
 describe('UnitConverter', () => {
   it.each([
@@ -30,6 +30,17 @@ describe('the shop page coupon text', () => {
     [2, '无门槛50元'],
   ])('type %s reads %s', (couponTypeId, text) => {
     expect(shopCouponText({ couponTypeId, moneyFull: 50, moneyReduce: 10 })).toBe(text);
+  });
+});
+
+describe('the nearby offers coupon text', () => {
+  it.each([
+    [1, '满50减10'],
+    ['1', '满50减10'],
+    [0, '无门槛：50元'],
+    [2, '无门槛：50元'],
+  ])('type %s reads %s', (couponTypeId, text) => {
+    expect(nearCouponText({ couponTypeId, moneyFull: 50, moneyReduce: 10 })).toBe(text);
   });
 });
 

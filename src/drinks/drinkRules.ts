@@ -21,6 +21,17 @@ export function shopCouponText(coupon: {
     : `无门槛${coupon.moneyFull}元`;
 }
 
+/** The coupon text of the nearby offers: type 1 is the threshold coupon there. */
+export function nearCouponText(coupon: {
+  couponTypeId: unknown;
+  moneyFull: unknown;
+  moneyReduce: unknown;
+}): string {
+  return Number(coupon.couponTypeId) === 1
+    ? `满${coupon.moneyFull}减${coupon.moneyReduce}`
+    : `无门槛：${coupon.moneyFull}元`;
+}
+
 /** The non-empty entries of a ","-separated picture list, in order. */
 export function pictureList(list: string | null | undefined): string[] {
   return (list ?? '')
