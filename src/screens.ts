@@ -43,6 +43,9 @@ declare module '@/core/screenTypes' {
     dailyRecommend: { dailyRecommend: Id };
     nearPreferential: { nearPreferential: Id };
     myCollect: { myCollect: Id };
+    'myCollect-article': { userId: Id };
+    'myCollect-drink': { userId: Id };
+    'myCollect-shop': { userId: Id };
     freedom: NoValues;
     go_over_record: NoValues;
     join_prize_record: NoValues;
@@ -102,7 +105,10 @@ export const screens = {
   remark: built(() => import('./drinks/Remark.vue')),
   dailyRecommend: built(() => import('./drinks/DailyRecommend.vue')),
   nearPreferential: built(() => import('./drinks/NearPreferential.vue')),
-  myCollect: notBuiltYet,
+  myCollect: built(() => import('./drinks/MyCollect.vue')),
+  'myCollect-article': built(() => import('./drinks/CollectedArticles.vue')),
+  'myCollect-drink': built(() => import('./drinks/CollectedDrinks.vue')),
+  'myCollect-shop': built(() => import('./drinks/CollectedShops.vue')),
   freedom: built(() => import('./prize/Freedom.vue')),
   go_over_record: notBuiltYet,
   join_prize_record: notBuiltYet,

@@ -225,3 +225,36 @@ export type NearCouponAnswer = ApiResult<NearCouponData>;
 
 /** The nearby offers send an exchange only from this balance up, whatever the coupon costs. */
 export const NEAR_OFFER_MIN_POINTS = 100;
+
+export interface MemberQuery {
+  userId: string;
+}
+
+export interface CollectedDrink {
+  drinkId: number;
+  drinkImg: string;
+  drinkName: string;
+  drinkAvgStar: number;
+  drinkPrice: number;
+  drinkComTotals: number | '';
+  shopName: string;
+}
+
+export interface CollectedShop {
+  shopId: number;
+  shopImg: string;
+  shopName: string;
+  shopContent: string;
+}
+
+export interface CollectedArticle {
+  articleId: number;
+  firstImg: string;
+  title: string;
+  gameName: string;
+  browsingVolume: number;
+}
+
+export type CollectedDrinksAnswer = ApiResult<CollectedDrink[]>;
+export type CollectedShopsAnswer = ApiResult<CollectedShop[]>;
+export type CollectedArticlesAnswer = ApiResult<CollectedArticle[]>;

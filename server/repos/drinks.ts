@@ -271,3 +271,51 @@ export function drinkWithShop(q: Q, drinkId: number) {
     .where('drinks.id', '=', drinkId)
     .executeTakeFirst();
 }
+
+/** The member's collected shops, newest first. */
+export function collectedShops(q: Q, memberId: number) {
+  return q
+    .selectFrom('shop_collections')
+    .innerJoin('drink_shops', 'drink_shops.id', 'shop_collections.shop_id')
+    .select(['drink_shops.id', 'drink_shops.imgs', 'drink_shops.name', 'drink_shops.content'])
+    .where('shop_collections.member_id', '=', memberId)
+    .orderBy('shop_collections.at', 'desc')
+    .orderBy('drink_shops.id')
+    .execute();
+}
+
+/** The member's collected drinks, newest first, with their shop and ratings. */
+export async function collectedDrinks(q: Q, memberId: number) {
+  const rows = await q
+    .selectFrom('drink_collections')
+    .innerJoin('drinks', 'drinks.id', 'drink_collections.drink_id')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
+    .select((eb) => [
+      'drinks.id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drink_shops.name as shop_name',
+      'drink_collections.at',
+      eb.fn.count<number>('drink_ratings.id').as('ratings'),
+      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
+    ])
+    .where('drink_collections.member_id', '=', memberId)
+    .groupBy([
+      'drinks.id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drink_shops.name',
+      'drink_collections.at',
+    ])
+    .orderBy('drink_collections.at', 'desc')
+    .orderBy('drinks.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    ratings: Number(row.ratings),
+    average: row.average === null ? 0 : Number(row.average),
+  }));
+}

@@ -246,4 +246,21 @@ describe('drink home and shop paths', () => {
     expect(guest.integralInfo).toBeNull();
     expect(guest.shops[0].coupons[0].temp2).toBe('0');
   });
+
+  it("lists the member's collected shops and drinks, and refuses anyone else", async () => {
+    await get('/rest/collect/isCollect', { shopId: '6', userId: member }, sid);
+    const shops = (await get('/rest/collect/shop', { userId: member }, sid)).data;
+    expect(shops).toEqual([
+      {
+        shopId: 6,
+        shopImg: 'files/drinks/shop-6-1.svg,files/drinks/shop-6-2.svg,files/drinks/shop-6-3.svg',
+        shopName: '橙光果汁铺',
+        shopContent: '现榨果汁与轻食沙拉',
+      },
+    ]);
+    const drinks = (await get('/rest/collect/drink', { userId: member }, sid)).data;
+    expect(drinks).toHaveLength(3);
+    expect(drinks[0]).toMatchObject({ drinkName: '招牌柠檬茶', shopName: '青柠茶舍', drinkPrice: 18 });
+    expect((await get('/rest/collect/shop', { userId: member })).success).toBe(false);
+  });
 });

@@ -8,6 +8,8 @@ import {
   activitiesOfShop,
   allShops,
   bestSellers,
+  collectedDrinks,
+  collectedShops,
   couponsOfShop,
   dailyDrinks,
   drinkById,
@@ -406,6 +408,57 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
         shops.push({ ...shop, coupons: (await couponsOfShop(q, shop.id, member)).map(couponRecord) });
       const integral = member === null ? undefined : await balanceOf(q, member);
       return ok({ shops, integralInfo: integral === undefined ? null : { integral } });
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.collectShop,
+    fields: Type.Object({ userId: memberId() }),
+    answer: Type.Array(
+      Type.Object({
+        shopId: Type.Integer(),
+        shopImg: Type.String(),
+        shopName: Type.String(),
+        shopContent: Type.String(),
+      }),
+    ),
+    caller: { member: 'userId' },
+    async handler({ memberId: member }) {
+      const shops = await collectedShops(q, member);
+      return ok(
+        shops.map((s) => ({ shopId: s.id, shopImg: s.imgs, shopName: s.name, shopContent: s.content })),
+      );
+    },
+  });
+
+  defineRoute(app, routes, {
+    endpoint: endpoints.collectDrink,
+    fields: Type.Object({ userId: memberId() }),
+    answer: Type.Array(
+      Type.Object({
+        drinkId: Type.Integer(),
+        drinkImg: Type.String(),
+        drinkName: Type.String(),
+        drinkAvgStar: Type.Integer(),
+        drinkPrice: Type.Number(),
+        drinkComTotals: Type.Integer(),
+        shopName: Type.String(),
+      }),
+    ),
+    caller: { member: 'userId' },
+    async handler({ memberId: member }) {
+      const drinks = await collectedDrinks(q, member);
+      return ok(
+        drinks.map((d) => ({
+          drinkId: d.id,
+          drinkImg: d.img,
+          drinkName: d.name,
+          drinkAvgStar: Math.round(d.average),
+          drinkPrice: d.price / 100,
+          drinkComTotals: d.ratings,
+          shopName: d.shop_name,
+        })),
+      );
     },
   });
 }

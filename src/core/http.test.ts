@@ -76,7 +76,7 @@ describe('address and encoding', () => {
 
   it.each([
     ['form post', (f: Fields) => postForm(endpoints.gameAppLikes, f), 'fields'],
-    ['query get', (f: Fields) => getQuery(endpoints.collectShop, f), 'query'],
+    ['query get', (f: Fields) => getQuery(endpoints.inviteSelectAllInviteCodeAndUseInfo, f), 'query'],
   ] as const)('an absent member id goes out present and empty in a %s', async (_label, send, where) => {
     await send({ userId: undefined, other: null, state: 0 });
     const sent = backend.requests[0];

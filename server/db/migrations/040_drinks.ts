@@ -1,4 +1,5 @@
-// Drink shops, their drinks, coupons and activities; ratings, collections, exchanges and the banner.
+// Drink shops, their drinks, coupons and activities; ratings, collections of shops and drinks, coupon
+// exchanges and the banner.
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../engine.ts';
 
@@ -97,6 +98,15 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('shop_id', 'integer', (c) => c.notNull().references('drink_shops.id').onDelete('cascade'))
     .addColumn('at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('shop_collections_key', ['member_id', 'shop_id'])
+    .execute();
+
+  await schema
+    .createTable('drink_collections')
+    .ifNotExists()
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('drink_id', 'integer', (c) => c.notNull().references('drinks.id').onDelete('cascade'))
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('drink_collections_key', ['member_id', 'drink_id'])
     .execute();
 
   await schema

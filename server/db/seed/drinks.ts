@@ -216,6 +216,19 @@ export const drinksSeeder: Seeder = {
         .execute();
     }
 
+    // The demo member has a few drinks collected already; no screen adds one.
+    const collected = await tx
+      .selectFrom('drinks')
+      .select('id')
+      .where('daily_rank', '>', 0)
+      .limit(3)
+      .execute();
+    for (const [order, drink] of collected.entries())
+      await tx
+        .insertInto('drink_collections')
+        .values({ member_id: raters[0], drink_id: drink.id, at: now - order * DAY })
+        .execute();
+
     await tx
       .insertInto('drink_banners')
       .values({

@@ -76,6 +76,12 @@ export interface ShopCollectionsTable {
   at: number;
 }
 
+export interface DrinkCollectionsTable {
+  member_id: number;
+  drink_id: number;
+  at: number;
+}
+
 export interface DrinkBannersTable {
   id: Generated<number>;
   /** The article the banner opens. */
@@ -92,6 +98,7 @@ declare module '../tables.ts' {
     shop_activities: ShopActivitiesTable;
     drink_ratings: DrinkRatingsTable;
     shop_collections: ShopCollectionsTable;
+    drink_collections: DrinkCollectionsTable;
     drink_banners: DrinkBannersTable;
   }
 }
