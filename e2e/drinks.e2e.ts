@@ -224,6 +224,43 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
     );
     await daily.getByRole('button', { name: '返回', exact: true }).tap();
   });
+
+  await step('a coupon is exchanged from the nearby offers', async () => {
+    await home.locator('[data-test="nearOffers"]').tap();
+    const near = await expectWindowShown(page, 'nearPreferential', '"附近优惠" opens the nearby offers');
+    const first = near.locator('[data-test="card"]').first();
+    await eventually(
+      async () => (await first.innerText().catch(() => '')).includes('青柠茶舍'),
+      async () => `the first offer card is not the shop nearest the offer position`,
+    );
+    const before = await pointsOf(baseUrl, demo.phone, demo.password);
+    await first.locator('[data-test="exchange"]').first().tap();
+    await confirmDialog(page, '兑换成功', 'exchanging from the nearby offers');
+    const after = await pointsOf(baseUrl, demo.phone, demo.password);
+    check(after === before - 30, `the balance went from ${before} to ${after}, not down by 30`);
+    await shot('nearby-offers');
+    await near.getByRole('button', { name: '返回', exact: true }).tap();
+  });
+
+  await step('the collected shop and drinks are in "我的收藏"', async () => {
+    await home.locator('[data-test="collections"]').tap();
+    const collect = await expectWindowShown(page, 'myCollect', '"我的收藏" opens the collections');
+    await collect.getByRole('tab', { name: '店铺', exact: true }).tap();
+    const shops = await expectWindowShown(page, 'myCollect-shop', '"店铺" shows the collected shops');
+    await eventually(
+      async () => (await shops.innerText().catch(() => '')).includes('白桃气泡站'),
+      async () => 'the collected shop is not among the collected shops',
+    );
+    await collect.getByRole('tab', { name: '饮品', exact: true }).tap();
+    const drinks = await expectWindowShown(page, 'myCollect-drink', '"饮品" shows the collected drinks');
+    await eventually(
+      async () => (await drinks.locator('[data-test="drink"]').count()) > 0,
+      async () => 'the collected drinks stay empty',
+    );
+    await shot('collections');
+    await drinks.locator('[data-test="drink"]').first().tap();
+    await expectWindowShown(page, 'drinkDetail', 'a collected drink opens its detail');
+  });
 }
 
 export async function drinkHomeWithoutPosition({ page, baseUrl, step }: JourneyKit) {
