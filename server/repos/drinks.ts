@@ -2,6 +2,11 @@
 import type { Q } from '../db/index.ts';
 import '../db/tables/drinks.ts';
 
+/** Counts and averages come back as text or null on some engines; here they are numbers. */
+function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R) {
+  return { ...row, ratings: Number(row.ratings), average: row.average === null ? 0 : Number(row.average) };
+}
+
 export interface ShopRow {
   id: number;
   name: string;
@@ -175,11 +180,7 @@ export async function drinksWithRatings(q: Q, shopId: number) {
     .groupBy(['drinks.id', 'drinks.name', 'drinks.img', 'drinks.price'])
     .orderBy('drinks.id')
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    ratings: Number(row.ratings),
-    average: row.average === null ? 0 : Number(row.average),
-  }));
+  return rows.map(ratingNumbers);
 }
 
 export function drinkById(q: Q, id: number) {
@@ -238,11 +239,7 @@ export async function drinksElsewhere(q: Q, shopId: number, limit: number) {
     .orderBy('drinks.id')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    ratings: Number(row.ratings),
-    average: row.average === null ? 0 : Number(row.average),
-  }));
+  return rows.map(ratingNumbers);
 }
 
 export async function insertRating(
@@ -313,9 +310,5 @@ export async function collectedDrinks(q: Q, memberId: number) {
     .orderBy('drink_collections.at', 'desc')
     .orderBy('drinks.id')
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    ratings: Number(row.ratings),
-    average: row.average === null ? 0 : Number(row.average),
-  }));
+  return rows.map(ratingNumbers);
 }

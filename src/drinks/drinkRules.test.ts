@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { nearCouponText, pictureList, shopCouponText, UnitConverter } from './drinkRules';
+import {
+  nearCouponText,
+  pictureList,
+  ratingCount,
+  shopCouponText,
+  starCount,
+  UnitConverter,
+} from './drinkRules';
 
 describe('UnitConverter', () => {
   it.each([
@@ -53,5 +60,27 @@ describe('the slideshow pictures', () => {
     [null, []],
   ])('%s splits into %j', (list, pictures) => {
     expect(pictureList(list)).toEqual(pictures);
+  });
+});
+
+describe('stars and rating counts', () => {
+  it.each([
+    [0, 0],
+    [3.4, 3],
+    [3.5, 4],
+    [7, 5],
+    [-1, 0],
+    ['x', 0],
+    [null, 0],
+  ])('%s draws %i stars', (value, stars) => {
+    expect(starCount(value)).toBe(stars);
+  });
+  it.each([
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [4, 4],
+  ])('a count of %s reads %s', (value, count) => {
+    expect(ratingCount(value)).toBe(count);
   });
 });

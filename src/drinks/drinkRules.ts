@@ -39,3 +39,13 @@ export function pictureList(list: string | null | undefined): string[] {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 }
+
+/** Whole stars to draw for a rating, 0 to 5. */
+export function starCount(value: unknown): number {
+  return Math.max(0, Math.min(5, Math.round(Number(value) || 0)));
+}
+
+/** A number of ratings that may come empty: empty or absent counts as 0. */
+export function ratingCount(value: unknown): unknown {
+  return value === '' || value == null ? 0 : value;
+}
