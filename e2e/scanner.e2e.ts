@@ -93,8 +93,11 @@ export async function scannerReadsGalleryPictures({ page, context, baseUrl, step
 
   await step('a picture of a link to one of our shops leaves the scanner for the shop', async () => {
     await pickQrPicture(page, `${baseUrl}#/shop/1`);
-    // The shop home is not part of this build yet: the app says it is coming.
-    await expectText(page, '功能即将上线', 'the shop link asks for the shop home');
+    const shop = await expectWindowShown(page, 'shopHome', 'the shop link opens the shop home');
+    await eventually(
+      async () => (await shop.innerText().catch(() => '')).includes('青柠茶舍'),
+      async () => 'the shop home does not show the shop of the link',
+    );
     await expectWindowGone(page, 'index-barcode', 'a shop link closes the scanner');
     check(
       (await page.getByRole('dialog').filter({ hasText: '扫描结果' }).count()) === 0,

@@ -162,6 +162,7 @@ describe('the database and the seed', () => {
         '001_init',
         '020_usercentre',
         '030_games',
+        '040_drinks',
         '050_benefits',
         '060_prize',
       ]);
@@ -201,7 +202,7 @@ describe('the database and the seed', () => {
       server = await testServer();
       const own = { ...server.settings, dataDir: mkdtempSync(join(tmpdir(), 'seed-test-')) };
       const runs = await Promise.all([seed(db, own), seed(db, own)]);
-      expect(runs.flat()).toEqual(['001_accounts', '030_games', '050_benefits', '060_prize']);
+      expect(runs.flat()).toEqual(seeders.map((s) => s.name));
       expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(2);
       rmSync(own.dataDir, { recursive: true, force: true });
     } finally {

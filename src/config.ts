@@ -38,6 +38,12 @@ export const config = {
   offerPosition: { lat: Number(env.VITE_OFFER_LAT || 30.2741), lng: Number(env.VITE_OFFER_LNG || 120.1551) },
   /** Time limit for one current-position request before the caller's fallback is used. */
   positionTimeoutMs: Number(env.VITE_POSITION_TIMEOUT_MS || 8000),
+  /** The scan control's picture on the drink home; empty shows the bundled icon. */
+  scanPicture: env.VITE_SCAN_PICTURE || '',
+  /** The fixed picture of a coupon row on the shop page and the nearby offers. */
+  couponPicture: env.VITE_COUPON_PICTURE || 'img/coupon.svg',
+  /** The picture of a shop without pictures of its own. */
+  defaultShopPicture: env.VITE_DEFAULT_SHOP_PICTURE || 'img/logo.svg',
   mapAccessKey: env.VITE_MAP_ACCESS_KEY || '',
   inviteLink: env.VITE_INVITE_LINK || pageOrigin() + '#/invite',
   /** The customer-service number first, then the second support number. */

@@ -36,11 +36,17 @@ declare module '@/core/screenTypes' {
     activity_info: { shopId: Id; id: Id };
     address: NoValues;
     allDrink: { sId: Id };
+    'tab-top-subpage-1': { shopid: Id };
+    'tab-top-subpage-2': { shopid: Id };
+    'tab-top-subpage-3': { shopid: Id };
     drinkDetail: { drinkDetail: Id };
     remark: { remark: Id; drinkId: Id };
     dailyRecommend: { dailyRecommend: Id };
     nearPreferential: { nearPreferential: Id };
     myCollect: { myCollect: Id };
+    'myCollect-article': { userId: Id };
+    'myCollect-drink': { userId: Id };
+    'myCollect-shop': { userId: Id };
     freedom: NoValues;
     go_over_record: NoValues;
     join_prize_record: NoValues;
@@ -90,15 +96,21 @@ export const screens = {
   gameGiftDetail: built(() => import('./benefits/GameGiftDetail.vue')),
   couponDetail: built(() => import('./benefits/CouponDetail.vue')),
   drinkshop: built(() => import('./drinks/DrinkShop.vue')),
-  shopHome: notBuiltYet,
+  shopHome: built(() => import('./drinks/ShopHome.vue')),
   activity_info: notBuiltYet,
   address: notBuiltYet,
-  allDrink: notBuiltYet,
-  drinkDetail: notBuiltYet,
-  remark: notBuiltYet,
-  dailyRecommend: notBuiltYet,
-  nearPreferential: notBuiltYet,
-  myCollect: notBuiltYet,
+  allDrink: built(() => import('./drinks/AllDrink.vue')),
+  'tab-top-subpage-1': built(() => import('./drinks/DrinkOrderList.vue')),
+  'tab-top-subpage-2': built(() => import('./drinks/DrinkOrderList.vue')),
+  'tab-top-subpage-3': built(() => import('./drinks/DrinkOrderList.vue')),
+  drinkDetail: built(() => import('./drinks/DrinkDetail.vue')),
+  remark: built(() => import('./drinks/Remark.vue')),
+  dailyRecommend: built(() => import('./drinks/DailyRecommend.vue')),
+  nearPreferential: built(() => import('./drinks/NearPreferential.vue')),
+  myCollect: built(() => import('./drinks/MyCollect.vue')),
+  'myCollect-article': built(() => import('./drinks/CollectedArticles.vue')),
+  'myCollect-drink': built(() => import('./drinks/CollectedDrinks.vue')),
+  'myCollect-shop': built(() => import('./drinks/CollectedShops.vue')),
   freedom: built(() => import('./prize/Freedom.vue')),
   go_over_record: built(() => import('./prize/GoOverRecord.vue')),
   join_prize_record: built(() => import('./prize/JoinPrizeRecord.vue')),

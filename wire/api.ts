@@ -92,3 +92,6 @@ export interface DayRecordResult {
 export interface MemberForm {
   userId: string;
 }
+
+/** The query of a path that takes only the member. */
+export type MemberQuery = MemberForm;

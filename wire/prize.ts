@@ -47,9 +47,7 @@ export interface IntegralAnswer extends ApiResult<null> {
   integralInfo?: IntegralInfo | null;
 }
 
-export interface MemberQuery {
-  userId: string;
-}
+export type { MemberQuery } from './api.ts';
 
 export interface PrizeJoinForm {
   userId: string;

@@ -21,6 +21,7 @@ import * as prize from './migrations/060_prize.ts';
 import * as usercentre from './migrations/020_usercentre.ts';
 import * as games from './migrations/030_games.ts';
 import * as benefits from './migrations/050_benefits.ts';
+import * as drinks from './migrations/040_drinks.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -45,6 +46,7 @@ const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '020_usercentre': usercentre.up,
   '030_games': games.up,
   '050_benefits': benefits.up,
+  '040_drinks': drinks.up,
 };
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.

@@ -14,6 +14,7 @@ import { avatarSvg } from './pictures.ts';
 import { prizeSeeder } from './seedPrize.ts';
 import { gamesSeeder } from './seed/games.ts';
 import { benefitsSeeder } from './seed/benefits.ts';
+import { drinksSeeder } from './seed/drinks.ts';
 
 export interface SeedContext {
   /** The seed's transaction: a seeder's rows and its record land together or not at all. */
@@ -65,7 +66,7 @@ const accounts: Seeder = {
   },
 };
 
-export const seeders: Seeder[] = [accounts, gamesSeeder, benefitsSeeder, prizeSeeder];
+export const seeders: Seeder[] = [accounts, gamesSeeder, drinksSeeder, benefitsSeeder, prizeSeeder];
 
 /** Runs the seeders not yet run on this database; returns their names. */
 export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders): Promise<string[]> {

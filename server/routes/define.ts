@@ -154,7 +154,8 @@ export function defineRoute<
             Record<string, unknown> | undefined;
           const claimed = source?.[memberField];
           // Where guests are welcome, an absent or empty id asks as a guest.
-          if (guestsToo && (claimed === undefined || claimed === '')) return;
+          if (guestsToo && (claimed === undefined || (typeof claimed === 'string' && claimed.trim() === '')))
+            return;
           const check = await checkMember(kit.sessions, request, claimed);
           if (check.ok) {
             request.memberId = check.memberId;

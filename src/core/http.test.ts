@@ -76,7 +76,7 @@ describe('address and encoding', () => {
 
   it.each([
     ['form post', (f: Fields) => postForm(endpoints.gameAppInsertUserGame, f), 'fields'],
-    ['query get', (f: Fields) => getQuery(endpoints.collectShop, f), 'query'],
+    ['query get', (f: Fields) => getQuery(endpoints.devOutbox, f), 'query'],
   ] as const)('an absent member id goes out present and empty in a %s', async (_label, send, where) => {
     await send({ userId: undefined, other: null, state: 0 });
     const sent = backend.requests[0];
@@ -206,13 +206,20 @@ describe('time-outs', () => {
     [
       'its own limit',
       endpoints.beverageShopExchange.path,
-      () => getQuery(endpoints.beverageShopExchange, {}),
+      () =>
+        getQuery(endpoints.beverageShopExchange, {
+          userId: 7,
+          nickName: '',
+          couponId: 1,
+          shopId: 1,
+          Integral: 10,
+        }),
       10000,
     ],
     [
       'the general limit when it has none',
       endpoints.drinkHomeDrinkShop.path,
-      () => getQuery(endpoints.drinkHomeDrinkShop, {}),
+      () => getQuery(endpoints.drinkHomeDrinkShop, { longitude: 120, latitude: 30 }),
       30000,
     ],
     [

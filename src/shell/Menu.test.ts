@@ -76,10 +76,13 @@ describe('menu: entries', () => {
   });
 
   it('an entry whose screen is not there yet shows a notice and keeps the menu working', async () => {
-    const { wrapper, host, platform } = await mountScreen('menu', { storage: storageWith(member) });
-    await wrapper.find('[data-test="entry-myCollect"]').trigger('click');
+    const { wrapper, host, platform } = await mountScreen('menu', {
+      storage: storageWith(member),
+      unbuilt: ['myPrivilege1'],
+    });
+    await wrapper.find('[data-test="entry-myPrivilege1"]').trigger('click');
     await host.flush();
-    expect(host.find('myCollect')).toBeNull();
+    expect(host.find('myPrivilege1')).toBeNull();
     expect(platform.toasts()).toEqual(['功能即将上线']);
     expect(wrapper.find('[data-test="name"]').text()).toBe('小雨');
   });

@@ -2,7 +2,7 @@
 // Windows the screen talks to can be stood in for by listeners that write down the events they hear.
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { setPlatform } from '@/platform';
+import { setPlatform, type GeoPoint } from '@/platform';
 import WindowHost from '@/core/WindowHost.vue';
 import { WINDOW_EVENTS, type WindowEvent } from '@/core/events';
 import type { ScreenLoader, ScreenTable } from '@/core/screenTypes';
@@ -52,6 +52,8 @@ export interface MountOptions {
   version?: string;
   /** What the system lists as its share services (default one). */
   shareServices?: ShareService[];
+  /** The device position the screen finds (none: refused). */
+  position?: GeoPoint | null;
   /** Components standing in for other screens this screen opens or hosts. */
   screens?: Record<string, Component>;
   /** Listening windows opened before the screen, with these ids. */
@@ -60,6 +62,8 @@ export interface MountOptions {
   loaders?: Record<string, ScreenLoader>;
   /** Leave the app's own screens out: only the test's stand-ins can be opened. */
   withoutAppScreens?: boolean;
+  /** Screens of the app to treat as not built yet. */
+  unbuilt?: readonly string[];
 }
 
 const LISTENER_SCREEN = 'test-listener';
@@ -81,6 +85,7 @@ function tableFor(opts: MountOptions): ScreenTable {
   for (const [name, component] of Object.entries({ [LISTENER_SCREEN]: Listener, ...opts.screens }))
     table[name] = { load: () => Promise.resolve({ default: component }) };
   for (const [name, load] of Object.entries(opts.loaders ?? {})) table[name] = { load };
+  for (const name of opts.unbuilt ?? []) table[name] = { load: null };
   return table;
 }
 
@@ -123,6 +128,7 @@ export async function mountScreen(
     storage: opts.storage,
     shareServices: opts.shareServices,
     version: opts.version,
+    position: opts.position,
   });
   setPlatform(platform);
   windowHost.installScreens(tableFor(opts));

@@ -1,0 +1,104 @@
+// Tables of the drinks and shops: shops, their drinks, coupons and activities, the members' ratings,
+// collections and coupon exchanges, and the drink home's banner.
+import type { Generated } from 'kysely';
+
+export interface DrinkShopsTable {
+  id: Generated<number>;
+  name: string;
+  content: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+  /** Picture addresses separated by ",". */
+  imgs: string;
+  start_time: string;
+  end_time: string;
+  /** Higher is hotter; the hot list is ordered by it. */
+  hot_rank: number;
+}
+
+export interface DrinksTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  img: string;
+  descrip: string;
+  /** In fen, so sums stay whole. */
+  price: number;
+  sales: number;
+  /** Order among today's recommendations; 0 = not recommended. */
+  daily_rank: number;
+  created_at: number;
+}
+
+export interface ShopCouponsTable {
+  id: Generated<number>;
+  shop_id: number;
+  type_id: number;
+  money_full: number;
+  money_reduce: number;
+  time_start: number;
+  time_end: number;
+  integral: number;
+}
+
+export interface CouponExchangesTable {
+  member_id: number;
+  coupon_id: number;
+  at: number;
+}
+
+export interface ShopActivitiesTable {
+  id: Generated<number>;
+  shop_id: number;
+  img: string;
+  title: string;
+  place: string;
+  apply_way: string;
+  activity_time: number;
+  content: string;
+}
+
+export interface DrinkRatingsTable {
+  id: Generated<number>;
+  drink_id: number;
+  member_id: number;
+  star: number;
+  descrip: string;
+  imgs: string;
+  at: number;
+}
+
+export interface ShopCollectionsTable {
+  member_id: number;
+  shop_id: number;
+  at: number;
+}
+
+export interface DrinkCollectionsTable {
+  member_id: number;
+  drink_id: number;
+  at: number;
+}
+
+export interface DrinkBannersTable {
+  id: Generated<number>;
+  /** The article the banner opens. */
+  article_id: number;
+  img: string;
+}
+
+declare module '../tables.ts' {
+  interface Tables {
+    drink_shops: DrinkShopsTable;
+    drinks: DrinksTable;
+    shop_coupons: ShopCouponsTable;
+    coupon_exchanges: CouponExchangesTable;
+    shop_activities: ShopActivitiesTable;
+    drink_ratings: DrinkRatingsTable;
+    shop_collections: ShopCollectionsTable;
+    drink_collections: DrinkCollectionsTable;
+    drink_banners: DrinkBannersTable;
+  }
+}

@@ -1,0 +1,314 @@
+// Shops, drinks, coupons, activities, ratings, collections and the drink home's banner.
+import type { Q } from '../db/index.ts';
+import '../db/tables/drinks.ts';
+
+/** Counts and averages come back as text or null on some engines; here they are numbers. */
+function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R) {
+  return { ...row, ratings: Number(row.ratings), average: row.average === null ? 0 : Number(row.average) };
+}
+
+export interface ShopRow {
+  id: number;
+  name: string;
+  content: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+  imgs: string;
+  start_time: string;
+  end_time: string;
+  hot_rank: number;
+}
+
+export function allShops(q: Q): Promise<ShopRow[]> {
+  return q.selectFrom('drink_shops').selectAll().orderBy('id').execute();
+}
+
+export function hotShops(q: Q, limit: number): Promise<ShopRow[]> {
+  return q
+    .selectFrom('drink_shops')
+    .selectAll()
+    .orderBy('hot_rank', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export function shopById(q: Q, id: number): Promise<ShopRow | undefined> {
+  return q.selectFrom('drink_shops').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const drinkCard = ['drinks.id', 'drinks.name', 'drinks.img', 'drinks.descrip'] as const;
+
+/** Today's recommendations in their order. */
+export function dailyDrinks(q: Q, limit: number) {
+  return q
+    .selectFrom('drinks')
+    .select(drinkCard)
+    .where('daily_rank', '>', 0)
+    .orderBy('daily_rank')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The best-selling drinks, of one shop or of all, leaving out one drink when asked. */
+export function bestSellers(q: Q, limit: number, opts: { shopId?: number; except?: number } = {}) {
+  let query = q.selectFrom('drinks').select(drinkCard);
+  if (opts.shopId !== undefined) query = query.where('shop_id', '=', opts.shopId);
+  if (opts.except !== undefined) query = query.where('id', '!=', opts.except);
+  return query.orderBy('sales', 'desc').orderBy('id').limit(limit).execute();
+}
+
+/** The shop's coupons, each with whether this member (if any) has exchanged it. */
+export async function couponsOfShop(q: Q, shopId: number, memberId: number | null) {
+  const rows = await q
+    .selectFrom('shop_coupons')
+    .leftJoin('coupon_exchanges', (join) =>
+      join
+        .onRef('coupon_exchanges.coupon_id', '=', 'shop_coupons.id')
+        .on('coupon_exchanges.member_id', '=', memberId ?? -1),
+    )
+    .select([
+      'shop_coupons.id',
+      'shop_coupons.type_id',
+      'shop_coupons.money_full',
+      'shop_coupons.money_reduce',
+      'shop_coupons.time_start',
+      'shop_coupons.time_end',
+      'shop_coupons.integral',
+      'coupon_exchanges.at as exchanged_at',
+    ])
+    .where('shop_coupons.shop_id', '=', shopId)
+    .orderBy('shop_coupons.id')
+    .execute();
+  return rows.map((row) => ({ ...row, exchanged: row.exchanged_at !== null }));
+}
+
+export function couponById(q: Q, id: number) {
+  return q.selectFrom('shop_coupons').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Records the exchange; false when the member had exchanged this coupon already. */
+export async function insertExchange(q: Q, memberId: number, couponId: number, at: number): Promise<boolean> {
+  const row = await q
+    .insertInto('coupon_exchanges')
+    .values({ member_id: memberId, coupon_id: couponId, at })
+    .onConflict((oc) => oc.doNothing())
+    .returning('coupon_id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function activitiesOfShop(q: Q, shopId: number) {
+  return q
+    .selectFrom('shop_activities')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .orderBy('activity_time', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** Ratings of the shop's drinks, newest first, with the rater's name and picture. */
+export function ratingsOfShop(q: Q, shopId: number, limit: number) {
+  return q
+    .selectFrom('drink_ratings')
+    .innerJoin('drinks', 'drinks.id', 'drink_ratings.drink_id')
+    .innerJoin('members', 'members.id', 'drink_ratings.member_id')
+    .select([
+      'drink_ratings.star',
+      'drink_ratings.descrip',
+      'drink_ratings.imgs',
+      'drink_ratings.at',
+      'members.nickname',
+      'members.username',
+      'members.self_face',
+    ])
+    .where('drinks.shop_id', '=', shopId)
+    .orderBy('drink_ratings.at', 'desc')
+    .orderBy('drink_ratings.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function isShopCollected(q: Q, memberId: number, shopId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('shop_collections')
+    .select('shop_id')
+    .where('member_id', '=', memberId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Reverses the member's collection of the shop; returns whether it is collected now. */
+export async function toggleShopCollection(q: Q, memberId: number, shopId: number, at: number) {
+  const removed = await q
+    .deleteFrom('shop_collections')
+    .where('member_id', '=', memberId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) > 0) return false;
+  await q
+    .insertInto('shop_collections')
+    .values({ member_id: memberId, shop_id: shopId, at })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  return true;
+}
+
+export function firstBanner(q: Q) {
+  return q.selectFrom('drink_banners').selectAll().orderBy('id').limit(1).executeTakeFirst();
+}
+
+/** A shop's drinks with their number of ratings and average stars. */
+export async function drinksWithRatings(q: Q, shopId: number) {
+  const rows = await q
+    .selectFrom('drinks')
+    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
+    .select((eb) => [
+      'drinks.id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      eb.fn.count<number>('drink_ratings.id').as('ratings'),
+      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
+    ])
+    .where('drinks.shop_id', '=', shopId)
+    .groupBy(['drinks.id', 'drinks.name', 'drinks.img', 'drinks.price'])
+    .orderBy('drinks.id')
+    .execute();
+  return rows.map(ratingNumbers);
+}
+
+export function drinkById(q: Q, id: number) {
+  return q.selectFrom('drinks').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Ratings of one drink, newest first, with the rater's name and picture. */
+export function ratingsOfDrink(q: Q, drinkId: number, limit: number) {
+  return q
+    .selectFrom('drink_ratings')
+    .innerJoin('members', 'members.id', 'drink_ratings.member_id')
+    .select([
+      'drink_ratings.star',
+      'drink_ratings.descrip',
+      'drink_ratings.imgs',
+      'drink_ratings.at',
+      'members.nickname',
+      'members.username',
+      'members.self_face',
+    ])
+    .where('drink_ratings.drink_id', '=', drinkId)
+    .orderBy('drink_ratings.at', 'desc')
+    .orderBy('drink_ratings.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Best-selling drinks of the other shops, with their shop's name and their ratings. */
+export async function drinksElsewhere(q: Q, shopId: number, limit: number) {
+  const rows = await q
+    .selectFrom('drinks')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
+    .select((eb) => [
+      'drinks.id',
+      'drinks.shop_id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drinks.sales',
+      'drink_shops.name as shop_name',
+      eb.fn.count<number>('drink_ratings.id').as('ratings'),
+      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
+    ])
+    .where('drinks.shop_id', '!=', shopId)
+    .groupBy([
+      'drinks.id',
+      'drinks.shop_id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drinks.sales',
+      'drink_shops.name',
+    ])
+    .orderBy('drinks.sales', 'desc')
+    .orderBy('drinks.id')
+    .limit(limit)
+    .execute();
+  return rows.map(ratingNumbers);
+}
+
+export async function insertRating(
+  q: Q,
+  rating: { drinkId: number; memberId: number; star: number; descrip: string; imgs: string; at: number },
+): Promise<void> {
+  await q
+    .insertInto('drink_ratings')
+    .values({
+      drink_id: rating.drinkId,
+      member_id: rating.memberId,
+      star: rating.star,
+      descrip: rating.descrip,
+      imgs: rating.imgs,
+      at: rating.at,
+    })
+    .execute();
+}
+
+/** A drink with the name of its shop. */
+export function drinkWithShop(q: Q, drinkId: number) {
+  return q
+    .selectFrom('drinks')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .select(['drinks.id', 'drinks.img', 'drinks.name', 'drinks.shop_id', 'drink_shops.name as shop_name'])
+    .where('drinks.id', '=', drinkId)
+    .executeTakeFirst();
+}
+
+/** The member's collected shops, newest first. */
+export function collectedShops(q: Q, memberId: number) {
+  return q
+    .selectFrom('shop_collections')
+    .innerJoin('drink_shops', 'drink_shops.id', 'shop_collections.shop_id')
+    .select(['drink_shops.id', 'drink_shops.imgs', 'drink_shops.name', 'drink_shops.content'])
+    .where('shop_collections.member_id', '=', memberId)
+    .orderBy('shop_collections.at', 'desc')
+    .orderBy('drink_shops.id')
+    .execute();
+}
+
+/** The member's collected drinks, newest first, with their shop and ratings. */
+export async function collectedDrinks(q: Q, memberId: number) {
+  const rows = await q
+    .selectFrom('drink_collections')
+    .innerJoin('drinks', 'drinks.id', 'drink_collections.drink_id')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
+    .select((eb) => [
+      'drinks.id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drink_shops.name as shop_name',
+      'drink_collections.at',
+      eb.fn.count<number>('drink_ratings.id').as('ratings'),
+      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
+    ])
+    .where('drink_collections.member_id', '=', memberId)
+    .groupBy([
+      'drinks.id',
+      'drinks.name',
+      'drinks.img',
+      'drinks.price',
+      'drink_shops.name',
+      'drink_collections.at',
+    ])
+    .orderBy('drink_collections.at', 'desc')
+    .orderBy('drinks.id')
+    .execute();
+  return rows.map(ratingNumbers);
+}
