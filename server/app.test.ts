@@ -181,7 +181,7 @@ describe('the database and the seed', () => {
       const own = { ...server.settings, dataDir };
       expect(await seed(db, own)).toEqual(seeders.map((s) => s.name));
       expect(await seed(db, own)).toEqual([]);
-      expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(2);
+      expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(4);
       expect(readdirSync(join(dataDir, 'files', 'avatars')).sort()).toEqual(['demo-1.svg', 'demo-2.svg']);
       const later = {
         name: '999_later',
@@ -203,7 +203,7 @@ describe('the database and the seed', () => {
       const own = { ...server.settings, dataDir: mkdtempSync(join(tmpdir(), 'seed-test-')) };
       const runs = await Promise.all([seed(db, own), seed(db, own)]);
       expect(runs.flat()).toEqual(seeders.map((s) => s.name));
-      expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(2);
+      expect(await value(db, 'SELECT COUNT(*) FROM members')).toBe(4);
       rmSync(own.dataDir, { recursive: true, force: true });
     } finally {
       await drop();

@@ -373,8 +373,8 @@ describe('concurrent requests', () => {
     for (const res of answers) expect(res.statusCode).toBe(200);
     expect(answers.filter((res) => res.cookies.some((c) => c.name === 'sid' && c.value))).toHaveLength(1);
     expect(await server.value('SELECT COUNT(*) FROM members WHERE phone = ?', NEW_PHONE)).toBe(1);
-    // The invite award is paid once.
-    expect(await server.value("SELECT COUNT(*) FROM points_ledger WHERE reason = 'invite'")).toBe(1);
+    // The invite award is paid once (beside the three seeded friends' awards).
+    expect(await server.value("SELECT COUNT(*) FROM points_ledger WHERE reason = 'invite'")).toBe(4);
   });
 
   it('activity reports sent all at once never pass the daily caps nor count an object twice', async () => {
@@ -396,7 +396,7 @@ describe('concurrent requests', () => {
     const awarded = answers.reduce((sum, res) => sum + res.json().data.awarded, 0);
     expect(awarded).toBe(20 + 5 + 1 + 10);
     const byReason = await server.rows(
-      "SELECT reason, SUM(amount) AS total FROM points_ledger WHERE reason != 'seed' GROUP BY reason ORDER BY reason",
+      "SELECT reason, SUM(amount) AS total FROM points_ledger WHERE reason NOT IN ('seed', 'invite') GROUP BY reason ORDER BY reason",
     );
     expect(byReason).toEqual([
       { reason: 'dailyLogin', total: 20 },

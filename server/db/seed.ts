@@ -1,14 +1,16 @@
 // Demo content. Each seeder runs once per database (recorded in seed_runs), so a later subsystem adds
 // its own seeder to `seeders` and it runs on the next start even where older seeds already ran.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db, Tx } from './index.ts';
 import type { Settings } from '../settings.ts';
 import { Passwords } from '../passwords.ts';
-import { insertInviteCode } from '../repos/invites.ts';
+import { insertInviteCode, insertInviteUse } from '../repos/invites.ts';
 import { insertMember, memberIdByPhone } from '../repos/members.ts';
 import { lockSeedRuns, recordSeedRun, seedRan } from '../repos/seedRuns.ts';
 import { HashPool } from '../services/hashPool.ts';
+import { INVITE_AWARD } from '../services/invites.ts';
 import { Ledger } from '../services/ledger.ts';
 import { avatarSvg } from './pictures.ts';
 import { prizeSeeder } from './seedPrize.ts';
@@ -39,6 +41,13 @@ export const DEMO_INVITE_CODE = 'JQ8888';
 /** Second member's password; a throw-away demo account, not a secret. */
 export const SECOND_PASSWORD = 'qingning6';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Members seeded as having registered with the demo code; nobody knows their passwords. */
+const INVITED_FRIENDS: [phone: string, nickname: string][] = [
+  ['13900000002', '柚子汽水'],
+  ['13900000003', '桂花乌龙'],
+];
+
 const accounts: Seeder = {
   name: '001_accounts',
   async run({ tx, settings, passwords, ledger, writeFile }) {
@@ -61,8 +70,26 @@ const accounts: Seeder = {
     });
     if (demo === null) throw new Error('the demo member exists already');
     await insertInviteCode(tx, DEMO_INVITE_CODE, demo, at);
-    // Enough points to try the prize draw and the exchanges at once.
-    await ledger.award(tx, demo, 500, 'seed');
+    // Friends who registered with the demo code earlier, each earning its owner the invite reward, so
+    // the reward list is not empty; with the seed award they make 500 points, enough to try the prize
+    // draw and the exchanges at once.
+    const second = await memberIdByPhone(tx, SECOND_PHONE);
+    const friends = [second];
+    for (const [phone, nickname] of INVITED_FRIENDS) {
+      const id = await insertMember(tx, {
+        phone,
+        passwordHash: await passwords.hash(randomBytes(18).toString('base64url')),
+        nickname,
+        at,
+      });
+      friends.push(id ?? undefined);
+    }
+    await ledger.award(tx, demo, 500 - INVITE_AWARD * friends.length, 'seed');
+    for (const [index, friend] of friends.entries()) {
+      if (friend === undefined) throw new Error('an invited friend exists already');
+      await insertInviteUse(tx, DEMO_INVITE_CODE, friend, at - (index + 1) * 3 * DAY_MS);
+      await ledger.award(tx, demo, INVITE_AWARD, 'invite', friend);
+    }
   },
 };
 

@@ -232,19 +232,24 @@ describe('account', () => {
       expect(res.json()).toMatchObject({ success: true, message: '注册成功' });
       expect(await balance(DEMO_PHONE)).toBe(600);
       expect(await balance(NEW_PHONE)).toBe(0);
-      expect(await server.rows('SELECT code, new_member_id FROM invite_uses')).toEqual([
-        { code: 'JQ8888', new_member_id: res.json().data.id },
+      const newId = res.json().data.id;
+      expect(await server.rows('SELECT code FROM invite_uses WHERE new_member_id = ?', newId)).toEqual([
+        { code: 'JQ8888' },
       ]);
       expect(
-        await server.rows("SELECT amount, object_id FROM points_ledger WHERE reason = 'invite'"),
-      ).toEqual([{ amount: 100, object_id: String(res.json().data.id) }]);
+        await server.rows(
+          "SELECT amount FROM points_ledger WHERE reason = 'invite' AND object_id = ?",
+          String(newId),
+        ),
+      ).toEqual([{ amount: 100 }]);
     });
 
     it('an unknown invite code still registers, without an award', async () => {
       const code = await sendCode(NEW_PHONE);
       expect((await register({ code, inviteCode: 'NOPE42' })).json()).toMatchObject({ success: true });
       expect(await balance(DEMO_PHONE)).toBe(500);
-      expect(await server.value('SELECT COUNT(*) FROM invite_uses')).toBe(0);
+      // Only the three seeded friends' uses.
+      expect(await server.value('SELECT COUNT(*) FROM invite_uses')).toBe(3);
     });
 
     type RegisterFields = Partial<Record<'phone' | 'password' | 'inviteCode' | 'code', string>>;
@@ -261,7 +266,7 @@ describe('account', () => {
       const res = await register({ code: right, ...fields });
       expect(res.json()).toEqual({ success: false, data: null, message });
       expect(res.cookies).toHaveLength(0);
-      expect(await server.value('SELECT COUNT(*) FROM members')).toBe(2);
+      expect(await server.value('SELECT COUNT(*) FROM members')).toBe(4);
     });
 
     it('refuses a code that was sent to another number', async () => {

@@ -7,12 +7,12 @@ import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
 import { insertMember, memberById, memberByPhone, setPasswordHash } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { HashPoolBusy } from '../services/hashPool.ts';
+import { INVITE_AWARD } from '../services/invites.ts';
 import { toSessionUser } from '../services/members.ts';
 import { CODE_REFUSAL, isValidPhone, PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
 import { defineRoute } from './define.ts';
 import { memberId, nothing, sessionUser, text } from './schemas.ts';
 
-export const INVITE_AWARD = 100;
 const WRONG_LOGIN = '账号或密码错误！';
 const BAD_CODE = CODE_REFUSAL;
 const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';

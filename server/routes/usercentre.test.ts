@@ -163,6 +163,21 @@ describe('user centre paths', () => {
       });
     });
 
+    it("the demo member's code comes with the seeded friends' registrations, oldest first", async () => {
+      const sid = await server.login();
+      const id = String(await server.memberId(DEMO_PHONE));
+      const day = 24 * 60 * 60 * 1000;
+      const now = server.settings.now();
+      expect((await list(id, sid)).json().data).toEqual({
+        inviteCode: 'JQ8888',
+        inviteCodeUseList: [
+          { createTime: now - 9 * day },
+          { createTime: now - 6 * day },
+          { createTime: now - 3 * day },
+        ],
+      });
+    });
+
     it.each([
       ['no session', async () => ({ sid: undefined })],
       ["one's own session", async () => ({ sid: await server.login() })],

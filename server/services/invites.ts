@@ -3,6 +3,9 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { insertInviteCodeIfFree, inviteCodeOf } from '../repos/invites.ts';
 
+/** Points a member earns for each registration made with its code. */
+export const INVITE_AWARD = 100;
+
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 6;
 

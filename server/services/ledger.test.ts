@@ -28,7 +28,10 @@ describe('the points ledger', () => {
     expect(await write((l, tx) => l.charge(tx, member, 200, 'prizeJoin', 'round-3'))).toBe(330);
     expect(await ledger.balance(server.db.q, member)).toBe(330);
     expect(await rows()).toEqual([
-      { amount: 500, reason: 'seed', object_id: '' },
+      { amount: 200, reason: 'seed', object_id: '' },
+      { amount: 100, reason: 'invite', object_id: '2' },
+      { amount: 100, reason: 'invite', object_id: '3' },
+      { amount: 100, reason: 'invite', object_id: '4' },
       { amount: 30, reason: 'invite', object_id: '9' },
       { amount: -200, reason: 'prizeJoin', object_id: 'round-3' },
     ]);
@@ -38,7 +41,7 @@ describe('the points ledger', () => {
     expect(await write((l, tx) => l.charge(tx, member, 501, 'prizeJoin', 1))).toBeNull();
     expect(await write((l, tx) => l.charge(tx, member, 500, 'prizeJoin', 1))).toBe(0);
     expect(await write((l, tx) => l.charge(tx, member, 1, 'prizeJoin', 1))).toBeNull();
-    expect(await rows()).toHaveLength(2);
+    expect(await rows()).toHaveLength(5);
   });
 
   it.each([0, -5, 1.5])('rejects the amount %s', async (amount) => {
@@ -49,7 +52,7 @@ describe('the points ledger', () => {
 
   it('an award for a missing member changes nothing', async () => {
     await expect(write((l, tx) => l.award(tx, 99999, 5, 'x'))).rejects.toThrow();
-    expect(await server.value('SELECT COUNT(*) FROM points_ledger')).toBe(1);
+    expect(await server.value('SELECT COUNT(*) FROM points_ledger')).toBe(4);
   });
 
   it('100 spends at once of a balance that affords 10: exactly 10 succeed', async () => {
