@@ -182,8 +182,21 @@ export async function inviteCodeEarnsItsOwnerPoints({ page, baseUrl, step, shot 
 }
 
 export async function informationPagesShowTheirSettings({ page, baseUrl, step, shot }: JourneyKit) {
-  await step('"我的客服" opened twice shows the same window', async () => {
+  await step("the demo member's invite screen lists the friends who registered with its code", async () => {
     await logInFromHome(page, baseUrl, demo.phone, demo.password);
+    const invite = await openFromMenu(page, '邀请码', 'invite_code');
+    await expectText(page, 'JQ8888', 'the demo code is shown');
+    // Other journeys may register with the demo code too; the seed alone gives three rows.
+    await eventually(
+      async () => (await invite.getByText('100', { exact: true }).count()) >= 3,
+      'the demo invite screen shows fewer than three reward rows',
+    );
+    await shot('demo-invite-rewards');
+    await goBack(page, 'invite_code');
+    await expectWindowGone(page, 'invite_code', 'back closes the invite screen');
+  });
+
+  await step('"我的客服" opened twice shows the same window', async () => {
     const service = await openFromMenu(page, '我的客服', 'personal_service');
     await eventually(
       async () =>
