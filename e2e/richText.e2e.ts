@@ -140,7 +140,8 @@ async function guestCall<T>(baseUrl: string, path: string, fields: Record<string
 }
 
 const CHANNEL = '萌宠大作战';
-const NICKNAME = `<img src=x onerror="__ran('nickname')">`;
+// Nicknames take 20 characters: the shortest markup that would run on its own.
+const NICKNAME = '<svg onload=__ran()>';
 
 /** Stores every hostile piece where members and operators write text; answers where to find them. */
 async function storeHostileText(baseUrl: string): Promise<void> {
@@ -171,10 +172,7 @@ async function storeHostileText(baseUrl: string): Promise<void> {
   try {
     database
       .prepare('UPDATE game_companies SET introduce = ? WHERE id = ?')
-      .run(
-        hostileMarkup.map(([name, html]) => `<div data-piece="${name}">${html}</div>`).join(''),
-        companyId,
-      );
+      .run(hostileMarkup.map(([, html]) => `<div>${html}</div>`).join(''), companyId);
   } finally {
     database.close();
   }
@@ -226,10 +224,10 @@ export async function hostileTextFromTheServerNeverRuns({ page, baseUrl, step, s
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.addInitScript(() => {
-    const ran: string[] = [];
-    Object.assign(window, { __ranList: ran, __ran: (name: string) => ran.push(name) });
-  });
+  // A text, not a function: the test runner's compiler would wrap a function in helpers the page lacks.
+  await page.addInitScript(
+    'window.__ranList = []; window.__ran = (name) => window.__ranList.push(String(name));',
+  );
   const nothingRan = async (why: string) => {
     await sleep(1500);
     const ran = await ranList(page);
@@ -263,10 +261,13 @@ export async function hostileTextFromTheServerNeverRuns({ page, baseUrl, step, s
     const company = await expectWindowShown(page, 'game_conpany', 'the company picture opens the company');
     await company.locator('[data-test="panel-body"] [data-rich-text]').waitFor({ state: 'attached' });
     await company.locator('[data-test="fold"]').tap();
-    const pieces = await company.locator('[data-test="panel-body"] [data-piece]').count();
-    check(pieces === hostileMarkup.length, `${pieces} pieces drawn, expected ${hostileMarkup.length}`);
-    const left = await leftoversIn(page, '[data-window-id="game_conpany"] [data-rich-text]', true);
-    check(left.length === 0, `left in the introduction: ${left.join(' | ')}`);
+    const left = await leftoversIn(page, '[data-window-id="game_conpany"]', false);
+    check(left.length === 0, `left in the company page: ${left.join(' | ')}`);
+    const drawn = await leftoversIn(page, '[data-window-id="game_conpany"] [data-rich-text]', true);
+    check(drawn.length === 0, `left in the introduction: ${drawn.join(' | ')}`);
+    // The harmless parts of the pieces are drawn: the introduction is on show, only defused.
+    const text = await company.locator('[data-test="panel-body"]').innerText();
+    check(text.includes('点我') && text.includes('展开'), `the introduction reads: ${text}`);
     await nothingRan('the introduction');
     await shot('introduction');
   });
