@@ -105,6 +105,17 @@ describe('index-search: searching', () => {
     expect(wrapper.find('[data-test="results"]').text()).toContain('没有找到相关内容');
   });
 
+  it("the keyboard's search key searches at once, like the button", async () => {
+    const { type, asked, wrapper, host, platform } = await openSearch((b) =>
+      b.succeed(RESULTS, { list: [] }),
+    );
+    await type('咖啡');
+    await wrapper.find('form[role="search"]').trigger('submit');
+    await host.flush();
+    expect(asked().map((f) => f.keyword)).toEqual(['咖啡']);
+    expect(JSON.parse(platform.storage.getItem(HISTORY_KEY)!)).toEqual(['咖啡']);
+  });
+
   it('a popular term is searched when tapped; emptying the field brings the sections back', async () => {
     const { tap, type, asked, wrapper } = await openSearch((b) =>
       b.succeed(RESULTS, { list: [hit('shop', 3, '青柠茶舍', '手作柠檬茶')] }),
@@ -116,6 +127,16 @@ describe('index-search: searching', () => {
     await type('');
     expect(wrapper.find('[data-test="hot"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="results"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['finds nothing', (b: FakeBackend) => b.succeed(RESULTS, { list: [] }), '没有找到相关内容'],
+    ['cannot be had', (b: FakeBackend) => b.failTransport(RESULTS, 'network'), '搜索失败，请稍后再试'],
+    ['is refused', (b: FakeBackend) => b.refuse(RESULTS, '出错了'), '搜索失败，请稍后再试'],
+  ])('a search that %s says so', async (_case, script, line) => {
+    const { type, wrapper } = await openSearch(script);
+    await type('咖啡', 400);
+    expect(wrapper.find('[data-test="results"]').text()).toBe(line);
   });
 
   it('pulling up asks for the next page of the same search', async () => {
