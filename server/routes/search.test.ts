@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { up as searchMigration } from '../db/migrations/070_search.ts';
 import { countSearch, SEARCH_TERMS_KEPT } from '../repos/search.ts';
 import { DEMO_PHONE, form, testServer, type TestServer } from '../test/harness.ts';
 
@@ -133,6 +135,21 @@ describe('search', () => {
     // Counting a view changes no indexed column; the entry stays as it was.
     await server.db.q.updateTable('articles').set({ browsing_volume: 5 }).execute();
     expect(await titles('琉璃宫 攻略')).toEqual(['article:琉璃宫攻略大全']);
+  });
+
+  it('the migration indexes the rows a database already holds', async () => {
+    await sql`DROP TABLE search_entries`.execute(server.db.q);
+    await sql`DROP TABLE search_terms`.execute(server.db.q);
+    await server.db.write((tx) => searchMigration(tx as unknown as Kysely<unknown>, server.db.engine));
+    expect(await titles('琉璃宫')).toEqual([
+      'game:琉璃宫',
+      'article:琉璃宫攻略大全',
+      'article:新作琉璃宫今日开测',
+    ]);
+    expect(await titles('琉璃奶茶')).toEqual(['shop:晨光茶铺']);
+    // Rows written afterwards are followed as before.
+    await addGame('琉璃塔');
+    expect(await titles('琉璃塔')).toEqual(['game:琉璃塔']);
   });
 });
 
