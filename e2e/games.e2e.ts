@@ -16,6 +16,7 @@ import {
   tapText,
   windowOf,
 } from './lib/app';
+import { pickQrPicture } from './lib/qr';
 import { openApp } from './lib/screens';
 
 // The second demo member, so the other journeys' points and channels stay as they expect.
@@ -312,5 +313,56 @@ export async function gameNewsFromGuestToMember({ page, context, baseUrl, step, 
       15000,
     );
     await shot('strip-after-add');
+  });
+
+  await step('the member scans a QR picture of a shop link, and the shop opens', async () => {
+    await openApp(page, baseUrl);
+    await windowOf(page, 'index').getByRole('button', { name: '扫一扫', exact: true }).tap();
+    await expectWindowShown(page, 'index-barcode', 'the scan button opens the scanner');
+    await pickQrPicture(page, `${baseUrl}#/shop/1`);
+    const shop = await expectWindowShown(page, 'shopHome', 'the shop link opens the shop home', 15000);
+    await eventually(
+      async () => (await shop.innerText().catch(() => '')).includes('青柠茶舍'),
+      'the shop home does not show the shop of the link',
+    );
+    await shop.getByRole('button', { name: '返回' }).first().tap();
+    await sleep(400);
+  });
+
+  await step('the member searches: the sections, a typed search with marked words, a result', async () => {
+    await windowOf(page, 'index').getByRole('button', { name: '搜索', exact: true }).tap();
+    const search = await expectWindowShown(page, 'index-search', 'the search control opens the search');
+    await eventually(async () => {
+      const text = await search.innerText();
+      return text.includes('热门搜索') && text.includes('推荐') && text.includes('云海仙踪');
+    }, 'the search shows no popular terms and recommendations');
+    await shot('search');
+    const { request, answer } = await requestDuring<{ data: { list: Array<{ title: string }> } }>(
+      page,
+      'rest/search/results',
+      () => search.locator('[data-test="search-field"]').pressSequentially('云海', { delay: 60 }),
+    );
+    check(formFields(request).keyword === '云海', `the search asked for "${formFields(request).keyword}"`);
+    check(answer.data.list[0]?.title === '云海仙踪', 'the game is not the first result');
+    await eventually(
+      async () => (await search.locator('[data-test="result"] mark').first().innerText()) === '云海',
+      'the results do not mark the searched words',
+    );
+    await shot('search-results');
+    await search.locator('[data-test="result"]').first().tap();
+    const detail = await expectWindowShown(page, 'home-index-gameDetail', 'a game result opens the game');
+    await eventually(
+      async () => (await detail.innerText()).includes('云海仙踪'),
+      'the game detail does not show the game',
+    );
+    await detail.getByRole('button', { name: '返回' }).first().tap();
+    await search.locator('[data-test="search-field"]').fill('');
+    await eventually(
+      async () => (await search.locator('[data-test="history-term"]').allInnerTexts())[0] === '云海',
+      'the opened search is not first among the recent searches',
+    );
+    await search.locator('[data-test="search-field"]').fill('没有这种东西');
+    await search.getByRole('button', { name: '搜索', exact: true }).tap();
+    await expectText(page, '没有找到相关内容', 'a search that finds nothing');
   });
 }

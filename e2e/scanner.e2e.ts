@@ -18,6 +18,7 @@ import {
   windowOf,
 } from './lib/app';
 import { demo } from './lib/backend';
+import { pickQrPicture } from './lib/qr';
 import { logIn, openApp, tapHomeAvatar } from './lib/screens';
 
 async function openScannerAsMember(page: Page, baseUrl: string) {
@@ -26,14 +27,6 @@ async function openScannerAsMember(page: Page, baseUrl: string) {
   await logIn(page, demo.phone, demo.password);
   await windowOf(page, 'index').getByRole('button', { name: '扫一扫', exact: true }).tap();
   return expectWindowShown(page, 'index-barcode', 'a member who taps the scan button sees the scanner');
-}
-
-/** Chooses a QR picture of `text` through "从相册选择二维码". */
-async function pickQrPicture(page: Page, text: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await tapButton(windowOf(page, 'index-barcode'), '从相册选择二维码', 'choosing a picture');
-  const buffer = await QRCode.toBuffer(text, { scale: 8, margin: 4 });
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer });
 }
 
 async function expectCodeShown(page: Page, text: string, why: string) {

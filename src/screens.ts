@@ -12,7 +12,7 @@ declare module '@/core/screenTypes' {
     index: NoValues;
     menu: NoValues;
     barcode: NoValues;
-    'index-search': NoValues;
+    'index-search': { indexSearch?: string };
     game_tab: NoValues;
     home_game: { gamid: Id };
     rank: NoValues;
@@ -76,7 +76,7 @@ export const screens = {
   index: built(() => import('./shell/Index.vue')),
   menu: built(() => import('./shell/Menu.vue')),
   barcode: built(() => import('./shell/Barcode.vue')),
-  'index-search': notBuiltYet,
+  'index-search': built(() => import('./shell/IndexSearch.vue')),
   game_tab: built(() => import('./games/GameTab.vue')),
   home_game: built(() => import('./games/HomeGame.vue')),
   rank: built(() => import('./games/Rank.vue')),

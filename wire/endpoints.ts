@@ -112,6 +112,7 @@ import type {
   ShopIdQuery,
   ShopSearchAnswer,
 } from './drinks.ts';
+import type { SearchForm, SearchHit, SearchPage } from './search.ts';
 
 export type EndpointKind = 'form' | 'query' | 'none' | 'upload' | 'multipart' | 'download';
 export type EndpointMethod = 'GET' | 'POST';
@@ -277,6 +278,12 @@ export const endpoints = {
     'rest/ConsultationInfoApp/cancel',
     5000,
   ),
+  // Search: results page by page, the popular terms and the recommendations beside them
+  searchResults: form<SearchForm, ApiResult<SearchPage>>('rest/search/results', 5000, {
+    furtherPagesTimeoutMs: 10000,
+  }),
+  searchHotTerms: postNone<ApiResult<string[]>>('rest/search/hotTerms', 5000),
+  searchRecommend: postNone<ApiResult<SearchHit[]>>('rest/search/recommend', 5000),
   // Benefits
   gameBenefitAppGameBenefitData: form<PositionForm, TopLevel<BenefitData>>(
     'rest/GameBenefitApp/GameBenefitData',

@@ -58,6 +58,48 @@ export async function loginDirect(
   return (await answer.json()) as { success: boolean; data: Record<string, unknown> | null; message: string };
 }
 
+/** Registers a fresh member outside the browser; resolves with its id and its session cookie. */
+export async function registerDirect(
+  baseUrl: string,
+  password: string,
+): Promise<{ id: string; phone: string; cookie: string }> {
+  const phone = freshPhone();
+  const before = (await outbox(baseUrl, phone)).length;
+  const asked = await getJson(`${baseUrl}rest/user/getValidateCode?phone=${phone}`);
+  if (!asked.success) fail(`no code was sent to ${phone}: ${asked.message}`);
+  const code = await newCode(baseUrl, phone, before);
+  const answer = await fetch(`${baseUrl}rest/user/insertNewUserInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, password, inviteCode: '', code }).toString(),
+  });
+  const body = (await answer.json()) as { success: boolean; data: { id: number } | null; message: string };
+  if (!body.success || !body.data) fail(`the registration of ${phone} was refused: ${body.message}`);
+  const cookie = answer.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  return { id: String(body.data.id), phone, cookie };
+}
+
+/** A member's call outside the browser, with its session cookie; resolves with the envelope. */
+export async function callAs(
+  baseUrl: string,
+  cookie: string,
+  path: string,
+  fields: Record<string, string>,
+  method: 'GET' | 'POST' = 'POST',
+): Promise<{ success: boolean; data: unknown; message: string }> {
+  const form = new URLSearchParams(fields).toString();
+  const answer = await fetch(`${baseUrl}${path}${method === 'GET' ? `?${form}` : ''}`, {
+    method,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    ...(method === 'POST' ? { body: form } : {}),
+  });
+  if (!answer.ok) fail(`${path} answered HTTP ${answer.status}`);
+  return (await answer.json()) as { success: boolean; data: unknown; message: string };
+}
+
 export async function pointsOf(baseUrl: string, phone: string, password: string): Promise<number> {
   const answer = await loginDirect(baseUrl, phone, password);
   if (!answer.success || !answer.data) fail(`${phone} could not log in: ${answer.message}`);

@@ -1,5 +1,8 @@
-// The shell subsystem's rest/ paths are declared here with defineRoute as its screens arrive.
+// The shell subsystem's rest/ paths: the search behind the home screen's search control.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.ts';
+import { searchRoutes } from './search.ts';
 
-export async function shellRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export async function shellRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await searchRoutes(app, ctx);
+}

@@ -102,7 +102,10 @@ describe('game_conpany', () => {
       userId: '7',
       privilegeId: '4',
     });
-    expect(platform.shown.find((n) => n.kind === 'prompt')).toMatchObject({ buttons: ['关闭', '复制'] });
+    expect(platform.shown.find((n) => n.kind === 'prompt')).toMatchObject({
+      buttons: ['关闭', '复制'],
+      highlighted: 1,
+    });
     expect([...platform.clipboard]).toEqual(['JQ11001A']);
     expect(platform.toasts()).toEqual(['复制成功']);
   });

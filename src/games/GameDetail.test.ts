@@ -124,8 +124,8 @@ describe('evaluating', () => {
     const field = () => view().querySelector('[data-test="field"]') as HTMLTextAreaElement;
     const type = async (value: string) => {
       field().value = value;
+      // No key is released: a paste or a dictation changes the text all the same.
       field().dispatchEvent(new Event('input'));
-      field().dispatchEvent(new KeyboardEvent('keyup'));
       await mounted.host.flush();
     };
     const publish = async () => {
@@ -145,6 +145,19 @@ describe('evaluating', () => {
     expect(counter()).toBe('998/1000');
     await type('');
     expect(counter()).toBe('1000/1000');
+  });
+
+  it('the counter waits for an IME composition to end, then counts what it made', async () => {
+    const { counter, field, host } = await openWriting(() => {});
+    field().dispatchEvent(new CompositionEvent('compositionstart'));
+    field().value = 'hao';
+    field().dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await host.flush();
+    expect(counter()).toBe('0/1000');
+    field().value = '好';
+    field().dispatchEvent(new CompositionEvent('compositionend'));
+    await host.flush();
+    expect(counter()).toBe('999/1000');
   });
 
   it('an empty text says "请填写内容"; spaces are published; success reloads the detail and closes', async () => {

@@ -16,6 +16,8 @@ export interface PromptOptions {
   placeholder?: string;
   /** One or more buttons; a tap outside the dialog counts as the last one. */
   buttons: string[];
+  /** The button that carries the action: drawn in the accent colour and focused (default: the first). */
+  highlighted?: number;
 }
 
 export interface ActionSheetOptions {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { config } from '@/config';
 import { pictureUrl } from '@/core/pictures';
 import { mountScreen } from '@/test/mountScreen';
@@ -7,6 +8,7 @@ import { HOME_CONTENT_VISIBLE } from './firstContent';
 
 const member = { id: 7, username: '13800000000', nickname: '老王', selfFace: 'files/avatars/seven.png' };
 const memberStorage = { $users: JSON.stringify(member) };
+const Stub = defineComponent({ setup: () => () => h('p', 'stub') });
 
 function avatarSrc(wrapper: VueWrapper): string | undefined {
   return wrapper.find('[data-test="avatar"] img').attributes('src');
@@ -91,6 +93,25 @@ describe('index: avatar and scan button', () => {
     await host.flush();
     expect(host.find('index-barcode')).toMatchObject({ screen: 'barcode', visible: true });
     expect(platform.shown.filter((n) => n.kind === 'confirm')).toEqual([]);
+  });
+
+  it('a member tapping search opens the search in "index-search"', async () => {
+    const { wrapper, host } = await mountScreen('index', {
+      storage: memberStorage,
+      screens: { 'index-search': Stub },
+    });
+    await wrapper.find('[data-test="search"]').trigger('click');
+    await host.flush();
+    expect(host.find('index-search')).toMatchObject({ screen: 'index-search', visible: true });
+  });
+
+  it('a guest tapping search meets the login prompt, and the search stays closed', async () => {
+    const { wrapper, host, platform } = await mountScreen('index', { screens: { 'index-search': Stub } });
+    platform.answerConfirm(1);
+    await wrapper.find('[data-test="search"]').trigger('click');
+    await host.flush();
+    expect(platform.shown.find((n) => n.kind === 'confirm')).toMatchObject({ message: '是否登录' });
+    expect(host.find('index-search')).toBeNull();
   });
 
   it.each([

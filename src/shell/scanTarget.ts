@@ -25,7 +25,10 @@ export type ScanTarget = ScreenTarget | TextTarget;
 
 const LINK_HASH = /^#\/(shop|article|game)\/([1-9][0-9]{0,14})$/;
 
-const screensByKind = {
+/** The screen showing one of our shops, articles or games, with the values it reads. */
+export type LinkedKind = 'shop' | 'article' | 'game';
+
+const screensByKind: Record<LinkedKind, (id: number) => ScreenTarget> = {
   shop: (id: number): ScreenTarget => ({
     kind: 'screen',
     screen: 'shopHome',
@@ -44,7 +47,11 @@ const screensByKind = {
     windowId: 'home-index-gameDetail',
     values: { gameid: id },
   }),
-} as const;
+};
+
+export function linkedScreen(kind: LinkedKind, id: number): ScreenTarget {
+  return screensByKind[kind](id);
+}
 
 function parse(text: string): URL | null {
   try {
@@ -71,6 +78,5 @@ export function scanTarget(text: string, appAddresses: readonly string[]): ScanT
   if (!isAppAddress(link, appAddresses)) return asText;
   const match = LINK_HASH.exec(link.hash);
   if (!match) return asText;
-  const kind = match[1] as keyof typeof screensByKind;
-  return screensByKind[kind](Number(match[2]));
+  return linkedScreen(match[1] as LinkedKind, Number(match[2]));
 }

@@ -14,6 +14,7 @@ export const EMPTY_LINES = {
   relatedComments: '暂无相关评论',
   relatedDrinks: '暂无相关推荐',
   data: '暂无数据',
+  searchResults: '没有找到相关内容',
 } as const;
 
 export type EmptyLine = (typeof EMPTY_LINES)[keyof typeof EMPTY_LINES];

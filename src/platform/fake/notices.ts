@@ -20,6 +20,8 @@ export interface ShownNotice {
   message?: string;
   placeholder?: string;
   buttons?: string[];
+  /** A prompt's highlighted button, when it names one. */
+  highlighted?: number;
   /** Action-sheet choices. */
   options?: string[];
   cancelText?: string;
@@ -89,6 +91,7 @@ export class FakeNotices implements Notices {
       message: options.message,
       placeholder: options.placeholder,
       buttons: [...options.buttons],
+      ...(options.highlighted === undefined ? {} : { highlighted: options.highlighted }),
     };
     return this.dialog('prompt', notice);
   }

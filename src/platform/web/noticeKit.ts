@@ -15,6 +15,7 @@ export interface DialogProps {
   placeholder?: string;
   buttons: string[];
   input?: boolean;
+  highlighted?: number;
 }
 
 export interface NoticeKit {

@@ -65,6 +65,26 @@ describe('web dialogs', () => {
     expect(await second).toEqual({ index: 1, value: '' });
   });
 
+  it.each([
+    [
+      'no highlighted button: the first is accented and the field takes the focus',
+      undefined,
+      '关闭',
+      'INPUT',
+    ],
+    ['a highlighted button is accented and focused', 1, '复制', 'BUTTON'],
+  ])('prompt, %s', async (_case, highlighted, accented, focused) => {
+    const notices = createWebNotices();
+    const answer = notices.prompt({ title: '', placeholder: 'JQ1', buttons: ['关闭', '复制'], highlighted });
+    await settle();
+    const accents = [...document.body.querySelectorAll('.app-notice__button--accent')];
+    expect(accents.map((b) => b.textContent?.trim())).toEqual([accented]);
+    expect(document.activeElement?.tagName).toBe(focused);
+    if (focused === 'BUTTON') expect(document.activeElement?.textContent?.trim()).toBe('复制');
+    buttonNamed('关闭').click();
+    expect((await answer).index).toBe(0);
+  });
+
   it('shows one dialog at a time: the second waits for the first to be answered', async () => {
     const notices = createWebNotices();
     const first = notices.confirm({ message: '确认清除缓存吗？', buttons: ['确认', '取消'] });

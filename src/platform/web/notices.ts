@@ -83,8 +83,8 @@ export function createWebNotices(load: NoticeKitLoader = loadNoticeKit): Notices
       return dialog({ title, message, buttons: [...buttons] }).then((a) => a.index);
     },
 
-    prompt({ title, message, placeholder, buttons }) {
-      return dialog({ title, message, placeholder, buttons: [...buttons], input: true });
+    prompt({ title, message, placeholder, buttons, highlighted }) {
+      return dialog({ title, message, placeholder, buttons: [...buttons], input: true, highlighted });
     },
 
     actionSheet(options: ActionSheetOptions) {

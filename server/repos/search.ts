@@ -1,0 +1,166 @@
+// The search over articles, games and shops, and the popular terms. Words of three characters or more go
+// through the trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL); shorter ones, which no trigram can
+// hold, through an escaped LIKE. The member's words only ever travel as bound values.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { SearchHit, SearchKind } from '../../wire/search.ts';
+import type { Db, Q } from '../db/index.ts';
+import '../db/tables/search.ts';
+
+/** At most this many words of a search count; the rest are ignored. */
+export const SEARCH_WORDS_MAX = 5;
+/** The popular terms the table keeps; the least searched (the oldest among equals) go first. */
+export const SEARCH_TERMS_KEPT = 200;
+/** A term longer than this is searched but never counted. */
+export const COUNTED_TERM_MAX = 20;
+
+/** The words of a search: split at spaces, each once, at most `SEARCH_WORDS_MAX`. */
+export function searchWords(keyword: string): string[] {
+  const words = keyword.toLowerCase().split(/\s+/u).filter(Boolean);
+  return [...new Set(words)].slice(0, SEARCH_WORDS_MAX);
+}
+
+/** A LIKE pattern finding `word` anywhere, its own `%`, `_` and `\` taken literally. */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** An FTS5 query of the words as phrases, all required; quotes inside a word are doubled. */
+function ftsQuery(words: string[]): string {
+  return words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+const chars = (word: string) => [...word].length;
+
+function likeEither(engine: Db['engine'], word: string): Expression<SqlBool> {
+  const pattern = containsPattern(word);
+  const like = engine === 'pg' ? sql.raw('ILIKE') : sql.raw('LIKE');
+  return sql<SqlBool>`(title ${like} ${pattern} ESCAPE '\\' OR body ${like} ${pattern} ESCAPE '\\')`;
+}
+
+function position(engine: Db['engine'], column: 'title', word: string) {
+  return engine === 'pg'
+    ? sql<number>`strpos(lower(${sql.ref(column)}), ${word})`
+    : sql<number>`instr(lower(${sql.ref(column)}), ${word})`;
+}
+
+/**
+ * One page (from 1) of the entries holding every word, in title or line. Ranked: more words in the
+ * title first, then the earlier the first word stands in it, then the shorter title, then the newest.
+ */
+export async function searchPage(db: Db, keyword: string, page: number, size: number): Promise<SearchHit[]> {
+  const words = searchWords(keyword);
+  if (words.length === 0) return [];
+  const engine = db.engine;
+  const long = engine === 'sqlite' ? words.filter((w) => chars(w) >= 3) : [];
+  const short = words.filter((w) => !long.includes(w));
+  const titleHits = words
+    .map((w) => sql<number>`CASE WHEN ${position(engine, 'title', w)} > 0 THEN 1 ELSE 0 END`)
+    .reduce((sum, next) => sql<number>`${sum} + ${next}`);
+  const firstAt = position(engine, 'title', words[0]);
+
+  let query = db.q
+    .selectFrom('search_entries')
+    .select(['kind', 'ref_id', 'title', 'body', 'img'])
+    .select([titleHits.as('title_hits'), firstAt.as('first_at')]);
+  if (long.length) query = query.where(sql<SqlBool>`search_entries MATCH ${ftsQuery(long)}`);
+  for (const word of short) query = query.where(likeEither(engine, word));
+  const found = await query
+    .orderBy('title_hits', 'desc')
+    .orderBy(sql`CASE WHEN ${firstAt} > 0 THEN ${firstAt} ELSE 100000 END`)
+    .orderBy(sql`length(title)`)
+    .orderBy('ref_id', 'desc')
+    .orderBy('kind')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return found.map((row) => ({
+    kind: row.kind as SearchKind,
+    id: Number(row.ref_id),
+    title: row.title,
+    detail: row.body,
+    img: row.img,
+  }));
+}
+
+/** The term as counted: lower case, single spaces; null when it is too long to count. */
+export function countedTerm(keyword: string): string | null {
+  const term = keyword.trim().toLowerCase().replace(/\s+/gu, ' ');
+  return term && chars(term) <= COUNTED_TERM_MAX ? term : null;
+}
+
+/** Counts one search of `term`, keeping only the `SEARCH_TERMS_KEPT` most searched terms. */
+export async function countSearch(db: Db, term: string, at: number): Promise<void> {
+  await db.write(async (tx) => {
+    await tx
+      .insertInto('search_terms')
+      .values({ term, hits: 1, last_at: at })
+      .onConflict((oc) => oc.column('term').doUpdateSet({ hits: sql`search_terms.hits + 1`, last_at: at }))
+      .execute();
+    await tx
+      .deleteFrom('search_terms')
+      .where(
+        'term',
+        'not in',
+        tx
+          .selectFrom('search_terms')
+          .select('term')
+          .orderBy('hits', 'desc')
+          .orderBy('last_at', 'desc')
+          .orderBy('term')
+          .limit(SEARCH_TERMS_KEPT),
+      )
+      .execute();
+  });
+}
+
+/** The most searched terms, most first. */
+export async function hotTerms(q: Q, limit: number): Promise<string[]> {
+  const found = await q
+    .selectFrom('search_terms')
+    .select('term')
+    .orderBy('hits', 'desc')
+    .orderBy('last_at', 'desc')
+    .orderBy('term')
+    .limit(limit)
+    .execute();
+  return found.map((row) => row.term);
+}
+
+/** What the search screen recommends: the channel games first, then the hottest shops and most read news. */
+export async function recommendations(q: Q, each: number): Promise<SearchHit[]> {
+  const [games, shops, articles] = await Promise.all([
+    q
+      .selectFrom('games')
+      .select(['id', 'name as title', 'descrip as detail', 'icon as img'])
+      .where('default_position', 'is not', null)
+      .orderBy('default_position')
+      .limit(each)
+      .execute(),
+    q
+      .selectFrom('search_entries')
+      .innerJoin('drink_shops', 'drink_shops.id', 'search_entries.ref_id')
+      .select([
+        'drink_shops.id as id',
+        'search_entries.title as title',
+        'body as detail',
+        'search_entries.img as img',
+      ])
+      .where('kind', '=', 'shop')
+      .orderBy('drink_shops.hot_rank', 'desc')
+      .orderBy('drink_shops.id')
+      .limit(each)
+      .execute(),
+    q
+      .selectFrom('articles')
+      .select(['id', 'title', 'tag as detail', 'first_img as img'])
+      .orderBy('browsing_volume', 'desc')
+      .orderBy('id', 'desc')
+      .limit(each)
+      .execute(),
+  ]);
+  return [
+    ...games.map((row) => ({ kind: 'game' as const, ...row, id: Number(row.id) })),
+    ...shops.map((row) => ({ kind: 'shop' as const, ...row, id: Number(row.id) })),
+    ...articles.map((row) => ({ kind: 'article' as const, ...row, id: Number(row.id) })),
+  ];
+}
