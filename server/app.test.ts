@@ -165,6 +165,7 @@ describe('the database and the seed', () => {
         '040_drinks',
         '050_benefits',
         '060_prize',
+        '090_benefits_stores',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {
