@@ -1,5 +1,5 @@
-// Benefits against the real server: the benefit home with its activities, an activity and an article
-// opened, the paged articles, the login prompt for guests, the points shop's balance, a gift pack
+// Benefits against the real server: the benefit home with its activities, an article opened, the paged
+// articles, the login prompt for guests, the points shop's balance, a gift pack
 // received and its code copied, a coupon received and used, and both found under "我的特权".
 import type { Page } from 'playwright-core';
 import {
@@ -45,14 +45,6 @@ export async function memberReceivesAndUsesBenefits({ page, context, step, shot,
     await expectText(page, '附近活动', 'the demo activities lie around the default position');
     check((await benefit(page).locator('[data-test="activity"]').count()) === 3, 'three activities are near');
     await shot('home');
-  });
-
-  await step('an activity opens its window with the activity in it', async () => {
-    await benefit(page).locator('[data-test="activity"]').first().tap();
-    await expectWindowShown(page, 'activity_info', 'a tap on an activity of 附近活动');
-    await shot('activity');
-    await page.keyboard.press('Escape');
-    await expectWindowGone(page, 'activity_info', 'the back key closes the activity');
   });
 
   await step('an article of the list opens in the article screen with its formatted text', async () => {

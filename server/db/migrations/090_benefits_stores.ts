@@ -4,8 +4,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../engine.ts';
 
-/** An activity whose place lies this close to a shop (in degrees, about a kilometre) belongs to it. */
-const SAME_PLACE_DEGREES = 0.01;
+/** An activity whose place lies this close to a shop (in degrees, about a hundred metres) is held there. */
+const SAME_PLACE_DEGREES = 0.001;
 
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await moveArticles(db);
