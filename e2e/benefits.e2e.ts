@@ -1,6 +1,6 @@
-// Benefits against the real server: the benefit home with its activities and paged articles, the login
-// prompt for guests, the points shop's balance, a gift pack received and its code copied, a coupon
-// received and used, and both found under "我的特权".
+// Benefits against the real server: the benefit home with its activities, an article opened, the paged
+// articles, the login prompt for guests, the points shop's balance, a gift pack
+// received and its code copied, a coupon received and used, and both found under "我的特权".
 import type { Page } from 'playwright-core';
 import {
   check,
@@ -9,6 +9,7 @@ import {
   expectWindowGone,
   expectWindowShown,
   fillPlaceholder,
+  formFields,
   requestDuring,
   tapButton,
   tapText,
@@ -44,6 +45,33 @@ export async function memberReceivesAndUsesBenefits({ page, context, step, shot,
     await expectText(page, '附近活动', 'the demo activities lie around the default position');
     check((await benefit(page).locator('[data-test="activity"]').count()) === 3, 'three activities are near');
     await shot('home');
+  });
+
+  await step('an article of the list opens in the article screen with its formatted text', async () => {
+    const row = benefit(page).locator('[data-test="article"]').first();
+    const title = (await row.locator('.benefit-play__article-title').innerText()).trim();
+    const { request, answer } = await requestDuring<{ consultationInfo: { id: number; title: string } }>(
+      page,
+      'rest/ConsultationInfoApp/ConsultationIDUserImg',
+      () => row.tap(),
+    );
+    check(
+      answer.consultationInfo?.title === title,
+      `the article answered "${answer.consultationInfo?.title}"`,
+    );
+    check(
+      formFields(request).ConsultationID === String(answer.consultationInfo.id),
+      'the article asked for is the one answered',
+    );
+    const article = await expectWindowShown(page, 'index-article', 'a tap on an article of 看点什么');
+    await eventually(
+      async () => (await article.locator('[data-test="title"]').innerText()).trim() === title,
+      `the article screen does not show "${title}"`,
+    );
+    await article.getByText('小贴士', { exact: true }).waitFor();
+    await shot('article');
+    await page.keyboard.press('Escape');
+    await expectWindowGone(page, 'index-article', 'the back key closes the article');
   });
 
   await step('pulling the article list pages on until "没有更多数据了"', async () => {

@@ -114,7 +114,11 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
           .innerText()
           .catch(() => '')}"`,
     );
-    await expectText(page, '白桃气泡站周末品鉴会', 'the shop page shows its activity');
+    // Within the shop page: the hidden benefit home lists the same activity among those nearby.
+    await shop
+      .getByText('白桃气泡站周末品鉴会', { exact: true })
+      .waitFor({ timeout: 8000 })
+      .catch(() => fail('the shop page does not show its activity'));
     await shot('shop-home');
   });
 

@@ -48,8 +48,9 @@ export interface GiftPack {
   img: string;
   content: string;
   integral: number;
-  timeStart: number;
-  timeEnd: number;
+  /** Validity, when the pack has one. */
+  timeStart: number | null;
+  timeEnd: number | null;
 }
 
 /** The member's gift pack with its redemption code. */

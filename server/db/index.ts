@@ -23,6 +23,7 @@ import * as games from './migrations/030_games.ts';
 import * as benefits from './migrations/050_benefits.ts';
 import * as drinks from './migrations/040_drinks.ts';
 import * as search from './migrations/070_search.ts';
+import * as benefitsStores from './migrations/090_benefits_stores.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -49,6 +50,7 @@ const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '050_benefits': benefits.up,
   '040_drinks': drinks.up,
   '070_search': search.up,
+  '090_benefits_stores': benefitsStores.up,
 };
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.
@@ -132,9 +134,10 @@ export function openDatabase(databaseUrl: string | undefined, sqliteFile: string
 /**
  * Applies every migration not yet applied, each in one transaction with its record; returns the names
  * applied now. Several processes starting at once take turns: SQLite's write lock, PostgreSQL's
- * transaction-level advisory lock.
+ * transaction-level advisory lock. `before` stops at the first migration of that name or later, to build
+ * a database as an older release left it.
  */
-export async function migrate(db: Db): Promise<string[]> {
+export async function migrate(db: Db, before?: string): Promise<string[]> {
   const bigint = db.engine === 'pg' ? 'BIGINT' : 'INTEGER';
   await sql
     .raw(
@@ -143,6 +146,7 @@ export async function migrate(db: Db): Promise<string[]> {
     .execute(db.q);
   const applied: string[] = [];
   for (const [name, up] of Object.entries(migrations).sort(([a], [b]) => a.localeCompare(b))) {
+    if (before !== undefined && name >= before) break;
     const ran = await db.write(async (tx) => {
       if (db.engine === 'pg') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
       const done = await sql<{

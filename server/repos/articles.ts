@@ -39,7 +39,9 @@ export function newsPage(q: Q, gameId: number, page: number, size: number): Prom
 
 /** One page (from 1) of the recommended articles: the most read first. */
 export function recommendedPage(q: Q, page: number, size: number): Promise<SummaryRow[]> {
+  // Game news only: the benefit home's drink articles live in the same table.
   return summaries(q)
+    .where('kind', '=', 'game')
     .orderBy('browsing_volume', 'desc')
     .orderBy('id', 'desc')
     .limit(size)

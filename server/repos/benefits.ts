@@ -1,25 +1,26 @@
-// Queries of the benefits. Every stock change is a conditional update, so concurrent receives never take
-// more than there is.
-import type { Engine } from '../db/engine.ts';
-import type { Q } from '../db/index.ts';
-import type { CouponsTable, GiftPacksTable } from '../db/tables/benefits.ts';
+// Queries of the benefits: the benefit home's articles and nearby activities (the games' articles and the
+// shops' activities), coupons and the members' copies. Every stock change is a conditional update, so
+// concurrent receives never take more than there is.
 import type { Selectable } from 'kysely';
+import type { Q } from '../db/index.ts';
+import '../db/tables/drinks.ts';
+import type { CouponsTable } from '../db/tables/benefits.ts';
 
-export type PackRow = Selectable<GiftPacksTable>;
 export type CouponRow = Selectable<CouponsTable>;
 
 export function advert(q: Q) {
   return q
-    .selectFrom('benefit_articles')
+    .selectFrom('articles')
     .select(['id', 'first_img', 'title'])
     .where('kind', '=', 'advert')
     .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
     .executeTakeFirst();
 }
 
 export function drinkArticles(q: Q, page: number, size: number) {
   return q
-    .selectFrom('benefit_articles')
+    .selectFrom('articles')
     .select(['id', 'first_img', 'title', 'browsing_volume'])
     .where('kind', '=', 'drink')
     .orderBy('published_at', 'desc')
@@ -29,81 +30,37 @@ export function drinkArticles(q: Q, page: number, size: number) {
     .execute();
 }
 
-export function allActivities(q: Q) {
-  return q.selectFrom('benefit_activities').selectAll().orderBy('activity_time').execute();
-}
-
-export function packs(q: Q, order: 'popularity' | 'created_at' = 'created_at', limit = 100) {
+/**
+ * The shops' activities whose shop lies within the box around the point (`latSpan` and `lngSpan` degrees
+ * either way), with the shop's position; the caller measures the true distance.
+ */
+export function activitiesInBox(q: Q, point: { lat: number; lng: number }, latSpan: number, lngSpan: number) {
   return q
-    .selectFrom('benefit_packs')
-    .selectAll()
-    .orderBy(order, 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
+    .selectFrom('shop_activities')
+    .innerJoin('drink_shops', 'drink_shops.id', 'shop_activities.shop_id')
+    .select([
+      'shop_activities.id',
+      'shop_activities.img',
+      'shop_activities.title',
+      'shop_activities.place',
+      'shop_activities.apply_way',
+      'shop_activities.activity_time',
+      'drink_shops.lat',
+      'drink_shops.lng',
+    ])
+    .where('drink_shops.lat', '>=', point.lat - latSpan)
+    .where('drink_shops.lat', '<=', point.lat + latSpan)
+    .where('drink_shops.lng', '>=', point.lng - lngSpan)
+    .where('drink_shops.lng', '<=', point.lng + lngSpan)
+    .orderBy('shop_activities.id')
     .execute();
 }
 
-export function packById(q: Q, id: number) {
-  return q.selectFrom('benefit_packs').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** The member's code of a pack, if any. */
-export function heldCode(q: Q, packId: number, memberId: number) {
-  return q
-    .selectFrom('benefit_codes')
-    .select(['id', 'code', 'received_at'])
-    .where('pack_id', '=', packId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-}
-
-/** A code nobody holds, locked for this transaction; others skip it rather than wait for it. */
-export async function freeCode(tx: Q, engine: Engine, packId: number) {
-  let select = tx
-    .selectFrom('benefit_codes')
-    .select('id')
-    .where('pack_id', '=', packId)
-    .where('member_id', 'is', null)
-    .orderBy('id')
-    .limit(1);
-  if (engine === 'pg') select = select.forUpdate().skipLocked();
-  return (await select.executeTakeFirst())?.id;
-}
-
-/** Gives a free code to the member; false when someone took it first. */
-export async function takeCode(tx: Q, codeId: number, memberId: number, at: number): Promise<boolean> {
-  const result = await tx
-    .updateTable('benefit_codes')
-    .set({ member_id: memberId, received_at: at })
-    .where('id', '=', codeId)
-    .where('member_id', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Packs with the member's codes: the code's id is what the member's pack detail takes. */
-function heldPackRows(q: Q, memberId: number) {
-  return q
-    .selectFrom('benefit_codes')
-    .innerJoin('benefit_packs', 'benefit_packs.id', 'benefit_codes.pack_id')
-    .selectAll('benefit_packs')
-    .select(['benefit_codes.id as code_id', 'benefit_codes.code'])
-    .where('benefit_codes.member_id', '=', memberId);
-}
-
-export function heldPacks(q: Q, memberId: number) {
-  return heldPackRows(q, memberId).orderBy('benefit_codes.received_at', 'desc').execute();
-}
-
-export function heldPackByCode(q: Q, codeId: number, memberId: number) {
-  return heldPackRows(q, memberId).where('benefit_codes.id', '=', codeId).executeTakeFirst();
-}
-
-export async function bumpPopularity(tx: Q, table: 'benefit_packs' | 'coupons', id: number) {
+export async function bumpPopularity(tx: Q, couponId: number) {
   await tx
-    .updateTable(table)
+    .updateTable('coupons')
     .set((eb) => ({ popularity: eb('popularity', '+', 1) }))
-    .where('id', '=', id)
+    .where('id', '=', couponId)
     .execute();
 }
 

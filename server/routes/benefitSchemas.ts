@@ -1,7 +1,8 @@
 // Answer records of the benefit paths, and how table rows become them.
 import { Type } from 'typebox';
 import type { Coupon, GiftPack } from '../../wire/benefits.ts';
-import type { CouponRow, PackRow } from '../repos/benefits.ts';
+import type { CouponRow } from '../repos/benefits.ts';
+import type { PackRow } from '../repos/giftPacks.ts';
 
 export const articleSchema = () =>
   Type.Object({
@@ -28,8 +29,8 @@ const packFields = {
   img: Type.String(),
   content: Type.String(),
   integral: Type.Integer(),
-  timeStart: Type.Number(),
-  timeEnd: Type.Number(),
+  timeStart: Type.Union([Type.Number(), Type.Null()]),
+  timeEnd: Type.Union([Type.Number(), Type.Null()]),
 };
 export const packSchema = () => Type.Object(packFields);
 export const heldPackSchema = () => Type.Object({ ...packFields, cdk: Type.String() });
@@ -56,8 +57,8 @@ export function packRecord(row: PackRow, id = row.id): GiftPack {
     privilegName: row.name,
     gameName: row.game_name,
     img: row.img,
-    content: row.content,
-    integral: row.integral,
+    content: row.price_text,
+    integral: row.points,
     timeStart: row.time_start,
     timeEnd: row.time_end,
   };

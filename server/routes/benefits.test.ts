@@ -52,26 +52,102 @@ describe('benefits', () => {
   });
   afterEach(() => server.close());
 
-  it('the benefit home gives the advert, the first page and only the activities near the point', async () => {
+  it('the benefit home gives the advert, the first page and the three shop activities nearest the point', async () => {
     const home = (
       await post('GameBenefitApp/GameBenefitData', { longitude: '120.1551', latitude: '30.2741' })
     ).json();
     expect(home.consultationInfo.title).toBe('夏日特饮季 限时登场');
     expect(home.Drink.list).toHaveLength(6);
     expect(home.shopActivity.map((a: { title: string }) => a.title)).toEqual([
-      '夏日调饮市集',
-      '周末精酿品鉴会',
-      '手冲咖啡体验课',
+      '青柠茶舍周末品鉴会',
+      '霁色咖啡周末品鉴会',
+      '山野奶茶周末品鉴会',
     ]);
-    const far = (
-      await post('GameBenefitApp/GameBenefitData', { longitude: '116.4074', latitude: '39.9042' })
-    ).json();
-    expect(far.shopActivity.map((a: { title: string }) => a.title)).toEqual(['北方茶会']);
+    // The activity's id is the shop activity's own, which the activity screen reads.
+    const [first] = home.shopActivity;
+    expect(await server.value('SELECT title FROM shop_activities WHERE id = ?', first.id)).toBe(
+      '青柠茶舍周末品鉴会',
+    );
 
     const pages = [];
     for (const page of ['2', '3', '4'])
       pages.push((await post('GameBenefitApp/uploading', { pageStart: page })).json().data.list.length);
     expect(pages).toEqual([6, 2, 0]);
+  });
+
+  it('lists only activities within reach, nearest first, measured from the shop', async () => {
+    // Shops at about 4 km and 15 km north of a point far from the demo shops.
+    const point = { lat: 40, lng: 116.4 };
+    for (const [name, dLat] of [
+      ['远郊茶坊', 0.135],
+      ['北街茶社', 0.036],
+    ] as const) {
+      const shop = await server.db.q
+        .insertInto('drink_shops')
+        .values({
+          name,
+          content: '',
+          address: '',
+          lat: point.lat + dLat,
+          lng: point.lng,
+          phone: '',
+          imgs: '',
+          start_time: '',
+          end_time: '',
+          hot_rank: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await server.db.q
+        .insertInto('shop_activities')
+        .values({
+          shop_id: shop.id,
+          img: '',
+          title: `${name}茶会`,
+          place: name,
+          apply_way: '到店报名',
+          activity_time: 0,
+          content: '',
+        })
+        .execute();
+    }
+    const near = (
+      await post('GameBenefitApp/GameBenefitData', {
+        longitude: String(point.lng),
+        latitude: String(point.lat),
+      })
+    ).json();
+    expect(near.shopActivity.map((a: { title: string }) => a.title)).toEqual(['北街茶社茶会']);
+    const between = (
+      await post('GameBenefitApp/GameBenefitData', { longitude: '116.4', latitude: '40.09' })
+    ).json();
+    expect(between.shopActivity.map((a: { title: string }) => a.title)).toEqual([
+      '远郊茶坊茶会',
+      '北街茶社茶会',
+    ]);
+  });
+
+  it("opens the listed articles as the games' articles, with the views they really had", async () => {
+    const home = (
+      await post('GameBenefitApp/GameBenefitData', { longitude: '120.1551', latitude: '30.2741' })
+    ).json();
+    const [article] = home.Drink.list;
+    const read = async (id: number) =>
+      (await post('ConsultationInfoApp/ConsultationIDUserImg', { ConsultationID: String(id) })).json();
+    const opened = await read(article.id);
+    expect(opened.consultationInfo).toMatchObject({ id: article.id, title: article.title });
+    expect(opened.consultationInfo.content).toContain('<img');
+    expect(opened.consultationInfo.browsingVolume).toBe(article.browsingVolume + 1);
+    const again = (
+      await post('GameBenefitApp/GameBenefitData', { longitude: '120.1551', latitude: '30.2741' })
+    ).json();
+    expect(again.Drink.list[0]).toMatchObject({ id: article.id, browsingVolume: article.browsingVolume + 1 });
+    const advert = await read(home.consultationInfo.id);
+    expect(advert.consultationInfo.title).toBe('夏日特饮季 限时登场');
+    // The benefit home's articles stay out of the game recommendations, though the advert is the most read.
+    const recommended = (await post('ConsultationInfoApp/GameRecommend', { pageStart: '1' })).json();
+    expect(recommended.data.list.length).toBeGreaterThan(0);
+    expect(recommended.data.list.map((a: { title: string }) => a.title)).not.toContain('夏日特饮季 限时登场');
   });
 
   it("receiving a pack charges its cost, gives a code once, and shows it in the member's packs", async () => {
@@ -118,7 +194,7 @@ describe('benefits', () => {
     );
     expect(res.json()).toEqual({ success: false, data: null, message: '积分不足' });
     expect(await balanceOf(poor.id)).toBe(10);
-    expect(await server.value('SELECT COUNT(*) FROM benefit_codes WHERE member_id IS NOT NULL')).toBe(0);
+    expect(await server.value('SELECT COUNT(*) FROM gift_codes WHERE member_id IS NOT NULL')).toBe(0);
   });
 
   it('a coupon is received, then used once, by its holder only', async () => {
@@ -147,21 +223,20 @@ describe('benefits', () => {
 
   it('50 concurrent receives of a pack with 10 codes by members who can afford it: exactly 10 succeed', async () => {
     const pack = await server.db.q
-      .insertInto('benefit_packs')
+      .insertInto('gift_packs')
       .values({
         name: '限量礼包',
         game_name: '测试',
-        content: '金币',
-        integral: 30,
+        price_text: '金币',
+        points: 30,
         time_start: 0,
         time_end: 1,
-        created_at: 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (let n = 0; n < 10; n++)
       await server.db.q
-        .insertInto('benefit_codes')
+        .insertInto('gift_codes')
         .values({ pack_id: pack.id, code: `C${n}` })
         .execute();
     const members = [];
@@ -178,7 +253,7 @@ describe('benefits', () => {
     expect(new Set(answers.filter((a) => !a.success).map((a) => a.message))).toEqual(new Set(['礼包已领完']));
     expect(
       await server.value(
-        'SELECT COUNT(*) FROM benefit_codes WHERE pack_id = ? AND member_id IS NOT NULL',
+        'SELECT COUNT(*) FROM gift_codes WHERE pack_id = ? AND member_id IS NOT NULL',
         pack.id,
       ),
     ).toBe(10);

@@ -5,8 +5,10 @@ import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { fromOwnPages, NOT_LOGGED_IN } from '../auth.ts';
 import * as repo from '../repos/benefits.ts';
+import * as packs from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
-import { Benefits, nearest } from '../services/benefits.ts';
+import { Benefits, nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
+import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
 import {
   activitySchema,
   articleSchema,
@@ -24,12 +26,20 @@ export const ARTICLES_PER_PAGE = 6;
 /** Items per list of the points shop. */
 export const SHOP_ITEMS = 3;
 const USE_REFUSED = '该优惠券不可使用';
+const NO_PACK = '礼包不存在';
+/** What the benefits' receive answers for each refusal. */
+const PACK_REFUSALS: Record<PackRefusal, string> = {
+  missing: NO_PACK,
+  held: '您已领取过该礼包',
+  gone: '礼包已领完',
+  short: SHORT_OF_POINTS,
+};
 
 const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
 
 /** A pack for the screens that show its picture field as it is: one address. */
-const onePicture = (row: repo.PackRow) => ({ ...packRecord(row), img: row.img.split(',')[0] });
+const onePicture = (row: packs.PackRow) => ({ ...packRecord(row), img: row.img.split(',')[0] });
 
 export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, sessions, ledger, settings } = ctx;
@@ -60,7 +70,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ fields }) {
       const point = { lat: Number(fields.latitude), lng: Number(fields.longitude) };
       const top = await repo.advert(db.q);
-      const near = nearest(await repo.allActivities(db.q), point);
+      const near = await nearActivities(db, point);
       return {
         ...ok(null),
         consultationInfo: top ? { id: top.id, firstImg: top.first_img, title: top.title } : null,
@@ -93,7 +103,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: Type.Array(packSchema()),
     caller: 'guest',
     async handler() {
-      return ok((await repo.packs(db.q)).map(onePicture));
+      return ok((await packs.packs(db.q)).map(onePicture));
     },
   });
 
@@ -108,14 +118,14 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     }),
     caller: { member: 'userId' },
     async handler({ fields, memberId: member }) {
-      const pack = await repo.packById(db.q, Number(fields.privilegeId));
-      if (!pack) return { ...refuse('礼包不存在'), privilegeVo: null, cdkey: null, cdkeyRecord: null };
-      const held = await repo.heldCode(db.q, pack.id, member);
+      const pack = await packs.packById(db.q, Number(fields.privilegeId));
+      if (!pack) return { ...refuse(NO_PACK), privilegeVo: null, cdkey: null, cdkeyRecord: null };
+      const held = await packs.heldCode(db.q, pack.id, member);
       return {
         ...ok(null),
         privilegeVo: onePicture(pack),
         cdkey: held ? { cdKey: held.code } : null,
-        cdkeyRecord: held ? { id: held.id, receivedAt: held.received_at ?? 0 } : null,
+        cdkeyRecord: held ? { id: held.id, receivedAt: held.taken_at ?? 0 } : null,
       };
     },
   });
@@ -126,8 +136,8 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: nothing(),
     caller: { member: 'userId' },
     async handler({ fields, memberId: member }) {
-      const outcome = await benefits.receivePack(member, Number(fields.privilegeId));
-      return outcome.ok ? ok(null, '领取成功') : refuse(outcome.message);
+      const receipt = await receivePack(db, ledger, member, Number(fields.privilegeId), settings.now());
+      return receipt.ok ? ok(null, '领取成功') : refuse(PACK_REFUSALS[receipt.reason]);
     },
   });
 
@@ -137,7 +147,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: Type.Array(packSchema()),
     caller: { member: 'userId' },
     async handler({ memberId: member }) {
-      return ok((await repo.heldPacks(db.q, member)).map((row) => packRecord(row, row.code_id)));
+      return ok((await packs.heldPacks(db.q, member)).map((row) => packRecord(row, row.code_id)));
     },
   });
 
@@ -149,8 +159,8 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ fields, request }) {
       const member = await sessionMember(request);
       if (member === null) return refuse(NOT_LOGGED_IN);
-      const row = await repo.heldPackByCode(db.q, Number(fields.cdkId), member);
-      return row ? ok({ ...packRecord(row, row.code_id), cdk: row.code }) : refuse('礼包不存在');
+      const row = await packs.heldPackByCode(db.q, Number(fields.cdkId), member);
+      return row ? ok({ ...packRecord(row, row.code_id), cdk: row.code }) : refuse(NO_PACK);
     },
   });
 
@@ -261,9 +271,9 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
         integralInfo: { integral: await ledger.balance(db.q, member) },
         consultationInfo: top ? { id: top.id, firstImg: top.first_img } : null,
         coupons: (await repo.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
-        privilegeVos: (await repo.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),
+        privilegeVos: (await packs.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),
         couponsNew: (await repo.coupons(db.q, 'created_at', SHOP_ITEMS)).map(tile),
-        privilegeVosNew: (await repo.packs(db.q, 'created_at', SHOP_ITEMS)).map((row) => packRecord(row)),
+        privilegeVosNew: (await packs.packs(db.q, 'created_at', SHOP_ITEMS)).map((row) => packRecord(row)),
       };
     },
   });

@@ -75,4 +75,64 @@ describe('company page and gift packs', () => {
     );
     expect(unknown.json().message).toBe('该礼包不存在');
   });
+
+  it('charges a priced pack through the ledger, and the benefits see the same receipt', async () => {
+    const packId = String(
+      await server.value('SELECT id FROM gift_packs WHERE company_id = ? AND points = 50', Number(companyId)),
+    );
+    const sid = await server.login();
+    const userId = String(await server.memberId(DEMO_PHONE));
+    const claim = () =>
+      form(server.app, '/rest/GameCompanyApp/receivePrivilege', { userId, privilegeId: packId }, sid);
+    const code = (await claim()).json().data;
+    expect(code).toMatch(/^JQ12\d{3}[A-K]$/);
+    expect(await server.value('SELECT integral FROM members WHERE id = ?', Number(userId))).toBe(450);
+    expect(
+      await server.rows("SELECT amount, object_id FROM points_ledger WHERE reason = 'gift pack'"),
+    ).toEqual([{ amount: -50, object_id: packId }]);
+
+    const mine = (await form(server.app, '/rest/PrivilegeApp/myPackage', { userId }, sid)).json().data;
+    expect(mine.map((p: { privilegName: string; gameName: string }) => [p.privilegName, p.gameName])).toEqual(
+      [['特权礼包', '青岚互娱']],
+    );
+    const detail = await form(
+      server.app,
+      '/rest/PrivilegeApp/PrivilegeDetails',
+      { cdkId: String(mine[0].id) },
+      sid,
+    );
+    expect(detail.json().data.cdk).toBe(code);
+    const viaBenefits = await form(
+      server.app,
+      '/rest/GameBenefitApp/Receive',
+      { userId, privilegeId: packId },
+      sid,
+    );
+    expect(viaBenefits.json()).toEqual({ success: false, data: null, message: '您已领取过该礼包' });
+    expect((await claim()).json().message).toBe('您已经领取过该礼包了');
+    expect(await server.value('SELECT integral FROM members WHERE id = ?', Number(userId))).toBe(450);
+
+    // A member who cannot pay gets no code.
+    const poor = await server.login(SECOND_PHONE, SECOND_PASSWORD);
+    const poorId = String(await server.memberId(SECOND_PHONE));
+    await server.db.write((tx) =>
+      tx.updateTable('members').set({ integral: 0 }).where('id', '=', Number(poorId)).execute(),
+    );
+    await server.db.write((tx) =>
+      tx.deleteFrom('points_ledger').where('member_id', '=', Number(poorId)).execute(),
+    );
+    const refused = await form(
+      server.app,
+      '/rest/GameCompanyApp/receivePrivilege',
+      { userId: poorId, privilegeId: packId },
+      poor,
+    );
+    expect(refused.json()).toEqual({ success: false, data: null, message: '积分不足' });
+    expect(
+      await server.value(
+        'SELECT COUNT(*) FROM gift_codes WHERE pack_id = ? AND member_id IS NOT NULL',
+        Number(packId),
+      ),
+    ).toBe(1);
+  });
 });

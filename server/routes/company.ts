@@ -3,21 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
-import {
-  codeOfMember,
-  companyGames,
-  companyPacks,
-  companyRecord,
-  packExists,
-  takeFreeCode,
-} from '../repos/giftPacks.ts';
+import { companyGames, companyPacks, companyRecord } from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
+import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
 import { defineRoute } from './define.ts';
 import { gameRecordSchema } from './gameDetail.ts';
 import { id, memberId } from './schemas.ts';
 
+/** What the company page's claim answers for each refusal. */
+const REFUSALS: Record<PackRefusal, string> = {
+  missing: '该礼包不存在',
+  held: '您已经领取过该礼包了',
+  gone: '礼包已经被领完了',
+  short: '积分不足',
+};
+
 export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, routes, settings } = ctx;
+  const { db, routes, settings, ledger } = ctx;
 
   defineRoute(app, routes, {
     endpoint: endpoints.gameCompanyAppGameCompanyId,
@@ -59,14 +61,8 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
     answer: Type.String(),
     caller: { member: 'userId' },
     async handler({ fields, memberId: member }) {
-      const packId = Number(fields.privilegeId);
-      const outcome = await db.write(async (tx): Promise<{ code: string } | { refusal: string }> => {
-        if (!(await packExists(tx, packId))) return { refusal: '该礼包不存在' };
-        if (await codeOfMember(tx, packId, member)) return { refusal: '您已经领取过该礼包了' };
-        const code = await takeFreeCode(tx, packId, member, settings.now());
-        return code ? { code } : { refusal: '礼包已经被领完了' };
-      });
-      return 'code' in outcome ? ok(outcome.code, '领取成功') : refuse(outcome.refusal);
+      const receipt = await receivePack(db, ledger, member, Number(fields.privilegeId), settings.now());
+      return receipt.ok ? ok(receipt.code, '领取成功') : refuse(REFUSALS[receipt.reason]);
     },
   });
 }

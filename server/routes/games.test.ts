@@ -250,7 +250,7 @@ describe('recommendations', () => {
     expect(first).toHaveLength(6);
     const views = first.map((a: { browsingVolume: number }) => a.browsingVolume);
     expect(views).toEqual([...views].sort((a, b) => b - a));
-    const total = Number(await server.value('SELECT COUNT(*) FROM articles'));
+    const total = Number(await server.value("SELECT COUNT(*) FROM articles WHERE kind = 'game'"));
     const seen = new Set<number>();
     for (let n = 1; n <= Math.ceil(total / 6); n++) for (const a of await page(n)) seen.add(a.id);
     expect(seen.size).toBe(total);

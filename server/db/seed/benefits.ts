@@ -1,5 +1,6 @@
-// Demo benefits: an advert and drink articles for several pages, activities around the default
-// position (and one far away), gift packs with codes, and coupons of both kinds.
+// Demo benefits: the advert and drink articles for several pages (articles that the article screen
+// opens), gift packs of the games without a company page, with codes, and coupons of both kinds. The
+// nearby activities are the drink shops' own.
 import type { Seeder } from '../seed.ts';
 import { bannerSvg } from '../pictures.ts';
 
@@ -28,25 +29,6 @@ const DRINKS = [
   '果茶里的水果怎么挑',
   '无糖饮料真的更健康吗',
   '手冲咖啡的水温与时间',
-];
-
-const ACTIVITIES = [
-  {
-    title: '周末精酿品鉴会',
-    place: '湖滨路12号 麦芽小馆',
-    way: '到店报名或电话报名',
-    lat: 30.2589,
-    lng: 120.1641,
-  },
-  {
-    title: '手冲咖啡体验课',
-    place: '文三路88号 豆子工坊',
-    way: '在店内扫码报名',
-    lat: 30.2787,
-    lng: 120.1302,
-  },
-  { title: '夏日调饮市集', place: '武林广场东侧', way: '现场免费参加', lat: 30.2765, lng: 120.1652 },
-  { title: '北方茶会', place: '城北老茶馆', way: '到店报名', lat: 39.9042, lng: 116.4074 },
 ];
 
 const PACKS = [
@@ -89,6 +71,23 @@ const COUPONS = [
   },
 ];
 
+const TIPS = [
+  '冰块先放还是后放，口感大不相同；先用少量热水唤醒茶叶或咖啡粉，香气会更足。',
+  '水果切开后尽快使用，糖浆按口味递减添加，少糖更能喝出原料本身的味道。',
+  '选择新鲜烘焙的豆子与当季茶叶，器具提前温热，出品更稳定。',
+];
+
+/** A drink article's body: formatted text with a picture, as the article screen shows it. */
+function drinkHtml(title: string, tip: string, picture: string): string {
+  return [
+    `<p><strong>${title}</strong>：本期饮品专栏为你带来做法与门店推荐。</p>`,
+    `<p><img src="/${picture}" alt=""></p>`,
+    '<h3>小贴士</h3>',
+    `<p>${tip}</p>`,
+    '<ul><li>到店出示会员码可累计积分</li><li>积分可在积分商城兑换优惠券</li></ul>',
+  ].join('');
+}
+
 export const benefitsSeeder: Seeder = {
   name: '050_benefits',
   async run({ tx, settings, writeFile }) {
@@ -96,52 +95,47 @@ export const benefitsSeeder: Seeder = {
     const picture = (name: string, title: string, i: number, width = 750, height = 400) =>
       writeFile(`benefits/${name}.svg`, bannerSvg(title, ...colour(i), width, height));
 
+    const badge = picture('badge', '饮', 5, 120, 120);
+    const advert = picture('advert', '夏日特饮季', 0);
     await tx
-      .insertInto('benefit_articles')
+      .insertInto('articles')
       .values({
         title: '夏日特饮季 限时登场',
-        first_img: picture('advert', '夏日特饮季', 0),
+        first_img: advert,
+        badge_img: badge,
+        content: drinkHtml('夏日特饮季', '本季新品陆续上架，会员积分可兑换饮品优惠券。', advert),
+        browsing_volume: 1280,
         kind: 'advert',
         published_at: now,
       })
       .execute();
-    for (const [i, title] of DRINKS.entries())
+    for (const [i, title] of DRINKS.entries()) {
+      const img = picture(`drink-${i + 1}`, title.slice(0, 6), i + 1, 330, 228);
       await tx
-        .insertInto('benefit_articles')
+        .insertInto('articles')
         .values({
           title,
-          first_img: picture(`drink-${i + 1}`, title.slice(0, 6), i + 1, 330, 228),
+          first_img: img,
+          badge_img: badge,
+          content: drinkHtml(title, TIPS[i % TIPS.length], img),
           browsing_volume: 120 + ((i * 137) % 900),
           kind: 'drink',
           published_at: now - i * DAY,
         })
         .execute();
-
-    for (const [i, a] of ACTIVITIES.entries())
-      await tx
-        .insertInto('benefit_activities')
-        .values({
-          title: a.title,
-          img: picture(`activity-${i + 1}`, '', i + 2),
-          place: a.place,
-          apply_way: a.way,
-          activity_time: now + (i + 2) * DAY,
-          lat: a.lat,
-          lng: a.lng,
-        })
-        .execute();
+    }
 
     for (const [i, p] of PACKS.entries()) {
       const img = picture(`pack-${i + 1}`, p.game, i, 300, 300);
       const pack = await tx
-        .insertInto('benefit_packs')
+        .insertInto('gift_packs')
         .values({
           name: p.name,
           game_name: p.game,
           // A second picture after the comma: the lists show the first one.
           img: `${img},${img}`,
-          content: p.content,
-          integral: p.integral,
+          price_text: p.content,
+          points: p.integral,
           time_start: now - DAY,
           time_end: now + 60 * DAY,
           popularity: PACKS.length - i,
@@ -149,14 +143,15 @@ export const benefitsSeeder: Seeder = {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (let n = 1; n <= 20; n++)
-        await tx
-          .insertInto('benefit_codes')
-          .values({
+      await tx
+        .insertInto('gift_codes')
+        .values(
+          Array.from({ length: 20 }, (_, n) => ({
             pack_id: pack.id,
-            code: `JQ${pack.id}${String(n).padStart(3, '0')}${(pack.id * 7919 + n * 104729) % 10000}`,
-          })
-          .execute();
+            code: `JQ${pack.id}${String(n + 1).padStart(3, '0')}${(pack.id * 7919 + (n + 1) * 104729) % 10000}`,
+          })),
+        )
+        .execute();
     }
 
     for (const [i, c] of COUPONS.entries())

@@ -206,7 +206,8 @@ export const drinksSeeder: Seeder = {
         .insertInto('shop_activities')
         .values({
           shop_id: shopId,
-          img: writeFile(`drinks/activity-${number}.svg`, bannerSvg(`${shop.name}品鉴会`, from, '#1f2d3a')),
+          // No words on the picture: the screens write the title over it.
+          img: writeFile(`drinks/activity-${number}.svg`, bannerSvg('', from, '#1f2d3a')),
           title: `${shop.name}周末品鉴会`,
           place: `${shop.name}二楼`,
           apply_way: '到店或电话报名',

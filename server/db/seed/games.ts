@@ -129,6 +129,10 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
           price_text: pack === 1 ? '金币×1000、体力药水×5、经验卡×2' : '限定外观×1、钻石×200、加速卡×3',
           points: pack === 1 ? 0 : 50,
           img: packImg,
+          game_name: company.name,
+          time_start: now,
+          time_end: now + 90 * 24 * HOUR,
+          created_at: now - pack * HOUR,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -60,8 +60,12 @@ export interface ArticlesTable {
   content: Generated<string>;
   browsing_volume: Generated<number>;
   is_banner: Generated<number>;
+  /** 'game' for the channels' news; 'advert' and 'drink' for the benefit home. */
+  kind: Generated<ArticleKind>;
   published_at: number;
 }
+
+export type ArticleKind = 'game' | 'advert' | 'drink';
 
 export interface ArticleCommentsTable {
   id: Generated<number>;
@@ -85,14 +89,23 @@ export interface ArticleCollectionsTable {
   at: number;
 }
 
+/** A gift pack, of a company or of the benefits alone; its points are what receiving it costs. */
 export interface GiftPacksTable {
   id: Generated<number>;
-  company_id: number;
+  company_id: number | null;
   name: string;
   descrip: Generated<string>;
+  /** What the pack holds. */
   price_text: Generated<string>;
   points: Generated<number>;
+  /** Picture addresses separated by ",". */
   img: Generated<string>;
+  game_name: Generated<string>;
+  /** Validity, when the pack has one. */
+  time_start: number | null;
+  time_end: number | null;
+  popularity: Generated<number>;
+  created_at: Generated<number>;
 }
 
 export interface GiftCodesTable {
