@@ -165,6 +165,7 @@ describe('the database and the seed', () => {
         '040_drinks',
         '050_benefits',
         '060_prize',
+        '080_drinks_more',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

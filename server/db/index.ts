@@ -22,6 +22,7 @@ import * as usercentre from './migrations/020_usercentre.ts';
 import * as games from './migrations/030_games.ts';
 import * as benefits from './migrations/050_benefits.ts';
 import * as drinks from './migrations/040_drinks.ts';
+import * as drinksMore from './migrations/080_drinks_more.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -47,6 +48,7 @@ const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '030_games': games.up,
   '050_benefits': benefits.up,
   '040_drinks': drinks.up,
+  '080_drinks_more': drinksMore.up,
 };
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.

@@ -15,6 +15,7 @@ import { prizeSeeder } from './seedPrize.ts';
 import { gamesSeeder } from './seed/games.ts';
 import { benefitsSeeder } from './seed/benefits.ts';
 import { drinksSeeder } from './seed/drinks.ts';
+import { drinksMoreSeeder } from './seed/drinksMore.ts';
 
 export interface SeedContext {
   /** The seed's transaction: a seeder's rows and its record land together or not at all. */
@@ -66,7 +67,14 @@ const accounts: Seeder = {
   },
 };
 
-export const seeders: Seeder[] = [accounts, gamesSeeder, drinksSeeder, benefitsSeeder, prizeSeeder];
+export const seeders: Seeder[] = [
+  accounts,
+  gamesSeeder,
+  drinksSeeder,
+  benefitsSeeder,
+  prizeSeeder,
+  drinksMoreSeeder,
+];
 
 /** Runs the seeders not yet run on this database; returns their names. */
 export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders): Promise<string[]> {
