@@ -6,7 +6,9 @@ import type { AppContext } from '../app.ts';
 import { ok } from '../reply.ts';
 import { collectedArticles } from '../repos/articles.ts';
 import { collectedDrinks, collectedShops } from '../repos/drinks.ts';
+import { ratedDrinkCard } from '../services/drinks.ts';
 import { defineRoute } from './define.ts';
+import { ratedDrinkFields } from './drinkSchemas.ts';
 import { memberId } from './schemas.ts';
 
 export async function collectionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -36,31 +38,11 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext): P
   defineRoute(app, routes, {
     endpoint: endpoints.collectDrink,
     fields: Type.Object({ userId: memberId() }),
-    answer: Type.Array(
-      Type.Object({
-        drinkId: Type.Integer(),
-        drinkImg: Type.String(),
-        drinkName: Type.String(),
-        drinkAvgStar: Type.Integer(),
-        drinkPrice: Type.Number(),
-        drinkComTotals: Type.Integer(),
-        shopName: Type.String(),
-      }),
-    ),
+    answer: Type.Array(Type.Object({ drinkId: Type.Integer(), ...ratedDrinkFields })),
     caller: { member: 'userId' },
     async handler({ memberId: member }) {
       const drinks = await collectedDrinks(q, member);
-      return ok(
-        drinks.map((d) => ({
-          drinkId: d.id,
-          drinkImg: d.img,
-          drinkName: d.name,
-          drinkAvgStar: Math.round(d.average),
-          drinkPrice: d.price / 100,
-          drinkComTotals: d.ratings,
-          shopName: d.shop_name,
-        })),
-      );
+      return ok(drinks.map((d) => ({ drinkId: d.id, ...ratedDrinkCard(d) })));
     },
   });
 

@@ -37,7 +37,8 @@ describe('shop activities and their collection', () => {
       title: '霁色咖啡周末品鉴会',
       activityPlace: '霁色咖啡二楼',
       applyWay: '到店或电话报名',
-      activityTime: START + 4 * DAY,
+      // 14:00 local (UTC+8) on the fourth day after the seed.
+      activityTime: Date.UTC(2025, 2, 14, 6, 0, 0),
       activityTissue: '霁色咖啡店主与本地茶友会',
       applyCost: 20,
       activityPlaces: 30,

@@ -11,6 +11,7 @@ import {
   collectActivity,
 } from '../repos/activities.ts';
 import { defineRoute } from './define.ts';
+import { activitySchema } from './drinkSchemas.ts';
 import { id, memberId, memberIdOrEmpty } from './schemas.ts';
 
 const NO_ACTIVITY = '活动不存在';
@@ -23,12 +24,7 @@ export async function activityRoutes(app: FastifyInstance, ctx: AppContext): Pro
     endpoint: endpoints.getShopActivitySingle,
     fields: Type.Object({ activityId: id() }),
     answer: Type.Object({
-      id: Type.Integer(),
-      img: Type.String(),
-      title: Type.String(),
-      activityPlace: Type.String(),
-      applyWay: Type.String(),
-      activityTime: Type.Number(),
+      ...activitySchema.properties,
       activityTissue: Type.String(),
       applyCost: Type.Number(),
       activityPlaces: Type.Integer(),

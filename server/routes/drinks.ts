@@ -30,6 +30,7 @@ import {
   couponRecord,
   exchangeCoupon,
   nearestFirst,
+  ratedDrinkCard,
   shopListItem,
 } from '../services/drinks.ts';
 import { readRating, storeRatingPictures } from '../services/ratings.ts';
@@ -37,6 +38,7 @@ import { balanceOf } from '../repos/members.ts';
 import { collectionRoutes } from './collections.ts';
 import { activityRoutes } from './drinkActivities.ts';
 import { defineRoute } from './define.ts';
+import { activitySchema, ratedDrinkFields } from './drinkSchemas.ts';
 import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
 const NO_SHOP = '店铺不存在';
@@ -69,14 +71,6 @@ const couponSchema = Type.Object({
   timeEnd: Type.Number(),
   integral: Type.Integer(),
   temp2: Type.String(),
-});
-const activitySchema = Type.Object({
-  id: Type.Integer(),
-  img: Type.String(),
-  title: Type.String(),
-  activityPlace: Type.String(),
-  applyWay: Type.String(),
-  activityTime: Type.Number(),
 });
 const commentSchema = Type.Object({
   selfFace: Type.String(),
@@ -305,17 +299,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
         price: Type.Number(),
         temp1: Type.Integer(),
       }),
-      drinks: Type.Array(
-        Type.Object({
-          shopId: Type.Integer(),
-          drinkImg: Type.String(),
-          drinkName: Type.String(),
-          drinkAvgStar: Type.Integer(),
-          drinkPrice: Type.Number(),
-          drinkComTotals: Type.Integer(),
-          shopName: Type.String(),
-        }),
-      ),
+      drinks: Type.Array(Type.Object({ shopId: Type.Integer(), ...ratedDrinkFields })),
       drinkCommentVos: Type.Array(Type.Object({ ...commentSchema.properties, commentTime: Type.Number() })),
     }),
     caller: 'guest',
@@ -333,15 +317,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
           price: drink.price / 100,
           temp1: drink.shop_id,
         },
-        drinks: related.map((r) => ({
-          shopId: r.shop_id,
-          drinkImg: r.img,
-          drinkName: r.name,
-          drinkAvgStar: Math.round(r.average),
-          drinkPrice: r.price / 100,
-          drinkComTotals: r.ratings,
-          shopName: r.shop_name,
-        })),
+        drinks: related.map((r) => ({ shopId: r.shop_id, ...ratedDrinkCard(r) })),
         drinkCommentVos: ratings.map((row) => ({
           ...commentRecord(row, settings.tzOffsetMinutes),
           commentTime: Number(row.at),

@@ -1,7 +1,10 @@
 // The demo activities in full: organiser, sign-up fee, places and a formatted description. Runs after
 // the drink shops' seed, on new databases and on those seeded before activities had these details.
 import '../tables/drinks.ts';
+import { startOfLocalDay } from '../../clock.ts';
 import type { Seeder } from '../seed.ts';
+
+const HOUR = 60 * 60 * 1000;
 
 /** Sign-up fees in fen, taken in turn: some activities are free. */
 const FEES = [0, 2000, 3800, 0, 5000, 1500];
@@ -21,11 +24,16 @@ function description(shopName: string, place: string, fee: number): string {
 
 export const drinksMoreSeeder: Seeder = {
   name: '080_drinks_more',
-  async run({ tx }) {
+  async run({ tx, settings }) {
     const activities = await tx
       .selectFrom('shop_activities')
       .innerJoin('drink_shops', 'drink_shops.id', 'shop_activities.shop_id')
-      .select(['shop_activities.id', 'shop_activities.place', 'drink_shops.name'])
+      .select([
+        'shop_activities.id',
+        'shop_activities.place',
+        'shop_activities.activity_time',
+        'drink_shops.name',
+      ])
       .orderBy('shop_activities.id')
       .execute();
     for (const [index, activity] of activities.entries()) {
@@ -37,6 +45,9 @@ export const drinksMoreSeeder: Seeder = {
           apply_cost: fee,
           places: 20 + (index % 4) * 10,
           content: description(activity.name, activity.place, fee),
+          // On its day at 14:00, when the programme begins.
+          activity_time:
+            startOfLocalDay(Number(activity.activity_time), settings.tzOffsetMinutes) + 14 * HOUR,
         })
         .where('id', '=', activity.id)
         .execute();

@@ -37,6 +37,9 @@ export async function createLeafletMap(container: HTMLElement, options: MapOptio
       attribution: options.attribution,
     }).addTo(map);
     if (options.attribution) L.control.attribution({ prefix: false }).addTo(map);
+  } else {
+    // A faint grid that moves with the map, so panning and zooming still show.
+    L.gridLayer({ className: 'app-map-ground' }).addTo(map);
   }
   const layers = new Map<MapMarker, { at: L.LatLng; place: boolean }>();
   let info: L.Popup | null = null;
