@@ -128,6 +128,19 @@ describe('address: the shop on the map', () => {
     expect(wrapper.find('[data-test="directions"]').exists()).toBe(false);
   });
 
+  it("says so when the map's code cannot be loaded, and asks for no position", async () => {
+    const { platform, wrapper, host } = await mountScreen('address', {
+      storage: SHOP_KEYS,
+      position: MEMBER,
+      preparePlatform: (fake) => {
+        fake.map.create = () => Promise.reject(new Error('chunk failed'));
+      },
+    });
+    await host.flush();
+    expect(wrapper.find('[data-test="mapFailed"]').text()).toBe('地图加载失败，请稍后再试');
+    expect(platform.locateCalls).toEqual([]);
+  });
+
   it('opening the map after two shops shows the second', async () => {
     const { platform } = await mountMap({
       keys: { ...SHOP_KEYS, shopAddress1: '第二家', shopLat1: '120.2', shopLng1: '30.3' },
