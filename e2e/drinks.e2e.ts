@@ -1,5 +1,6 @@
 // The drink home and the shop page against the real server: the nearest shops by the browser's position,
-// the hot shops, a shop's slideshow, collecting it and exchanging one of its coupons for points.
+// the hot shops, a shop's slideshow and map, collecting it and exchanging one of its coupons for points,
+// the collections; and a shop activity opened from the benefit home.
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
 import {
@@ -131,6 +132,48 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
     );
   });
 
+  await step(
+    "the location icon opens the shop's map with both markers and the information window",
+    async () => {
+      const address = (await shop.locator('[data-test="address"]').innerText()).trim();
+      check(address !== '', 'the shop page shows no address');
+      await shop.locator('[data-test="map"]').tap();
+      const map = await expectWindowShown(page, 'address', 'the location icon opens the map');
+      // The shop's pin (a picture of our own) and the member's dot.
+      await eventually(
+        async () => (await map.locator('img.leaflet-marker-icon').count()) === 1,
+        async () => `the map shows ${await map.locator('img.leaflet-marker-icon').count()} shop pins, not 1`,
+        15000,
+      );
+      const info = map.locator('.app-map-info');
+      await eventually(
+        async () => (await info.innerText().catch(() => '')).includes(address),
+        async () => `the information window reads "${await info.innerText().catch(() => '')}"`,
+        15000,
+      );
+      check(
+        (await info.locator('strong').innerText()) === address,
+        'the address in the window is not in bold',
+      );
+      check((await info.locator('a').innerText()) === '点击看路线', 'the window has no "点击看路线"');
+      check(
+        (await map.locator('path.leaflet-interactive').count()) === 1,
+        "the member's position is not marked",
+      );
+      // Bundled with the app: our own file, or inlined into our own code.
+      const pin = await map.locator('img.leaflet-marker-icon').evaluate((el) => (el as HTMLImageElement).src);
+      check(
+        pin.startsWith(new URL(baseUrl).origin) || pin.startsWith('data:image/png'),
+        `the pin comes from elsewhere: ${pin.slice(0, 80)}`,
+      );
+      const box = await info.boundingBox();
+      check(box && Math.round(box.width) === 150, `the information window is ${box?.width} wide, not 150`);
+      await shot('shop-map');
+      await map.getByRole('button', { name: '返回', exact: true }).tap();
+      await expectWindowGone(page, 'address', 'the back control closes the map');
+    },
+  );
+
   await step('a coupon is exchanged for its points and reads "已兑换" on the next visit', async () => {
     const before = await pointsOf(baseUrl, demo.phone, demo.password);
     const button = shop.locator('[data-test="exchange"]').first();
@@ -246,7 +289,26 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
     await near.getByRole('button', { name: '返回', exact: true }).tap();
   });
 
-  await step('the collected shop and drinks are in "我的收藏"', async () => {
+  let articleTitle = '';
+  await step("the banner's article is collected", async () => {
+    await home.locator('[data-test="banner"]').tap();
+    const article = await expectWindowShown(page, 'index-article', 'the banner opens its article');
+    await eventually(
+      async () =>
+        (await article
+          .locator('[data-test="title"]')
+          .innerText()
+          .catch(() => '')) !== '',
+      async () => 'the article shows no title',
+    );
+    articleTitle = (await article.locator('[data-test="title"]').innerText()).trim();
+    await article.locator('[data-test="collect"]').tap();
+    await expectText(page, '收藏成功', 'collecting the article');
+    await article.getByRole('button', { name: '返回', exact: true }).first().tap();
+    await expectWindowGone(page, 'index-article', 'the article closes');
+  });
+
+  await step('the collected shop, drinks and article are in "我的收藏"', async () => {
     await home.locator('[data-test="collections"]').tap();
     const collect = await expectWindowShown(page, 'myCollect', '"我的收藏" opens the collections');
     await collect.getByRole('tab', { name: '店铺', exact: true }).tap();
@@ -262,8 +324,78 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
       async () => 'the collected drinks stay empty',
     );
     await shot('collections');
+    await collect.getByRole('tab', { name: '文章', exact: true }).tap();
+    const articles = await expectWindowShown(
+      page,
+      'myCollect-article',
+      '"文章" shows the collected articles',
+    );
+    const row = articles.locator('[data-test="article"]').filter({ hasText: articleTitle });
+    await eventually(
+      async () => (await row.count()) === 1,
+      async () => `the collected article "${articleTitle}" is not listed: ${await articles.innerText()}`,
+    );
+    await shot('collected-articles');
+    await row.tap();
+    const article = await expectWindowShown(page, 'index-article', 'a collected article opens the article');
+    await eventually(
+      async () =>
+        (await article
+          .locator('[data-test="title"]')
+          .innerText()
+          .catch(() => '')) === articleTitle,
+      async () => 'the collected article opens another article',
+    );
+    await article.getByRole('button', { name: '返回', exact: true }).first().tap();
+    await collect.getByRole('tab', { name: '饮品', exact: true }).tap();
     await drinks.locator('[data-test="drink"]').first().tap();
     await expectWindowShown(page, 'drinkDetail', 'a collected drink opens its detail');
+  });
+}
+
+export async function shopActivity({ page, baseUrl, step, shot }: JourneyKit) {
+  await step('a member opens a nearby activity from 惠玩 and collects it', async () => {
+    await openApp(page, baseUrl);
+    await tapHomeAvatar(page);
+    await logIn(page, demo.phone, demo.password);
+    await windowOf(page, 'index').locator('[data-test="tab-benefitPlay"]').tap();
+    const benefit = await expectWindowShown(page, 'benefitPlay', '"惠玩" shows the benefit home');
+    const card = benefit.locator('[data-test="activity"]').first();
+    await card
+      .waitFor({ state: 'visible', timeout: 15000 })
+      .catch(() => fail('"附近活动" lists no activity'));
+    await card.tap();
+    const activity = await expectWindowShown(page, 'activity_info', 'an activity opens its page');
+    const facts = activity.locator('[data-test="facts"]');
+    const factText = async () => (await facts.innerText()).replace(/\n/g, '');
+    await eventually(
+      async () => /报名费用:\d+(\.\d+)?元/.test(await factText()),
+      async () => `the activity shows no fee: ${await factText()}`,
+    );
+    check(/活动名额:\d+人/.test(await factText()), 'the activity shows no places');
+    check(
+      /活动时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} {2}\(星期.\)/.test(await factText()),
+      `the activity time reads otherwise: ${await factText()}`,
+    );
+    check(
+      (await activity.locator('[data-test="title"]').innerText()).trim() !== '',
+      'the activity has no title',
+    );
+    check(
+      (await activity.locator('[data-test="content"] strong').count()) > 0,
+      'the description lost its formatting',
+    );
+    const control = activity.locator('[data-test="collect"]');
+    await eventually(
+      async () => (await control.innerText()) === '收藏',
+      async () => `a member who has not collected the activity sees "${await control.innerText()}"`,
+    );
+    await shot('activity');
+    await control.tap();
+    await eventually(
+      async () => (await control.innerText()) === '已收藏' && (await control.isDisabled()),
+      async () => `after collecting, the control reads "${await control.innerText()}"`,
+    );
   });
 }
 

@@ -166,6 +166,7 @@ describe('the database and the seed', () => {
         '050_benefits',
         '060_prize',
         '070_search',
+        '080_drinks_more',
         '090_benefits_stores',
       ]);
       expect(await migrate(db)).toEqual([]);

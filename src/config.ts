@@ -44,7 +44,14 @@ export const config = {
   couponPicture: env.VITE_COUPON_PICTURE || 'img/coupon.svg',
   /** The picture of a shop without pictures of its own. */
   defaultShopPicture: env.VITE_DEFAULT_SHOP_PICTURE || 'img/logo.svg',
+  /** The map service's access key (32 letters and digits), put into the tile and directions addresses. */
   mapAccessKey: env.VITE_MAP_ACCESS_KEY || '',
+  /** Map tiles, e.g. https://tiles.example/{z}/{x}/{y}.png?ak={ak}; empty: markers on a plain ground. */
+  mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  /** The attribution the tile service asks to be shown under its tiles. */
+  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION || '',
+  /** The driving-directions page; its query (origin, destination, mode, region, output) is appended. */
+  mapDirectionsUrl: env.VITE_MAP_DIRECTIONS_URL || '',
   inviteLink: env.VITE_INVITE_LINK || pageOrigin() + '#/invite',
   /** The customer-service number first, then the second support number. */
   servicePhones: (env.VITE_SERVICE_PHONES || '400-820-8820,0571-8675-3090').split(','),

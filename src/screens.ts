@@ -35,6 +35,7 @@ declare module '@/core/screenTypes' {
     shopHome: { shopId: Id };
     activity_info: { shopId: Id; id: Id };
     address: NoValues;
+    location: NoValues;
     allDrink: { sId: Id };
     'tab-top-subpage-1': { shopid: Id };
     'tab-top-subpage-2': { shopid: Id };
@@ -97,8 +98,9 @@ export const screens = {
   couponDetail: built(() => import('./benefits/CouponDetail.vue')),
   drinkshop: built(() => import('./drinks/DrinkShop.vue')),
   shopHome: built(() => import('./drinks/ShopHome.vue')),
-  activity_info: notBuiltYet,
-  address: notBuiltYet,
+  activity_info: built(() => import('./drinks/ActivityInfo.vue')),
+  address: built(() => import('./drinks/Address.vue')),
+  location: built(() => import('./drinks/Location.vue')),
   allDrink: built(() => import('./drinks/AllDrink.vue')),
   'tab-top-subpage-1': built(() => import('./drinks/DrinkOrderList.vue')),
   'tab-top-subpage-2': built(() => import('./drinks/DrinkOrderList.vue')),

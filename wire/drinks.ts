@@ -76,7 +76,9 @@ export interface ShopRecord {
   id: number;
   shopName: string;
   shopAddress: string;
+  /** The shop's longitude, despite the name: the map reads it so (kept under `shopLat1`). */
   shopLat: number;
+  /** The shop's latitude, despite the name (kept under `shopLng1`). */
   shopLong: number;
   phone: string;
   shopImg: string;
@@ -256,3 +258,46 @@ export interface CollectedArticle {
 export type CollectedDrinksAnswer = ApiResult<CollectedDrink[]>;
 export type CollectedShopsAnswer = ApiResult<CollectedShop[]>;
 export type CollectedArticlesAnswer = ApiResult<CollectedArticle[]>;
+
+/** One shop activity in full, as its own page shows it. */
+export interface ActivityRecord extends ShopActivity {
+  /** The organiser. */
+  activityTissue: string;
+  /** Sign-up fee in yuan. */
+  applyCost: number;
+  /** Number of places. */
+  activityPlaces: number;
+  /** The description as formatted text (HTML), shown through the sanitising component. */
+  content: string;
+  /** The name of the shop that holds the activity. */
+  showState: string;
+  /** The address of that shop's logo picture. */
+  state: string;
+}
+
+export interface ActivityQuery {
+  activityId: string;
+}
+
+/** `shopId` carries the activity's id: the collection paths are named after the shops they began with. */
+export interface ActivityCollectionQuery {
+  shopId: string;
+  /** Empty for a guest. */
+  userId: string;
+}
+
+/** A member's collection of an activity. */
+export interface ActivityCollection {
+  id: number;
+  userId: number;
+  /** The activity's id. */
+  shopId: number;
+  creationTime: number;
+  /** 0 normal, 1 deleted. */
+  deleteState: number;
+}
+
+export type ActivityAnswer = ApiResult<ActivityRecord>;
+/** `data` null when the member has not collected the activity (or nobody is logged in). */
+export type ActivityCollectionAnswer = ApiResult<ActivityCollection | null>;
+export type ActivityCollectAnswer = ApiResult<null>;

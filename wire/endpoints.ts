@@ -87,6 +87,11 @@ import type {
   UseCouponForm,
 } from './benefits.ts';
 import type {
+  ActivityAnswer,
+  ActivityCollectAnswer,
+  ActivityCollectionAnswer,
+  ActivityCollectionQuery,
+  ActivityQuery,
   AdvertisingAnswer,
   CatalogueAnswer,
   DailyAnswer,
@@ -325,9 +330,15 @@ export const endpoints = {
   beverageShopShopComments: query<ShopQuery, ShopCommentsAnswer>('rest/beverageShop/shopComments', null),
   collectIsCollect: query<ShopQuery, CollectAnswer>('rest/collect/isCollect', null),
   beverageShopExchange: query<ExchangeQuery, ExchangeAnswer>('rest/beverageShop/exchange', 10000),
-  getShopActivitySingle: form('rest/getShopActivity/single', 5000),
-  shopCollectionAppIsCollection: form('rest/ShopCollectionApp/isCollection', 5000),
-  shopCollectionAppInsert: form('rest/ShopCollectionApp/insert', 5000),
+  getShopActivitySingle: form<ActivityQuery, ActivityAnswer>('rest/getShopActivity/single', 5000),
+  shopCollectionAppIsCollection: form<ActivityCollectionQuery, ActivityCollectionAnswer>(
+    'rest/ShopCollectionApp/isCollection',
+    5000,
+  ),
+  shopCollectionAppInsert: form<ActivityCollectionQuery, ActivityCollectAnswer>(
+    'rest/ShopCollectionApp/insert',
+    5000,
+  ),
   allDrinkAvgMessage: query<ShopIdQuery, CatalogueAnswer>('rest/allDrink/avgMessage', null),
   allDrinkPrice: query<ShopIdQuery, CatalogueAnswer>('rest/allDrink/price', null),
   allDrinkComments: query<ShopIdQuery, CatalogueAnswer>('rest/allDrink/comments', null),

@@ -23,6 +23,7 @@ import * as games from './migrations/030_games.ts';
 import * as benefits from './migrations/050_benefits.ts';
 import * as drinks from './migrations/040_drinks.ts';
 import * as search from './migrations/070_search.ts';
+import * as drinksMore from './migrations/080_drinks_more.ts';
 import * as benefitsStores from './migrations/090_benefits_stores.ts';
 import type { Tables } from './tables.ts';
 
@@ -50,6 +51,7 @@ const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '050_benefits': benefits.up,
   '040_drinks': drinks.up,
   '070_search': search.up,
+  '080_drinks_more': drinksMore.up,
   '090_benefits_stores': benefitsStores.up,
 };
 

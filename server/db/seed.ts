@@ -18,6 +18,7 @@ import { gamesSeeder } from './seed/games.ts';
 import { benefitsSeeder } from './seed/benefits.ts';
 import { drinksSeeder } from './seed/drinks.ts';
 import { searchSeeder } from './seed/search.ts';
+import { drinksMoreSeeder } from './seed/drinksMore.ts';
 
 export interface SeedContext {
   /** The seed's transaction: a seeder's rows and its record land together or not at all. */
@@ -101,6 +102,7 @@ export const seeders: Seeder[] = [
   benefitsSeeder,
   prizeSeeder,
   searchSeeder,
+  drinksMoreSeeder,
 ];
 
 /** Runs the seeders not yet run on this database; returns their names. */

@@ -202,3 +202,22 @@ export async function uncollectArticle(q: Q, articleId: number, memberId: number
     .executeTakeFirst();
   return Number(removed.numDeletedRows) > 0;
 }
+
+/** The member's collected articles, newest first, with the name of the game each belongs to. */
+export function collectedArticles(q: Q, memberId: number) {
+  return q
+    .selectFrom('article_collections')
+    .innerJoin('articles', 'articles.id', 'article_collections.article_id')
+    .leftJoin('games', 'games.id', 'articles.game_id')
+    .select([
+      'articles.id',
+      'articles.first_img',
+      'articles.title',
+      'articles.browsing_volume',
+      'games.name as game_name',
+    ])
+    .where('article_collections.member_id', '=', memberId)
+    .orderBy('article_collections.at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .execute();
+}

@@ -2,9 +2,13 @@
 import type { Q } from '../db/index.ts';
 import '../db/tables/drinks.ts';
 
-/** Counts and averages come back as text or null on some engines; here they are numbers. */
+/** Counts and averages come back as text or null on some engines; here they are numbers (0 for none). */
 function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R) {
-  return { ...row, ratings: Number(row.ratings), average: row.average === null ? 0 : Number(row.average) };
+  return {
+    ...row,
+    ratings: Number(row.ratings ?? 0),
+    average: row.average === null ? 0 : Number(row.average),
+  };
 }
 
 export interface ShopRow {
@@ -163,23 +167,43 @@ export function firstBanner(q: Q) {
   return q.selectFrom('drink_banners').selectAll().orderBy('id').limit(1).executeTakeFirst();
 }
 
-/** A shop's drinks with their number of ratings and average stars. */
-export async function drinksWithRatings(q: Q, shopId: number) {
-  const rows = await q
+/**
+ * Drinks with their shop's name, their number of ratings and their average stars (0 without ratings):
+ * the one select the catalogue, the related drinks and the collected drinks narrow down.
+ */
+function ratedDrinks(q: Q) {
+  return q
     .selectFrom('drinks')
-    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
-    .select((eb) => [
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('drink_ratings')
+          .select((r) => [
+            'drink_ratings.drink_id',
+            r.fn.countAll<number>().as('ratings'),
+            r.fn.avg<number>('drink_ratings.star').as('average'),
+          ])
+          .groupBy('drink_ratings.drink_id')
+          .as('rated'),
+      (join) => join.onRef('rated.drink_id', '=', 'drinks.id'),
+    )
+    .select([
       'drinks.id',
+      'drinks.shop_id',
       'drinks.name',
       'drinks.img',
       'drinks.price',
-      eb.fn.count<number>('drink_ratings.id').as('ratings'),
-      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
-    ])
-    .where('drinks.shop_id', '=', shopId)
-    .groupBy(['drinks.id', 'drinks.name', 'drinks.img', 'drinks.price'])
-    .orderBy('drinks.id')
-    .execute();
+      'drinks.sales',
+      'drink_shops.name as shop_name',
+      'rated.ratings',
+      'rated.average',
+    ]);
+}
+
+/** A shop's drinks with their number of ratings and average stars. */
+export async function drinksWithRatings(q: Q, shopId: number) {
+  const rows = await ratedDrinks(q).where('drinks.shop_id', '=', shopId).orderBy('drinks.id').execute();
   return rows.map(ratingNumbers);
 }
 
@@ -210,31 +234,8 @@ export function ratingsOfDrink(q: Q, drinkId: number, limit: number) {
 
 /** Best-selling drinks of the other shops, with their shop's name and their ratings. */
 export async function drinksElsewhere(q: Q, shopId: number, limit: number) {
-  const rows = await q
-    .selectFrom('drinks')
-    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
-    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
-    .select((eb) => [
-      'drinks.id',
-      'drinks.shop_id',
-      'drinks.name',
-      'drinks.img',
-      'drinks.price',
-      'drinks.sales',
-      'drink_shops.name as shop_name',
-      eb.fn.count<number>('drink_ratings.id').as('ratings'),
-      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
-    ])
+  const rows = await ratedDrinks(q)
     .where('drinks.shop_id', '!=', shopId)
-    .groupBy([
-      'drinks.id',
-      'drinks.shop_id',
-      'drinks.name',
-      'drinks.img',
-      'drinks.price',
-      'drinks.sales',
-      'drink_shops.name',
-    ])
     .orderBy('drinks.sales', 'desc')
     .orderBy('drinks.id')
     .limit(limit)
@@ -283,30 +284,9 @@ export function collectedShops(q: Q, memberId: number) {
 
 /** The member's collected drinks, newest first, with their shop and ratings. */
 export async function collectedDrinks(q: Q, memberId: number) {
-  const rows = await q
-    .selectFrom('drink_collections')
-    .innerJoin('drinks', 'drinks.id', 'drink_collections.drink_id')
-    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
-    .leftJoin('drink_ratings', 'drink_ratings.drink_id', 'drinks.id')
-    .select((eb) => [
-      'drinks.id',
-      'drinks.name',
-      'drinks.img',
-      'drinks.price',
-      'drink_shops.name as shop_name',
-      'drink_collections.at',
-      eb.fn.count<number>('drink_ratings.id').as('ratings'),
-      eb.fn.avg<number | null>('drink_ratings.star').as('average'),
-    ])
+  const rows = await ratedDrinks(q)
+    .innerJoin('drink_collections', 'drink_collections.drink_id', 'drinks.id')
     .where('drink_collections.member_id', '=', memberId)
-    .groupBy([
-      'drinks.id',
-      'drinks.name',
-      'drinks.img',
-      'drinks.price',
-      'drink_shops.name',
-      'drink_collections.at',
-    ])
     .orderBy('drink_collections.at', 'desc')
     .orderBy('drinks.id')
     .execute();

@@ -264,3 +264,50 @@ describe('drink home and shop paths', () => {
     expect((await get('/rest/collect/shop', { userId: member })).success).toBe(false);
   });
 });
+
+describe("a drink's ratings as every list counts them", () => {
+  let server: TestServer;
+  let sid: string;
+  let member: string;
+  const get = (path: string, fields: Record<string, string>, cookie?: string) =>
+    query(server.app, path, fields, cookie).then((res) => res.json());
+
+  beforeAll(async () => {
+    server = await testServer();
+    sid = await server.login();
+    member = String(await server.memberId(DEMO_PHONE));
+    // Drink 11 (the third of shop 3, collected by the demo member, unrated in the seed) gets two
+    // ratings and becomes the best seller of all.
+    const second = await server.memberId(SECOND_PHONE);
+    for (const [rater, star] of [
+      [Number(member), 5],
+      [second, 2],
+    ])
+      await server.rows(
+        'INSERT INTO drink_ratings (drink_id, member_id, star, descrip, imgs, at) VALUES (11, ?, ?, ?, ?, 0)',
+        rater,
+        star,
+        '',
+        '',
+      );
+    await server.rows('UPDATE drinks SET sales = 1000 WHERE id = 11');
+  });
+  afterAll(() => server.close());
+
+  it('the catalogue, the related drinks and the collections read 2 ratings of 3.5 stars as 4', async () => {
+    const catalogue = (await get('/rest/allDrink/comments', { shopId: '3' })).data;
+    expect(catalogue[0]).toMatchObject({ id: 11, drinkComments: 2, avgStar: 4 });
+    expect(catalogue.slice(1).map((d: { drinkComments: number }) => d.drinkComments)).toEqual([1, 1, 0]);
+    const related = (await get('/rest/beverageDetail/search', { id: '1' })).data.drinks;
+    expect(related[0]).toMatchObject({ shopId: 3, drinkComTotals: 2, drinkAvgStar: 4, shopName: '山野奶茶' });
+    const collected = (await get('/rest/collect/drink', { userId: member }, sid)).data;
+    const eleven = collected.find((d: { drinkName: string }) => d.drinkName === '山野白桃乌龙');
+    expect(eleven).toMatchObject({ drinkComTotals: 2, drinkAvgStar: 4, drinkPrice: 22 });
+  });
+
+  it("gives the shop's longitude as shopLat and its latitude as shopLong, as the map reads them", async () => {
+    const shop = (await get('/rest/beverageShop/search', { shopId: '1', userId: '' })).data.shop;
+    expect(shop.shopLat).toBeCloseTo(120.1563, 6);
+    expect(shop.shopLong).toBeCloseTo(30.2762, 6);
+  });
+});

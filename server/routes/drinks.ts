@@ -1,4 +1,5 @@
-// Drinks and shops: the drink home's lists and banner, the shop page, its collection and coupon exchange.
+// Drinks and shops: the drink home's lists and banner, the shop page, its collection and coupon exchange,
+// the catalogue, the drink detail and rating, the nearby offers; activities and collections beside it.
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
@@ -8,8 +9,6 @@ import {
   activitiesOfShop,
   allShops,
   bestSellers,
-  collectedDrinks,
-  collectedShops,
   couponsOfShop,
   dailyDrinks,
   drinkById,
@@ -31,11 +30,15 @@ import {
   couponRecord,
   exchangeCoupon,
   nearestFirst,
+  ratedDrinkCard,
   shopListItem,
 } from '../services/drinks.ts';
 import { readRating, storeRatingPictures } from '../services/ratings.ts';
 import { balanceOf } from '../repos/members.ts';
+import { collectionRoutes } from './collections.ts';
+import { activityRoutes } from './drinkActivities.ts';
 import { defineRoute } from './define.ts';
+import { activitySchema, ratedDrinkFields } from './drinkSchemas.ts';
 import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
 const NO_SHOP = '店铺不存在';
@@ -69,14 +72,6 @@ const couponSchema = Type.Object({
   integral: Type.Integer(),
   temp2: Type.String(),
 });
-const activitySchema = Type.Object({
-  id: Type.Integer(),
-  img: Type.String(),
-  title: Type.String(),
-  activityPlace: Type.String(),
-  applyWay: Type.String(),
-  activityTime: Type.Number(),
-});
 const commentSchema = Type.Object({
   selfFace: Type.String(),
   nickname: Type.String(),
@@ -93,6 +88,8 @@ const shopViewer = { member: 'userId', orGuest: true } as const;
 export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, ledger, settings, files } = ctx;
   const q = db.q;
+  await activityRoutes(app, ctx);
+  await collectionRoutes(app, ctx);
 
   const position = (fields: { longitude: string; latitude: string }) => ({
     lat: Number(fields.latitude),
@@ -165,8 +162,10 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
           id: shop.id,
           shopName: shop.name,
           shopAddress: shop.address,
-          shopLat: shop.lat,
-          shopLong: shop.lng,
+          // Crossed on purpose: the shop page stores them for the map, which reads `shopLat` as the
+          // longitude and `shopLong` as the latitude, as the records already kept on phones do.
+          shopLat: shop.lng,
+          shopLong: shop.lat,
           phone: shop.phone,
           shopImg: shop.imgs,
           startTime: shop.start_time,
@@ -300,17 +299,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
         price: Type.Number(),
         temp1: Type.Integer(),
       }),
-      drinks: Type.Array(
-        Type.Object({
-          shopId: Type.Integer(),
-          drinkImg: Type.String(),
-          drinkName: Type.String(),
-          drinkAvgStar: Type.Integer(),
-          drinkPrice: Type.Number(),
-          drinkComTotals: Type.Integer(),
-          shopName: Type.String(),
-        }),
-      ),
+      drinks: Type.Array(Type.Object({ shopId: Type.Integer(), ...ratedDrinkFields })),
       drinkCommentVos: Type.Array(Type.Object({ ...commentSchema.properties, commentTime: Type.Number() })),
     }),
     caller: 'guest',
@@ -328,15 +317,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
           price: drink.price / 100,
           temp1: drink.shop_id,
         },
-        drinks: related.map((r) => ({
-          shopId: r.shop_id,
-          drinkImg: r.img,
-          drinkName: r.name,
-          drinkAvgStar: Math.round(r.average),
-          drinkPrice: r.price / 100,
-          drinkComTotals: r.ratings,
-          shopName: r.shop_name,
-        })),
+        drinks: related.map((r) => ({ shopId: r.shop_id, ...ratedDrinkCard(r) })),
         drinkCommentVos: ratings.map((row) => ({
           ...commentRecord(row, settings.tzOffsetMinutes),
           commentTime: Number(row.at),
@@ -408,57 +389,6 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
         shops.push({ ...shop, coupons: (await couponsOfShop(q, shop.id, member)).map(couponRecord) });
       const integral = member === null ? undefined : await balanceOf(q, member);
       return ok({ shops, integralInfo: integral === undefined ? null : { integral } });
-    },
-  });
-
-  defineRoute(app, routes, {
-    endpoint: endpoints.collectShop,
-    fields: Type.Object({ userId: memberId() }),
-    answer: Type.Array(
-      Type.Object({
-        shopId: Type.Integer(),
-        shopImg: Type.String(),
-        shopName: Type.String(),
-        shopContent: Type.String(),
-      }),
-    ),
-    caller: { member: 'userId' },
-    async handler({ memberId: member }) {
-      const shops = await collectedShops(q, member);
-      return ok(
-        shops.map((s) => ({ shopId: s.id, shopImg: s.imgs, shopName: s.name, shopContent: s.content })),
-      );
-    },
-  });
-
-  defineRoute(app, routes, {
-    endpoint: endpoints.collectDrink,
-    fields: Type.Object({ userId: memberId() }),
-    answer: Type.Array(
-      Type.Object({
-        drinkId: Type.Integer(),
-        drinkImg: Type.String(),
-        drinkName: Type.String(),
-        drinkAvgStar: Type.Integer(),
-        drinkPrice: Type.Number(),
-        drinkComTotals: Type.Integer(),
-        shopName: Type.String(),
-      }),
-    ),
-    caller: { member: 'userId' },
-    async handler({ memberId: member }) {
-      const drinks = await collectedDrinks(q, member);
-      return ok(
-        drinks.map((d) => ({
-          drinkId: d.id,
-          drinkImg: d.img,
-          drinkName: d.name,
-          drinkAvgStar: Math.round(d.average),
-          drinkPrice: d.price / 100,
-          drinkComTotals: d.ratings,
-          shopName: d.shop_name,
-        })),
-      );
     },
   });
 }

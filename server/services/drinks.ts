@@ -119,6 +119,25 @@ export async function exchangeCoupon(
   }
 }
 
+/** A drink of the related and the collected lists: whole stars, the price in yuan, its shop. */
+export function ratedDrinkCard(row: {
+  img: string;
+  name: string;
+  price: number;
+  ratings: number;
+  average: number;
+  shop_name: string;
+}) {
+  return {
+    drinkImg: row.img,
+    drinkName: row.name,
+    drinkAvgStar: Math.round(row.average),
+    drinkPrice: row.price / 100,
+    drinkComTotals: row.ratings,
+    shopName: row.shop_name,
+  };
+}
+
 /** The catalogue's three orders: best rated, cheapest, most rated first. */
 export type CatalogueOrder = 'stars' | 'price' | 'ratings';
 

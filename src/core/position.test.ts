@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type GeoPoint } from '@/platform';
+import { setPlatform, type GeoPoint, type Located } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { positionOr } from './position';
+import { findPosition, positionOr } from './position';
 
 const fallback = { lat: 30.27, lng: 120.15 };
 
@@ -63,5 +63,52 @@ describe('position with fallback', () => {
     const { point } = await positionOr(fallback, 10);
     point.lat = 0;
     expect(fallback).toEqual({ lat: 30.27, lng: 120.15 });
+  });
+});
+
+describe('the position or why there is none', () => {
+  function platformLocating(locate: () => Promise<Located>) {
+    const platform = createFakePlatform();
+    const asked: unknown[] = [];
+    platform.position.locate = (timeoutMs, options) => {
+      asked.push([timeoutMs, options]);
+      return locate();
+    };
+    setPlatform(platform);
+    return asked;
+  }
+
+  it.each<[string, () => Promise<Located>, Located]>([
+    [
+      'the position',
+      async () => ({ point: { lat: 31.2, lng: 121.5 } }),
+      { point: { lat: 31.2, lng: 121.5 } },
+    ],
+    [
+      'the refusal with its code and message',
+      async () => ({ failure: { code: 1, message: 'User denied Geolocation' } }),
+      { failure: { code: 1, message: 'User denied Geolocation' } },
+    ],
+    [
+      'a position that is not a number as unavailable',
+      async () => ({ point: { lat: NaN, lng: 121.5 } }),
+      { failure: { code: 2, message: 'Position unavailable' } },
+    ],
+    [
+      'a failing service as too late',
+      () => Promise.reject(new Error('off')),
+      { failure: { code: 3, message: 'Timeout expired' } },
+    ],
+  ])('gives %s', async (_case, locate, expected) => {
+    const asked = platformLocating(locate);
+    await expect(findPosition(3000, { highAccuracy: true })).resolves.toEqual(expected);
+    expect(asked).toEqual([[3000, { highAccuracy: true }]]);
+  });
+
+  it('says too late at the limit when the service never answers', async () => {
+    platformLocating(() => new Promise(() => {}));
+    const found = findPosition(3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await found).toEqual({ failure: { code: 3, message: 'Timeout expired' } });
   });
 });

@@ -25,8 +25,8 @@ const shopRecord = (over: Partial<ShopRecord> = {}): ShopRecord => ({
   id: 12,
   shopName: '青柠茶舍',
   shopAddress: '西湖区文三路 1 号',
-  shopLat: 30.28,
-  shopLong: 120.16,
+  shopLat: 120.16,
+  shopLong: 30.28,
   phone: '0571-88880000',
   shopImg: 'files/a.png,files/b.png,',
   startTime: '09:00',
@@ -171,8 +171,8 @@ describe('shop home: the map keys and the visit record', () => {
     const { platform, backend, wrapper, host } = await mountShop({ member: true });
     expect(['shopAddress1', 'shopLat1', 'shopLng1'].map((k) => platform.storage.getItem(k))).toEqual([
       '西湖区文三路 1 号',
-      '30.28',
       '120.16',
+      '30.28',
     ]);
     expect(backend.last(endpoints.integrateControllerDayRecord)?.fields).toEqual({
       userId: '7',

@@ -65,9 +65,20 @@ export interface GeoPoint {
   lng: number;
 }
 
+/** Why no position came: the position service's status code and its own message. */
+export interface PositionFailure {
+  /** 1 refused, 2 unavailable, 3 too late (the codes of the browser's position service). */
+  code: number;
+  message: string;
+}
+
+export type Located = { point: GeoPoint } | { failure: PositionFailure };
+
 export interface Position {
   /** One current position, or null when none arrives within `timeoutMs` or it is refused. */
   current(timeoutMs: number): Promise<GeoPoint | null>;
+  /** One current position, or why there is none. */
+  locate(timeoutMs: number, options?: { highAccuracy?: boolean }): Promise<Located>;
 }
 
 /** Paths in the app's private document area look like "_doc/head.jpg". */
@@ -158,23 +169,40 @@ export interface Scanner {
   readPicture(picture: Blob): Promise<ScanResult | null>;
 }
 
+/** A marker on a map: a place, or the member's own position. */
 export interface MapMarker {
-  point: GeoPoint;
-  title?: string;
-  info?: string;
+  onTap(listener: () => void): void;
+}
+
+export interface MapInfo {
+  /** Drawn as it is inside the window. */
+  content: HTMLElement;
+  width: number;
+  height: number;
 }
 
 export interface MapView {
-  setCenter(point: GeoPoint, zoom?: number): void;
-  addMarker(marker: MapMarker): void;
-  openInfo(marker: MapMarker): void;
+  addMarker(point: GeoPoint, kind?: 'place' | 'member'): MapMarker;
+  /** Opens the information window on the marker (closing any other). */
+  openInfo(marker: MapMarker, info: MapInfo): void;
+  /** Taps on the map itself, not on a marker or the information window. */
+  onTap(listener: () => void): void;
   destroy(): void;
 }
 
+export interface MapOptions {
+  center: GeoPoint;
+  zoom: number;
+  /** Tile address with {z}, {x}, {y} (and {s}, {ak}); empty draws markers on a plain ground. */
+  tileUrl: string;
+  /** The map service's access key, put in for {ak}. */
+  accessKey: string;
+  /** The credit the tile service asks for; shown with the tiles. */
+  attribution?: string;
+}
+
 export interface MapService {
-  create(container: HTMLElement, center: GeoPoint, zoom?: number): Promise<MapView>;
-  /** The address of a directions page from one point to another. */
-  directionsUrl(from: GeoPoint, to: GeoPoint, toName: string): string;
+  create(container: HTMLElement, options: MapOptions): Promise<MapView>;
 }
 
 export interface Platform {

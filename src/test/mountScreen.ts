@@ -64,6 +64,8 @@ export interface MountOptions {
   withoutAppScreens?: boolean;
   /** Screens of the app to treat as not built yet. */
   unbuilt?: readonly string[];
+  /** Changes the fake platform before the screen starts (a facility that fails, say). */
+  preparePlatform?: (platform: FakePlatform) => void;
 }
 
 const LISTENER_SCREEN = 'test-listener';
@@ -130,6 +132,7 @@ export async function mountScreen(
     version: opts.version,
     position: opts.position,
   });
+  opts.preparePlatform?.(platform);
   setPlatform(platform);
   windowHost.installScreens(tableFor(opts));
   const wrapper = mount(WindowHost, { attachTo: document.body });

@@ -1,5 +1,5 @@
 // Tables of the drinks and shops: shops, their drinks, coupons and activities, the members' ratings,
-// collections and coupon exchanges, and the drink home's banner.
+// collections of shops, drinks and activities, coupon exchanges, and the drink home's banner.
 import type { Generated } from 'kysely';
 
 export interface DrinkShopsTable {
@@ -58,6 +58,17 @@ export interface ShopActivitiesTable {
   apply_way: string;
   activity_time: number;
   content: string;
+  organiser: Generated<string>;
+  /** Sign-up fee in fen. */
+  apply_cost: Generated<number>;
+  places: Generated<number>;
+}
+
+export interface ActivityCollectionsTable {
+  id: Generated<number>;
+  member_id: number;
+  activity_id: number;
+  at: number;
 }
 
 export interface DrinkRatingsTable {
@@ -98,6 +109,7 @@ declare module '../tables.ts' {
     shop_activities: ShopActivitiesTable;
     drink_ratings: DrinkRatingsTable;
     shop_collections: ShopCollectionsTable;
+    activity_collections: ActivityCollectionsTable;
     drink_collections: DrinkCollectionsTable;
     drink_banners: DrinkBannersTable;
   }

@@ -3,9 +3,12 @@ import type {
   Clipboard,
   ConnectionType,
   GeoPoint,
+  MapInfo,
   MapMarker,
+  MapOptions,
   MapView,
   Platform,
+  PositionFailure,
   ScanResult,
   ShareMessage,
   ShareService,
@@ -26,13 +29,22 @@ export interface FakePlatformOptions {
   storage?: Record<string, string>;
 }
 
+export interface FakeMapMarker extends MapMarker {
+  point: GeoPoint;
+  kind: 'place' | 'member';
+  /** A tap on the marker. */
+  tap(): void;
+}
+
 export interface FakeMapView extends MapView {
-  center: GeoPoint;
-  zoom: number | undefined;
-  markers: MapMarker[];
-  infoOpened: MapMarker[];
-  destroyed: boolean;
   container: HTMLElement;
+  options: MapOptions;
+  markers: FakeMapMarker[];
+  /** Information windows opened, in order. */
+  infoOpened: Array<{ marker: FakeMapMarker; info: MapInfo }>;
+  /** A tap on the map itself. */
+  tapMap(): void;
+  destroyed: boolean;
 }
 
 /** A list of the texts put on it that is at the same time the platform's clipboard. */
@@ -71,7 +83,10 @@ export type FakePlatform = Platform &
     compressCalls: Array<{ picture: Blob; options?: { maxSide?: number; quality?: number } }>;
     cacheCleared: number;
     positionValue: GeoPoint | null;
+    /** Why `locate` gives no position when `positionValue` is null. */
+    positionFailure: PositionFailure;
     positionCalls: number[];
+    locateCalls: Array<{ timeoutMs: number; highAccuracy: boolean }>;
     shareServiceList: ShareService[];
     /** What `share.send` resolves with. */
     shareResult: boolean;
@@ -156,11 +171,19 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
 
     positionValue: opts.position ?? null,
+    positionFailure: { code: 1, message: 'User denied Geolocation' },
     positionCalls: [],
+    locateCalls: [],
     position: {
       async current(timeoutMs) {
         fake.positionCalls.push(timeoutMs);
         return fake.positionValue ? { ...fake.positionValue } : null;
+      },
+      async locate(timeoutMs, options) {
+        fake.locateCalls.push({ timeoutMs, highAccuracy: options?.highAccuracy === true });
+        return fake.positionValue
+          ? { point: { ...fake.positionValue } }
+          : { failure: { ...fake.positionFailure } };
       },
     },
 
@@ -234,27 +257,37 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         },
       },
       map: {
-        async create(container, center, zoom) {
+        async create(container, options) {
+          const mapTaps: Array<() => void> = [];
           const view: FakeMapView = {
             container,
-            center: { ...center },
-            zoom,
+            options: { ...options, center: { ...options.center } },
             markers: [],
             infoOpened: [],
             destroyed: false,
-            setCenter(point, z) {
-              view.center = { ...point };
-              if (z !== undefined) view.zoom = z;
+            addMarker(point, kind = 'place') {
+              const taps: Array<() => void> = [];
+              const marker: FakeMapMarker = {
+                point: { ...point },
+                kind,
+                onTap: (listener) => void taps.push(listener),
+                tap: () => taps.forEach((listener) => listener()),
+              };
+              view.markers.push(marker);
+              return marker;
             },
-            addMarker: (marker) => void view.markers.push(marker),
-            openInfo: (marker) => void view.infoOpened.push(marker),
+            openInfo(marker, info) {
+              const own = view.markers.find((m) => m === marker);
+              if (!own) throw new Error('the information window opens on a marker of another map');
+              view.infoOpened.push({ marker: own, info });
+            },
+            onTap: (listener) => void mapTaps.push(listener),
+            tapMap: () => mapTaps.forEach((listener) => listener()),
             destroy: () => void (view.destroyed = true),
           };
           fake.maps.push(view);
           return view;
         },
-        directionsUrl: (from, to, toName) =>
-          `fake-directions:${from.lat},${from.lng};${to.lat},${to.lng}?name=${encodeURIComponent(toName)}`,
       },
     };
   }

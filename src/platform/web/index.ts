@@ -10,7 +10,7 @@ import { installResourcePackage } from './packageInstall';
 import { createRuntime } from './runtime';
 import { createShare } from './share';
 import { createStorage } from './storage';
-import { mapUnavailable } from './unavailable';
+import { lazyMap } from './lazyMap';
 
 export { registerServiceWorker } from './serviceWorker';
 export { backKeyEvent, menuKeyEvent, installedVersionKey } from './runtime';
@@ -32,6 +32,6 @@ export function createWebPlatform(): Platform {
     network: createNetwork(),
     runtime: createRuntime(storage, (path) => installResourcePackage(documents, path)),
     scanner: lazyScanner,
-    map: mapUnavailable,
+    map: lazyMap,
   };
 }

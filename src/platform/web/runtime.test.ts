@@ -57,6 +57,34 @@ describe('current position', () => {
     expect(await position.current(8000)).toEqual(expected);
   });
 
+  it.each([
+    [
+      'a refusal',
+      (_ok: PositionCallback, fail: PositionErrorCallback) =>
+        fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+      { failure: { code: 1, message: 'User denied Geolocation' } },
+    ],
+    ['no browser support', null, { failure: { code: 2, message: 'Geolocation is not supported' } }],
+  ] as const)('tells why %s gives no position', async (_name, behave, expected) => {
+    const position = createPosition(behave ? geolocation(behave) : undefined);
+    expect(await position.locate(8000)).toEqual(expected);
+  });
+
+  it('asks for high accuracy only when told to', async () => {
+    const asked: Array<PositionOptions | undefined> = [];
+    const service = {
+      getCurrentPosition: (ok: PositionCallback, _fail: unknown, options?: PositionOptions) => {
+        asked.push(options);
+        ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+      },
+    } as Geolocation;
+    expect(await createPosition(service).locate(5000, { highAccuracy: true })).toEqual({
+      point: { lat: 1, lng: 2 },
+    });
+    await createPosition(service).current(5000);
+    expect(asked.map((o) => o?.enableHighAccuracy)).toEqual([true, false]);
+  });
+
   it('gives null when nothing arrives within the limit, and ignores a late fix', async () => {
     vi.useFakeTimers();
     let late: PositionCallback | null = null;
@@ -64,5 +92,8 @@ describe('current position', () => {
     await vi.advanceTimersByTimeAsync(8000);
     late!({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
     expect(await answer).toBeNull();
+    const told = createPosition(geolocation(() => {})).locate(3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await told).toEqual({ failure: { code: 3, message: 'Timeout expired' } });
   });
 });
