@@ -16,15 +16,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     localFontSources(),
     iconFontFile(),
-    // The windows main.ts opens at start (the tab host, the home screen and its first sub-screen, the tabs).
-    firstScreensPreload([
-      'src/shell/Main.vue',
-      'src/shell/Index.vue',
-      'src/games/GameTab.vue',
-      'src/benefits/BenefitPlay.vue',
-      'src/drinks/DrinkShop.vue',
-      'src/prize/Freedom.vue',
-    ]),
+    // The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
+    firstScreensPreload(['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue']),
     precacheList(),
     compressFiles(),
   ],
