@@ -17,6 +17,7 @@ export default defineConfig({
     localFontSources(),
     iconFontFile(),
     // The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
+    // main.ts imports them, so they sit in the entry file; this lists whatever of them a build splits off.
     firstScreensPreload(['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue']),
     precacheList(),
     compressFiles(),
