@@ -16,15 +16,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     localFontSources(),
     iconFontFile(),
-    // The windows main.ts opens at start (the tab host, the home screen and its first sub-screen, the tabs).
-    firstScreensPreload([
-      'src/shell/Main.vue',
-      'src/shell/Index.vue',
-      'src/games/GameTab.vue',
-      'src/benefits/BenefitPlay.vue',
-      'src/drinks/DrinkShop.vue',
-      'src/prize/Freedom.vue',
-    ]),
+    // The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
+    // main.ts imports them, so they sit in the entry file; this lists whatever of them a build splits off.
+    firstScreensPreload(['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue']),
     precacheList(),
     compressFiles(),
   ],

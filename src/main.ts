@@ -9,19 +9,31 @@ import { reportStarted } from '@/platform/web/packageInstall';
 import { builtVersion } from '@/platform/web/runtime';
 import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
-import { loadScreens, prefetchScreens } from '@/core/prefetch';
+import { holdBack, loadScreens, prefetchScreens } from '@/core/prefetch';
 import { installBrowserBack } from '@/browserBack';
 import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
 import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
 import { screenCode, screens } from '@/screens';
 import '@/styles/base.css';
+// The first frame's screens travel in the entry file itself: one request and one compile at start
+// instead of one per screen and per module they share with later screens. The screen table still opens
+// them through its loaders, which find them already there.
+import '@/shell/Main.vue';
+import '@/shell/Index.vue';
+import '@/games/GameTab.vue';
 // The icon font's rule from the first frame (its file is fetched when an icon is drawn): see build/iconFont.ts.
 import 'vant/es/icon/style/index';
 
 const platform = createWebPlatform();
 setPlatform(platform);
 
-windowHost.installScreens(screens);
+// The first frame shows the tab bar, the top bar and the first sub-screen. The hidden tabs and the
+// hidden sub-screen get their windows at once, but their code only once that frame is painted.
+const HIDDEN_AT_START = ['benefitPlay', 'drinkshop', 'freedom'];
+const firstContentPainted = new Promise<void>((resolve) =>
+  afterFirstContent({ afterMark: HOME_CONTENT_VISIBLE, run: resolve }),
+);
+windowHost.installScreens(holdBack(screens, HIDDEN_AT_START, firstContentPainted));
 createApp(WindowHost).mount('#app');
 
 const backKey = installBrowserBack(platform.runtime);
@@ -30,7 +42,7 @@ windowHost.onBeforeRestart(() => backKey.rewind());
 
 // The first windows open one inside another. Their code is fetched together (one round trip, not one per
 // level) and the first window opens once it is all there, so the home screen is drawn in one frame.
-const firstScreens = ['main', 'index', 'game_tab', 'benefitPlay', 'drinkshop', 'freedom'];
+const firstScreens = ['main', 'index', 'game_tab'];
 void loadScreens(screenCode, firstScreens).then(() => windowHost.boot());
 
 const worker = registerServiceWorker();

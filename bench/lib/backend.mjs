@@ -7,6 +7,8 @@ import { freePort, root } from '../../e2e/lib/harness.mjs';
 
 const connections = 100;
 const durationS = Number(process.env.BENCH_LOAD_SECONDS || 10);
+/** A position in the demo city, as a phone sends it. */
+const readPosition = new URLSearchParams({ longitude: '120.1551', latitude: '30.2741' }).toString();
 
 async function startHello() {
   const port = await freePort();
@@ -64,8 +66,9 @@ export async function loadBackend(appUrl, { member, startupPaths }) {
     let reported = 0;
     const results = {
       hello: await load('hello-world', { url: hello.url }),
+      // The shop list the drink home asks at every start: a pure read (no row written).
       read: await load('read', {
-        url: new URL(`rest/user/validatePhone?phone=${member.phone}`, appUrl).href,
+        url: new URL(`rest/drinkHome/drinkShop?${readPosition}`, appUrl).href,
       }),
       write: await load('points write', {
         url: new URL('rest/integrateController/dayRecord', appUrl).href,

@@ -10,6 +10,8 @@ import { slowPage } from './pageLoads.mjs';
 const settleAfterStartMs = 3000;
 
 const shownScreen = (id) => `[data-window-id="${id}"][data-visible="true"]`;
+/** The home screen's avatar (the drink home has one of its own, hidden at start). */
+const homeAvatar = `${shownScreen('index')} [data-test="avatar"]`;
 
 /**
  * In the page: taps the element and resolves with the time from the tap until the frame after the first
@@ -46,7 +48,7 @@ export function registeredScreens() {
 }
 
 async function logIn(page, { phone, password }) {
-  await tap(page, '[data-test="avatar"]', `${shownScreen('login')} [data-test="login"]`);
+  await tap(page, homeAvatar, `${shownScreen('login')} [data-test="login"]`);
   const login = page.locator(shownScreen('login'));
   await login.getByPlaceholder('输入手机号').fill(phone);
   await login.getByPlaceholder('输入密码').fill(password);
@@ -64,14 +66,14 @@ export const journeys = [
   {
     name: 'login',
     screen: 'login',
-    run: async (page) => tap(page, '[data-test="avatar"]', `${shownScreen('login')} [data-test="login"]`),
+    run: async (page) => tap(page, homeAvatar, `${shownScreen('login')} [data-test="login"]`),
   },
   {
     name: 'setting',
     screen: 'setting',
     member: true,
     run: async (page) => {
-      await tap(page, '[data-test="avatar"]', `${shownScreen('menu')} [data-test="entry-setting"]`);
+      await tap(page, homeAvatar, `${shownScreen('menu')} [data-test="entry-setting"]`);
       // The menu slides in; the tap comes once it is out.
       await page.waitForTimeout(800);
       return tap(
@@ -81,8 +83,27 @@ export const journeys = [
       );
     },
   },
-  { name: 'shopHome', screen: 'shopHome' },
-  { name: 'index-article', screen: 'index-article' },
+  {
+    // The drink tab first (its shop list is drawn hidden at start), then the first shop of the list.
+    name: 'shopHome',
+    screen: 'shopHome',
+    run: async (page) => {
+      const list = `${shownScreen('drinkshop')} [data-test="shops-near"] [data-test="shop"]`;
+      await tap(page, `${shownScreen('main')} [data-test="tab-drinkshop"]`, list);
+      await page.waitForTimeout(800);
+      return tap(page, list, `${shownScreen('shopHome')} [data-test="slide"]`);
+    },
+  },
+  {
+    // The first article of the home feed (the first channel's news under the channel strip).
+    name: 'index-article',
+    screen: 'index-article',
+    run: async (page) => {
+      const first = `${shownScreen('home_game')} [data-test="article"]`;
+      await page.waitForSelector(first, { timeout: 30000 });
+      return tap(page, first, `${shownScreen('index-article')} [data-test="title"]`);
+    },
+  },
 ];
 
 /** One timed tap of a journey after a cold start; null when it has no steps for this app yet. */
@@ -91,11 +112,11 @@ export async function timeTap(browser, url, journey, member) {
   const { context, page } = await slowPage(browser, null);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-    await page.waitForSelector('[data-test="avatar"]', { timeout: 60000 });
+    await page.waitForSelector(homeAvatar, { timeout: 60000 });
     if (journey.member) {
       await page.waitForTimeout(settleAfterStartMs);
       await logIn(page, member);
-      await page.waitForSelector('[data-test="avatar"]', { timeout: 60000 });
+      await page.waitForSelector(homeAvatar, { timeout: 60000 });
     }
     await page.waitForTimeout(settleAfterStartMs);
     return await journey.run(page);

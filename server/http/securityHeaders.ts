@@ -46,7 +46,8 @@ export function parseExtraOrigins(value: string | undefined): string[] {
 
 export function registerSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[] = []): void {
   const pages = pagePolicy(extraOrigins);
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     const kind = pathKind(request.url);
@@ -60,5 +61,6 @@ export function registerSecurityHeaders(app: FastifyInstance, extraOrigins: read
       // For browsers that predate frame-ancestors.
       reply.header('X-Frame-Options', 'DENY');
     }
+    done(null, payload);
   });
 }

@@ -33,6 +33,7 @@ import {
   ratedDrinkCard,
   shopListItem,
 } from '../services/drinks.ts';
+import { keptFor } from '../services/keptFor.ts';
 import { readRating, storeRatingPictures } from '../services/ratings.ts';
 import { balanceOf } from '../repos/members.ts';
 import { collectionRoutes } from './collections.ts';
@@ -48,6 +49,8 @@ const DAILY_DRINKS = 20;
 const DRINK_RATINGS = 50;
 const RELATED_DRINKS = 4;
 const NO_DRINK = '饮品不存在';
+/** How long the drink home's catalogue (asked at every start) is answered from memory. */
+const CATALOGUE_LIFETIME_MS = 5000;
 
 const shopListItemSchema = Type.Object({
   id: Type.Integer(),
@@ -91,6 +94,15 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
   await activityRoutes(app, ctx);
   await collectionRoutes(app, ctx);
 
+  const drinkHome = keptFor(CATALOGUE_LIFETIME_MS, settings.now, async () => {
+    const shops = await allShops(q);
+    // Entry 0 is today's first recommendation, then the three best-sellers.
+    const [first] = await dailyDrinks(q, 1);
+    const hot = await bestSellers(q, 3, { except: first?.id });
+    return { shops, drinks: first ? [first, ...hot] : hot };
+  });
+  const hotShopRows = keptFor(CATALOGUE_LIFETIME_MS, settings.now, () => hotShops(q, HOT_SHOPS));
+
   const position = (fields: { longitude: string; latitude: string }) => ({
     lat: Number(fields.latitude),
     lng: Number(fields.longitude),
@@ -105,11 +117,8 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     }),
     caller: 'guest',
     async handler({ fields }) {
-      const list = nearestFirst(await allShops(q), position(fields));
-      // Entry 0 is today's first recommendation, then the three best-sellers.
-      const [first] = await dailyDrinks(q, 1);
-      const hot = await bestSellers(q, 3, { except: first?.id });
-      return ok({ shopVos: { list }, drinks: first ? [first, ...hot] : hot });
+      const { shops, drinks } = await drinkHome();
+      return ok({ shopVos: { list: nearestFirst(shops, position(fields)) }, drinks });
     },
   });
 
@@ -120,7 +129,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     caller: 'guest',
     async handler({ fields }) {
       const from = position(fields);
-      return ok({ list: (await hotShops(q, HOT_SHOPS)).map((shop) => shopListItem(shop, from)) });
+      return ok({ list: (await hotShopRows()).map((shop) => shopListItem(shop, from)) });
     },
   });
 

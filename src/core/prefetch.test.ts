@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keptLoader, loadScreens, prefetchScreens } from './prefetch';
+import { holdBack, keptLoader, loadScreens, prefetchScreens } from './prefetch';
 
 describe('fetching screens ahead', () => {
   it('fetches each named screen of the table once and passes over unknown names', async () => {
@@ -84,5 +84,32 @@ describe('loaders that keep their code', () => {
     setTimeout(() => order.push('timer'), 0);
     await main().then(() => order.push('code'));
     expect(order).toEqual(['code']);
+  });
+});
+
+describe('holding screens back', () => {
+  it('starts the named screens only once the signal comes and leaves the others as they are', async () => {
+    const main = vi.fn(() => Promise.resolve('main code'));
+    const drinks = vi.fn(() => Promise.resolve('drinks code'));
+    let go!: () => void;
+    const ready = new Promise<void>((resolve) => (go = resolve));
+    const table = holdBack(
+      { main: { load: main }, drinks: { load: drinks }, soon: { load: null } },
+      ['drinks', 'soon'],
+      ready,
+    );
+    expect(table.soon.load).toBeNull();
+    expect(await table.main.load!()).toBe('main code');
+    const drinksCode = table.drinks.load!();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(drinks).not.toHaveBeenCalled();
+    go();
+    expect(await drinksCode).toBe('drinks code');
+  });
+
+  it('starts them all the same when the signal fails', async () => {
+    const drinks = vi.fn(() => Promise.resolve('drinks code'));
+    const table = holdBack({ drinks: { load: drinks } }, ['drinks'], Promise.reject(new Error('no mark')));
+    expect(await table.drinks.load!()).toBe('drinks code');
   });
 });

@@ -46,3 +46,22 @@ export function keptLoader<T>(load: () => Promise<T>): () => Promise<T> {
       throw error;
     }));
 }
+
+/**
+ * The same table, with the code of the named screens held back until `ready` settles. Their windows are
+ * created at once and stay empty (and hidden) until then, so the first frame pays only for what it shows.
+ */
+export function holdBack<T extends Readonly<Record<string, { load: (() => Promise<R>) | null }>>, R>(
+  table: T,
+  names: readonly string[],
+  ready: Promise<unknown>,
+): T {
+  const held = new Set(names);
+  return Object.fromEntries(
+    Object.entries(table).map(([name, entry]) => {
+      const load = entry.load;
+      if (!held.has(name) || !load) return [name, entry];
+      return [name, { ...entry, load: () => ready.then(load, load) }];
+    }),
+  ) as T;
+}
