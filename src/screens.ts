@@ -70,7 +70,6 @@ declare module '@/core/screenTypes' {
 
 // A built screen's code, once arrived, is kept: windows that open one inside another draw in one frame.
 const built = (load: ScreenLoader): ScreenEntry => ({ load: keptLoader(load) });
-const notBuiltYet: ScreenEntry = { load: null };
 
 export const screens = {
   main: built(() => import('./shell/Main.vue')),
