@@ -364,6 +364,7 @@ export async function shopActivity({ page, baseUrl, step, shot }: JourneyKit) {
     await card
       .waitFor({ state: 'visible', timeout: 15000 })
       .catch(() => fail('"附近活动" lists no activity'));
+    const tappedTitle = (await card.locator('strong').innerText()).trim();
     await card.tap();
     const activity = await expectWindowShown(page, 'activity_info', 'an activity opens its page');
     const facts = activity.locator('[data-test="facts"]');
@@ -377,9 +378,11 @@ export async function shopActivity({ page, baseUrl, step, shot }: JourneyKit) {
       /活动时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} {2}\(星期.\)/.test(await factText()),
       `the activity time reads otherwise: ${await factText()}`,
     );
-    check(
-      (await activity.locator('[data-test="title"]').innerText()).trim() !== '',
-      'the activity has no title',
+    // The benefit home lists the shops' own activities, so the page is the one of the card tapped.
+    await eventually(
+      async () => (await activity.locator('[data-test="title"]').innerText()).trim() === tappedTitle,
+      async () =>
+        `the card "${tappedTitle}" opened "${await activity.locator('[data-test="title"]').innerText()}"`,
     );
     check(
       (await activity.locator('[data-test="content"] strong').count()) > 0,
