@@ -2,8 +2,8 @@
 import type { Q } from '../db/index.ts';
 import '../db/tables/drinks.ts';
 
-/** One activity with its shop's name and pictures, or undefined when there is none. */
-export function activityWithShop(q: Q, activityId: number) {
+/** Activities joined to their shops, with what every list of activities shows. */
+export function activitiesWithShops(q: Q) {
   return q
     .selectFrom('shop_activities')
     .innerJoin('drink_shops', 'drink_shops.id', 'shop_activities.shop_id')
@@ -14,6 +14,13 @@ export function activityWithShop(q: Q, activityId: number) {
       'shop_activities.place',
       'shop_activities.apply_way',
       'shop_activities.activity_time',
+    ]);
+}
+
+/** One activity with its shop's name and pictures, or undefined when there is none. */
+export function activityWithShop(q: Q, activityId: number) {
+  return activitiesWithShops(q)
+    .select([
       'shop_activities.content',
       'shop_activities.organiser',
       'shop_activities.apply_cost',

@@ -3,7 +3,7 @@
 // concurrent receives never take more than there is.
 import type { Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
-import '../db/tables/drinks.ts';
+import { activitiesWithShops } from './activities.ts';
 import type { CouponsTable } from '../db/tables/benefits.ts';
 
 export type CouponRow = Selectable<CouponsTable>;
@@ -35,19 +35,8 @@ export function drinkArticles(q: Q, page: number, size: number) {
  * either way), with the shop's position; the caller measures the true distance.
  */
 export function activitiesInBox(q: Q, point: { lat: number; lng: number }, latSpan: number, lngSpan: number) {
-  return q
-    .selectFrom('shop_activities')
-    .innerJoin('drink_shops', 'drink_shops.id', 'shop_activities.shop_id')
-    .select([
-      'shop_activities.id',
-      'shop_activities.img',
-      'shop_activities.title',
-      'shop_activities.place',
-      'shop_activities.apply_way',
-      'shop_activities.activity_time',
-      'drink_shops.lat',
-      'drink_shops.lng',
-    ])
+  return activitiesWithShops(q)
+    .select(['drink_shops.lat', 'drink_shops.lng'])
     .where('drink_shops.lat', '>=', point.lat - latSpan)
     .where('drink_shops.lat', '<=', point.lat + latSpan)
     .where('drink_shops.lng', '>=', point.lng - lngSpan)

@@ -12,16 +12,6 @@ export const articleSchema = () =>
     browsingVolume: Type.Integer(),
   });
 
-export const activitySchema = () =>
-  Type.Object({
-    id: Type.Integer(),
-    img: Type.String(),
-    title: Type.String(),
-    activityPlace: Type.String(),
-    applyWay: Type.String(),
-    activityTime: Type.Number(),
-  });
-
 const packFields = {
   id: Type.Integer(),
   privilegName: Type.String(),

@@ -10,7 +10,6 @@ import { ok, refuse } from '../reply.ts';
 import { Benefits, nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
 import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
 import {
-  activitySchema,
   articleSchema,
   couponRecord,
   couponSchema,
@@ -19,6 +18,7 @@ import {
   packSchema,
 } from './benefitSchemas.ts';
 import { defineRoute } from './define.ts';
+import { activitySchema } from './drinkSchemas.ts';
 import { coordinate, id, memberId, nothing, pageStart } from './schemas.ts';
 
 /** Articles per page of the benefit home's list. */
@@ -64,7 +64,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
         Type.Object({ id: Type.Integer(), firstImg: Type.String(), title: Type.String() }),
       ),
       Drink: Type.Object({ list: Type.Array(articleSchema()) }),
-      shopActivity: Type.Array(activitySchema()),
+      shopActivity: Type.Array(activitySchema),
     }),
     caller: 'guest',
     async handler({ fields }) {
