@@ -1,0 +1,31 @@
+// Work that the frame being built does not need runs once that frame is painted, as a task of its own: it
+// neither lengthens the task that built the frame nor forces a layout of the new content inside it.
+import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
+
+/** Runs `run` in a task after the next frame; the returned function cancels it. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let frame: number | undefined = requestAnimationFrame(() => {
+    frame = undefined;
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** False until the frame that first draws the calling component has been painted. */
+export function usePainted(): Readonly<Ref<boolean>> {
+  const painted = shallowRef(false);
+  let cancel: (() => void) | null = null;
+  onMounted(() => {
+    cancel = afterNextPaint(() => (painted.value = true));
+  });
+  onBeforeUnmount(() => cancel?.());
+  return painted;
+}
