@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { ShopCommentsData, ShopCoupon, ShopRecord } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
-import { untilSliding } from '@/test/carousel';
+import { nextPaint, untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 
 const member = { id: 7, username: '13800000000', nickname: '老王', selfFace: '', phone: '13800000000' };
@@ -85,6 +85,8 @@ async function mountShop(
     storage: opts.member ? { $users: JSON.stringify(member) } : {},
     screens: STAND_INS,
   });
+  await mounted.host.flush();
+  await nextPaint();
   await mounted.host.flush();
   return { ...mounted, backend };
 }

@@ -4,7 +4,7 @@ import { endpoints } from '@/core/endpoints';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { untilSliding } from '@/test/carousel';
+import { untilSliding } from '@/test/painted';
 
 const member = { id: 7, username: '13800000000', nickname: '青山' };
 const memberStorage = { $users: JSON.stringify(member) };

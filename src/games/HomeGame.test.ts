@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { endpoints } from '@/core/endpoints';
 import { useWindow } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
-import { untilSliding } from '@/test/carousel';
+import { untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 
 const article = (id: number) => ({

@@ -1,6 +1,15 @@
-// A carousel draws its first slide still and starts sliding once that frame is painted.
+// What lies below a new screenful (a carousel's strip, a screen's lower parts) is drawn once the frame
+// that showed the screenful is painted.
 import { vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)));
+
+/** Resolves after two frames, once the work left for after the first (or asked for within it) has run. */
+export async function nextPaint(): Promise<void> {
+  await frame();
+  await frame();
+}
 
 /** Resolves once the carousel in `wrapper` is a sliding strip. */
 export async function untilSliding(wrapper: VueWrapper): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, shallowRef } from 'vue';
-import { untilSliding } from '@/test/carousel';
+import { untilSliding } from '@/test/painted';
 import Carousel from './Carousel.vue';
 
 let mounted: VueWrapper | null = null;
