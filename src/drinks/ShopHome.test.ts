@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { ShopCommentsData, ShopCoupon, ShopRecord } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { nextPaint, untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 
 const member = { id: 7, username: '13800000000', nickname: '老王', selfFace: '', phone: '13800000000' };
@@ -85,6 +86,8 @@ async function mountShop(
     screens: STAND_INS,
   });
   await mounted.host.flush();
+  await nextPaint();
+  await mounted.host.flush();
   return { ...mounted, backend };
 }
 
@@ -112,6 +115,7 @@ describe('shop home: what it shows', () => {
 
   it('builds one slide per picture, a trailing "," adding none, and counts 1/n', async () => {
     const { wrapper } = await mountShop();
+    await untilSliding(wrapper);
     const slides = all(wrapper, 'slide');
     expect(slides.length).toBeGreaterThanOrEqual(2);
     const pictures = new Set(slides.map((s) => s.find('img').attributes('src')));

@@ -4,6 +4,7 @@ import { endpoints } from '@/core/endpoints';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
+import { untilSliding } from '@/test/painted';
 
 const member = { id: 7, username: '13800000000', nickname: '青山' };
 const memberStorage = { $users: JSON.stringify(member) };
@@ -53,6 +54,7 @@ describe('gameDetail', () => {
   it('a guest: no member field, the game, "暂无评测" for an empty list, no points record', async () => {
     const { backend, wrapper, text } = await openDetail((b) => b.reply(LOAD, DETAIL));
     expect(backend.last(LOAD)?.fields).toEqual({ gameId: '9' });
+    await untilSliding(wrapper);
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(2);
     expect(text('score')).toBe('NGI:8.5');
     expect(text('texts')).toContain('游戏简介 : 简介');

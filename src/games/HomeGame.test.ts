@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { endpoints } from '@/core/endpoints';
 import { useWindow } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 
 const article = (id: number) => ({
@@ -51,6 +52,7 @@ describe('home_game', () => {
       b.reply(endpoints.homeGameAppHomeGameAll, FIRST_LOAD),
     );
     expect(backend.last(endpoints.homeGameAppHomeGameAll)?.fields).toEqual({ gameId: '11' });
+    await untilSliding(wrapper);
     expect(wrapper.findAll('[data-test="banner"]').map((b) => b.text())).toEqual(['资讯1', '资讯2']);
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(2);
     expect(wrapper.find('[data-test="company"]').exists()).toBe(true);

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { endpoints } from '@/core/endpoints';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { nextPaint } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 import type { FakePlatform } from '@/platform/fake';
 
@@ -50,13 +51,17 @@ async function openArticle(
     loading: false,
     values: { consultationId: 21 },
   });
-  await mounted.host.flush();
-  await mounted.host.flush();
+  const settled = async () => {
+    await mounted.host.flush();
+    await mounted.host.flush();
+    await nextPaint();
+    await mounted.host.flush();
+  };
+  await settled();
   const view = () => mounted.host.element('index-article')!;
   const tap = async (test: string, index = 0) => {
     (view().querySelectorAll(`[data-test="${test}"]`)[index] as HTMLElement).click();
-    await mounted.host.flush();
-    await mounted.host.flush();
+    await settled();
   };
   const section = (name: 'hot' | 'all') => view().querySelector(`[data-test="${name}"]`)!.textContent!.trim();
   return { backend, view, tap, section, ...mounted };

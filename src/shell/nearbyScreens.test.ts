@@ -8,7 +8,10 @@ describe('screens a tap away', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(['login', 'barcode', 'menu'])('include %s, which the home screen opens', (screen) => {
-    expect(SCREENS_A_TAP_AWAY).toContain(screen);
-  });
+  it.each(['login', 'barcode', 'menu', 'index-article', 'shopHome'])(
+    'include %s, which the home screen or a tab drawn at start opens',
+    (screen) => {
+      expect(SCREENS_A_TAP_AWAY).toContain(screen);
+    },
+  );
 });

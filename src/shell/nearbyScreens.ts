@@ -1,10 +1,13 @@
-// The screens the home screen and the side menu open with one tap. Their code is fetched when the
-// browser is idle after start; names of screens not built yet are passed over.
+// The screens the home screen, the tabs drawn at start and the side menu open with one tap. Their code is
+// fetched when the browser is idle after start; names of screens not built yet are passed over.
 export const SCREENS_A_TAP_AWAY: readonly string[] = [
   // the home screen's avatar (guest), scan button and avatar (member)
   'login',
   'barcode',
   'menu',
+  // an article of the home feed, a shop of the drink tab's list
+  'index-article',
+  'shopHome',
   // the side menu's entries
   'myCollect',
   'myPrivilege1',

@@ -1,0 +1,19 @@
+// What lies below a new screenful (a carousel's strip, a screen's lower parts) is drawn once the frame
+// that showed the screenful is painted.
+import { vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)));
+
+/** Resolves after two frames, once the work left for after the first (or asked for within it) has run. */
+export async function nextPaint(): Promise<void> {
+  await frame();
+  await frame();
+}
+
+/** Resolves once the carousel in `wrapper` is a sliding strip. */
+export async function untilSliding(wrapper: VueWrapper): Promise<void> {
+  await vi.waitFor(() => {
+    if (!wrapper.find('.van-swipe').exists()) throw new Error('the carousel is still still');
+  });
+}

@@ -1,0 +1,38 @@
+// Work that the frame being built does not need runs once that frame is painted, as a task of its own: it
+// neither lengthens the task that built the frame nor forces a layout of the new content inside it.
+import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+
+/** Runs `run` in a task after the next frame; the returned function cancels it. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let frame: number | undefined = requestAnimationFrame(() => {
+    frame = undefined;
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * False until a frame has been painted after `ready()` first held: what lies below the first screenful of
+ * new content (or measures it) waits for it, and stays once shown.
+ */
+export function usePaintedAfter(ready: () => boolean): Readonly<Ref<boolean>> {
+  const painted = shallowRef(false);
+  let cancel: (() => void) | null = null;
+  watch(
+    ready,
+    (now) => {
+      if (now && !cancel) cancel = afterNextPaint(() => (painted.value = true));
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => cancel?.());
+  return painted;
+}
