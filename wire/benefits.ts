@@ -1,5 +1,6 @@
 // Records of the benefit paths: the benefit home, gift packs, coupons and the points shop.
 import type { ApiResult, MemberForm } from './api.ts';
+import type { ShopActivity } from './drinks.ts';
 
 /** An article as the benefit home lists it. */
 export interface BenefitArticle {
@@ -7,17 +8,6 @@ export interface BenefitArticle {
   firstImg: string;
   title: string;
   browsingVolume: number;
-}
-
-/** A shop activity near the member's position. */
-export interface ShopActivity {
-  id: number;
-  img: string;
-  title: string;
-  activityPlace: string;
-  applyWay: string;
-  /** Milliseconds since 1970-01-01 UTC. */
-  activityTime: number;
 }
 
 export interface PositionForm {

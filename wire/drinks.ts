@@ -52,12 +52,14 @@ export interface ShopCoupon {
   temp2: string;
 }
 
+/** A shop's activity, as the shop page and the benefit home's nearby list show it. */
 export interface ShopActivity {
   id: number;
   img: string;
   title: string;
   activityPlace: string;
   applyWay: string;
+  /** Milliseconds since 1970-01-01 UTC. */
   activityTime: number;
 }
 
