@@ -115,8 +115,8 @@ export function activitiesOfShop(q: Q, shopId: number) {
     .execute();
 }
 
-/** Ratings of the shop's drinks, newest first, with the rater's name and picture. */
-export function ratingsOfShop(q: Q, shopId: number, limit: number) {
+/** Ratings with the rater's name and picture, newest first. */
+function ratingsWithRaters(q: Q, limit: number) {
   return q
     .selectFrom('drink_ratings')
     .innerJoin('drinks', 'drinks.id', 'drink_ratings.drink_id')
@@ -130,11 +130,14 @@ export function ratingsOfShop(q: Q, shopId: number, limit: number) {
       'members.username',
       'members.self_face',
     ])
-    .where('drinks.shop_id', '=', shopId)
     .orderBy('drink_ratings.at', 'desc')
     .orderBy('drink_ratings.id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+/** Ratings of the shop's drinks, newest first, with the rater's name and picture. */
+export function ratingsOfShop(q: Q, shopId: number, limit: number) {
+  return ratingsWithRaters(q, limit).where('drinks.shop_id', '=', shopId).execute();
 }
 
 export async function isShopCollected(q: Q, memberId: number, shopId: number): Promise<boolean> {
@@ -213,23 +216,7 @@ export function drinkById(q: Q, id: number) {
 
 /** Ratings of one drink, newest first, with the rater's name and picture. */
 export function ratingsOfDrink(q: Q, drinkId: number, limit: number) {
-  return q
-    .selectFrom('drink_ratings')
-    .innerJoin('members', 'members.id', 'drink_ratings.member_id')
-    .select([
-      'drink_ratings.star',
-      'drink_ratings.descrip',
-      'drink_ratings.imgs',
-      'drink_ratings.at',
-      'members.nickname',
-      'members.username',
-      'members.self_face',
-    ])
-    .where('drink_ratings.drink_id', '=', drinkId)
-    .orderBy('drink_ratings.at', 'desc')
-    .orderBy('drink_ratings.id', 'desc')
-    .limit(limit)
-    .execute();
+  return ratingsWithRaters(q, limit).where('drink_ratings.drink_id', '=', drinkId).execute();
 }
 
 /** Best-selling drinks of the other shops, with their shop's name and their ratings. */
