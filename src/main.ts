@@ -11,7 +11,8 @@ import WindowHost from '@/core/WindowHost.vue';
 import { windowHost } from '@/core/windows';
 import { holdBack, loadScreens, prefetchScreens } from '@/core/prefetch';
 import { installBrowserBack } from '@/browserBack';
-import { HOME_CONTENT_VISIBLE } from '@/shell/firstContent';
+import { afterNextPaint } from '@/ui/afterPaint';
+import { HOME_FEED_VISIBLE } from '@/shell/firstContent';
 import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
 import { screenCode, screens } from '@/screens';
 import '@/styles/base.css';
@@ -27,13 +28,17 @@ import 'vant/es/icon/style/index';
 const platform = createWebPlatform();
 setPlatform(platform);
 
-// The first frame shows the tab bar, the top bar and the first sub-screen. The hidden tabs and the
-// hidden sub-screen get their windows at once, but their code only once that frame is painted.
+// The first frame shows the tab bar, the top bar and the first sub-screen; the feed in it then brings its
+// first page and banner picture. The hidden tabs and the hidden sub-screen get their windows at once, but
+// their code (and with it their requests and pictures) only once that feed is painted: on a slow network
+// they would otherwise share its bandwidth.
 const HIDDEN_AT_START = ['benefitPlay', 'drinkshop', 'freedom'];
-const firstContentPainted = new Promise<void>((resolve) =>
-  afterFirstContent({ afterMark: HOME_CONTENT_VISIBLE, run: resolve }),
+const feedPainted = new Promise<void>((resolve) =>
+  afterFirstContent({ afterMark: HOME_FEED_VISIBLE, run: resolve }),
 );
-windowHost.installScreens(holdBack(screens, HIDDEN_AT_START, firstContentPainted));
+// Each is drawn in a task of its own, one after another with a painted frame between.
+const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+windowHost.installScreens(holdBack(screens, HIDDEN_AT_START, feedPainted, nextPaint));
 createApp(WindowHost).mount('#app');
 
 const backKey = installBrowserBack(platform.runtime);
@@ -43,13 +48,18 @@ windowHost.onBeforeRestart(() => backKey.rewind());
 // The first windows open one inside another. Their code is fetched together (one round trip, not one per
 // level) and the first window opens once it is all there, so the home screen is drawn in one frame.
 const firstScreens = ['main', 'index', 'game_tab'];
-void loadScreens(screenCode, firstScreens).then(() => windowHost.boot());
+// The feed that the channel strip opens once its answer is in: its code comes meanwhile, fetched and run
+// after the first frame so that it does not hold that frame back.
+void loadScreens(screenCode, firstScreens).then(() => {
+  windowHost.boot();
+  afterNextPaint(() => void loadScreens(screenCode, ['home_game']));
+});
 
 const worker = registerServiceWorker();
-// Once the home screen shows its content: the dialogs' code, the screens a tap away, and the worker's
-// copy of the rest of the build.
+// Once the home feed shows: the dialogs' code, the screens a tap away, and the worker's copy of the rest
+// of the build.
 afterFirstContent({
-  afterMark: HOME_CONTENT_VISIBLE,
+  afterMark: HOME_FEED_VISIBLE,
   run: () => {
     whenIdle(warmNoticeCode);
     prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle);

@@ -113,3 +113,63 @@ describe('holding screens back', () => {
     expect(await table.drinks.load!()).toBe('drinks code');
   });
 });
+
+describe('handing held screens over in turn', () => {
+  it('fetches them together once ready, and hands each over only after the one before and a frame', async () => {
+    const events: string[] = [];
+    const code = (name: string) => () => {
+      events.push(`fetch ${name}`);
+      return Promise.resolve(`${name} code`);
+    };
+    const frames: Array<() => void> = [];
+    const between = () =>
+      new Promise<void>((resolve) => {
+        events.push('frame asked');
+        frames.push(resolve);
+      });
+    let go!: () => void;
+    const ready = new Promise<void>((resolve) => (go = resolve));
+    const table = holdBack(
+      {
+        drinks: { load: code('drinks') },
+        prize: { load: code('prize') },
+        benefits: { load: code('benefits') },
+      },
+      ['drinks', 'prize', 'benefits'],
+      ready,
+      between,
+    );
+    const handed = (['prize', 'drinks', 'benefits'] as const).map((name) =>
+      table[name].load!().then((loaded) => events.push(`handed ${loaded}`)),
+    );
+    go();
+    await new Promise((r) => setTimeout(r, 0));
+    // The frame is asked for as the first screen is handed over; the next waits for it.
+    expect(events).toEqual([
+      'fetch prize',
+      'fetch drinks',
+      'fetch benefits',
+      'frame asked',
+      'handed prize code',
+    ]);
+    frames.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events.slice(5)).toEqual(['frame asked', 'handed drinks code']);
+    frames.shift()!();
+    await Promise.all(handed);
+    expect(events.slice(7)).toEqual(['frame asked', 'handed benefits code']);
+  });
+
+  it('hands a failed fetch over as a failure and passes the turn on', async () => {
+    const table = holdBack(
+      {
+        drinks: { load: () => Promise.reject(new Error('offline')) },
+        prize: { load: () => Promise.resolve('prize code') },
+      },
+      ['drinks', 'prize'],
+      Promise.resolve(),
+    );
+    await expect(table.drinks.load!()).rejects.toThrow('offline');
+    expect(await table.prize.load!()).toBe('prize code');
+  });
+});

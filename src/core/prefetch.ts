@@ -50,18 +50,29 @@ export function keptLoader<T>(load: () => Promise<T>): () => Promise<T> {
 /**
  * The same table, with the code of the named screens held back until `ready` settles. Their windows are
  * created at once and stay empty (and hidden) until then, so the first frame pays only for what it shows.
+ * Once `ready` settles their code is fetched together, but each is handed over (and so drawn) in turn, in
+ * the order their windows asked, with `between` (a painted frame) after each: one screen a task, never
+ * all of them in one. A failed load hands over its failure and passes the turn on.
  */
 export function holdBack<T extends Readonly<Record<string, { load: (() => Promise<R>) | null }>>, R>(
   table: T,
   names: readonly string[],
   ready: Promise<unknown>,
+  between: () => Promise<void> = () => Promise.resolve(),
 ): T {
   const held = new Set(names);
+  let turn: Promise<unknown> = ready.catch(() => undefined);
+  const inTurn = (load: () => Promise<R>): Promise<R> => {
+    const code = ready.then(load, load);
+    const handed = turn.then(() => code);
+    turn = handed.then(between, between).catch(() => undefined);
+    return handed;
+  };
   return Object.fromEntries(
     Object.entries(table).map(([name, entry]) => {
       const load = entry.load;
       if (!held.has(name) || !load) return [name, entry];
-      return [name, { ...entry, load: () => ready.then(load, load) }];
+      return [name, { ...entry, load: () => inTurn(load) }];
     }),
   ) as T;
 }

@@ -36,3 +36,33 @@ export function usePaintedAfter(ready: () => boolean): Readonly<Ref<boolean>> {
   onBeforeUnmount(() => cancel?.());
   return painted;
 }
+
+/** How many new rows a list draws in one frame. */
+export const ROWS_PER_FRAME = 6;
+
+/**
+ * The rows of `items` that are drawn so far: a list that receives many rows at once draws the first
+ * `perFrame` of them in the frame that brings them and the next ones a painted frame later each, so that
+ * no task builds a whole long list (the rows beyond the first screenful are out of sight anyway).
+ */
+export function useRowsInFrames<T>(
+  items: () => readonly T[],
+  perFrame = ROWS_PER_FRAME,
+): Readonly<Ref<readonly T[]>> {
+  const limit = shallowRef(perFrame);
+  const shown = shallowRef<readonly T[]>([]);
+  let cancel: (() => void) | null = null;
+  const update = () => {
+    const all = items();
+    shown.value = all.length > limit.value ? all.slice(0, limit.value) : all;
+    if (all.length > limit.value && !cancel)
+      cancel = afterNextPaint(() => {
+        cancel = null;
+        limit.value += perFrame;
+        update();
+      });
+  };
+  watch(items, update, { immediate: true });
+  onBeforeUnmount(() => cancel?.());
+  return shown;
+}
