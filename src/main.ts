@@ -1,5 +1,5 @@
 // Boot: install the browser platform, draw the window host and open the first window.
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { setPlatform } from '@/platform';
 import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
 import { afterFirstContent, whenIdle } from '@/platform/web/afterFirstContent';
@@ -33,12 +33,21 @@ setPlatform(platform);
 // their code (and with it their requests and pictures) only once that feed is painted: on a slow network
 // they would otherwise share its bandwidth.
 const HIDDEN_AT_START = ['benefitPlay', 'drinkshop', 'freedom'];
-const feedPainted = new Promise<void>((resolve) =>
-  afterFirstContent({ afterMark: HOME_FEED_VISIBLE, run: resolve }),
-);
+// A member who opens one of them sooner need not wait for the feed.
+const feedPaintedOrTabOpened = new Promise<void>((resolve) => {
+  afterFirstContent({ afterMark: HOME_FEED_VISIBLE, run: resolve });
+  const stop = watch(
+    () => windowHost.list().some((w) => w.visible && HIDDEN_AT_START.includes(w.id)),
+    (opened) => {
+      if (!opened) return;
+      stop();
+      resolve();
+    },
+  );
+});
 // Each is drawn in a task of its own, one after another with a painted frame between.
 const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
-windowHost.installScreens(holdBack(screens, HIDDEN_AT_START, feedPainted, nextPaint));
+windowHost.installScreens(holdBack(screens, HIDDEN_AT_START, feedPaintedOrTabOpened, nextPaint));
 createApp(WindowHost).mount('#app');
 
 const backKey = installBrowserBack(platform.runtime);
