@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { storeUser } from '@/core/session';
+import { storeUser } from '@/core/storedMember';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type TestHost } from '@/test/mountScreen';
 import { handleProbe } from '@/test/handleProbe';
 import { untyped } from '@/test/untypedWindow';
-import { announceMemberChange, onRefresh, type MemberChange } from './memberChange';
+import { announceMemberChange, type MemberChange } from './memberChange';
+import { onRefresh } from './refresh';
 
 const member = { id: 5, username: '13800000005', nickname: '阿青', selfFace: 'a.png' };
 const { component: Announcer, handles } = handleProbe();

@@ -1,7 +1,8 @@
 // A change of the signed-in member, announced in one place: the stored record changes and the windows
 // that show the member are told, in their order. Screens say what changed, never whom to tell.
 import type { SessionUser } from '@wire/api';
-import { clearLoginFlag, clearUser, setChanged, setLoginFlag, storeUser, takeChanged } from './session';
+import { clearLoginFlag, clearUser, setChanged, setLoginFlag, takeChanged } from './session';
+import { storeUser } from './storedMember';
 import type { WindowHandle } from './windowTypes';
 
 /** The long-lived windows that show the member, in the order they are told. */
@@ -76,17 +77,4 @@ export function announceMemberChange(win: Announcer, change: MemberChange): void
       if (takeChanged()) refresh(win, MEMBER_WINDOWS);
       return;
   }
-}
-
-/** How long a window waits after `refresh` before it reacts (its reload, as a rule). */
-export const REFRESH_DELAY_MS = 200;
-
-/** Reacts to `refresh` 200 ms later: by reloading the window, or as `reaction` says. */
-export function onRefresh(
-  win: Pick<WindowHandle, 'on' | 'setTimeout' | 'reload'>,
-  reaction: () => void = () => win.reload(),
-): void {
-  win.on('refresh', () => {
-    win.setTimeout(reaction, REFRESH_DELAY_MS);
-  });
 }

@@ -13,13 +13,12 @@ import {
   ensureMember,
   isLoggedIn,
   memberId,
-  passwordMatches,
   readUser,
   setChanged,
   setLoginFlag,
-  storeUser,
   takeChanged,
 } from './session';
+import { passwordMatches, storeUser } from './storedMember';
 
 let platform: FakePlatform;
 

@@ -4,7 +4,6 @@ import type { SessionUser } from '@wire/api';
 import { config } from '@/config';
 import { usePlatform } from '@/platform';
 import type { WindowHandle } from './windowTypes';
-import { digestPassword, isDigest, verifyPassword } from './password';
 import { pictureUrl } from './pictures';
 
 export const USERS_KEY = '$users';
@@ -39,25 +38,6 @@ export function readUser(): SessionUser | null {
   return parseRecord(storage().getItem(USERS_KEY));
 }
 
-function passwordDigest(record: SessionUser, typedPassword: string | undefined): string | undefined {
-  if (typedPassword !== undefined) return digestPassword(typedPassword);
-  const sent = record.password;
-  if (typeof sent === 'string' && sent !== '') return isDigest(sent) ? sent : digestPassword(sent);
-  // Avatar and nickname answers carry no password: keep the digest we hold for the same member.
-  const previous = readUser();
-  if (previous && previous.id === record.id && isDigest(previous.password)) return previous.password;
-  return undefined;
-}
-
-/** Replaces the stored record whole; `password` becomes a salted digest and never the typed text. */
-export function storeUser(record: SessionUser, typedPassword?: string): void {
-  const stored: SessionUser = { ...record };
-  const digest = passwordDigest(record, typedPassword);
-  if (digest === undefined) delete stored.password;
-  else stored.password = digest;
-  storage().setItem(USERS_KEY, JSON.stringify(stored));
-}
-
 export function clearUser(): void {
   storage().removeItem(USERS_KEY);
 }
@@ -88,12 +68,6 @@ export function takeChanged(): boolean {
   const value = storage().getItem(CHANGED_KEY);
   storage().removeItem(CHANGED_KEY);
   return value !== null;
-}
-
-/** Whether `typed` is the stored password; with no digest stored the server decides alone. */
-export function passwordMatches(user: SessionUser, typed: string): boolean {
-  if (!user.password) return true;
-  return verifyPassword(typed, user.password);
 }
 
 /** The nickname unless it is absent or "undefine", else the account name. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { endpoints } from '@/core/endpoints';
-import { storeUser } from '@/core/session';
+import { storeUser } from '@/core/storedMember';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
