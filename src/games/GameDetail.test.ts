@@ -55,7 +55,7 @@ describe('gameDetail', () => {
     const { backend, wrapper, text } = await openDetail((b) => b.reply(LOAD, DETAIL));
     expect(backend.last(LOAD)?.fields).toEqual({ gameId: '9' });
     await untilSliding(wrapper);
-    expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(2);
+    expect(wrapper.findAll('.carousel__indicator')).toHaveLength(2);
     expect(text('score')).toBe('NGI:8.5');
     expect(text('texts')).toContain('游戏简介 : 简介');
     expect(text('evaluations')).toContain('评测2');

@@ -54,7 +54,7 @@ describe('home_game', () => {
     expect(backend.last(endpoints.homeGameAppHomeGameAll)?.fields).toEqual({ gameId: '11' });
     await untilSliding(wrapper);
     expect(wrapper.findAll('[data-test="banner"]').map((b) => b.text())).toEqual(['资讯1', '资讯2']);
-    expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(2);
+    expect(wrapper.findAll('.carousel__indicator')).toHaveLength(2);
     expect(wrapper.find('[data-test="company"]').exists()).toBe(true);
     expect(wrapper.text()).toContain('资讯');
     expect(titles()).toEqual(['资讯3', '资讯4']);
@@ -128,7 +128,7 @@ describe('home_game', () => {
       b.reply(endpoints.homeGameAppHomeGameAll, { ...FIRST_LOAD, consultations: [] }),
     );
     expect(empty.wrapper.findAll('[data-test="banner"]')).toHaveLength(0);
-    expect(empty.wrapper.findAll('.van-swipe__indicator')).toHaveLength(0);
+    expect(empty.wrapper.findAll('.carousel__indicator')).toHaveLength(0);
     expect(empty.titles()).toEqual(['资讯3', '资讯4']);
     const failed = await openFeed((b) => b.failTransport(endpoints.homeGameAppHomeGameAll, 'network'));
     expect(failed.wrapper.find('[data-test="company"]').exists()).toBe(false);

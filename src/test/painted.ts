@@ -1,4 +1,4 @@
-// What lies below a new screenful (a carousel's strip, a screen's lower parts) is drawn once the frame
+// What lies below a new screenful (a carousel's further slides, a screen's lower parts) is drawn once the frame
 // that showed the screenful is painted.
 import { vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
@@ -11,9 +11,9 @@ export async function nextPaint(): Promise<void> {
   await frame();
 }
 
-/** Resolves once the carousel in `wrapper` is a sliding strip. */
+/** Resolves once the carousel in `wrapper` has drawn all its slides (they come one a frame). */
 export async function untilSliding(wrapper: VueWrapper): Promise<void> {
   await vi.waitFor(() => {
-    if (!wrapper.find('.van-swipe').exists()) throw new Error('the carousel is still still');
+    if (!wrapper.find('.carousel[data-complete="true"]').exists()) throw new Error('slides still to come');
   });
 }

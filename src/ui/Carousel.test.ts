@@ -1,44 +1,113 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, shallowRef } from 'vue';
 import { untilSliding } from '@/test/painted';
 import Carousel from './Carousel.vue';
 
 let mounted: VueWrapper | null = null;
-afterEach(() => mounted?.unmount());
+afterEach(() => {
+  mounted?.unmount();
+  vi.useRealTimers();
+});
 
-function withSlides(first: string[]) {
+function withSlides(first: string[], props: Record<string, unknown> = {}) {
   const items = shallowRef(first);
+  const changes: number[] = [];
   const Page = defineComponent({
     render: () =>
       h(
         Carousel<string>,
-        { items: items.value, slideAttrs: { 'data-test': 'slide' } },
+        {
+          items: items.value,
+          slideAttrs: { 'data-test': 'slide' },
+          onChange: (index: number) => changes.push(index),
+          ...props,
+        },
         { default: ({ item, index }: { item: string; index: number }) => h('p', `${index}:${item}`) },
       ),
   });
   mounted = mount(Page, { attachTo: document.body });
   const slides = () => mounted!.findAll('[data-test="slide"]').map((s) => s.text());
-  return { wrapper: mounted, items, slides };
+  const dots = () =>
+    mounted!.findAll('.carousel__indicator').map((d) => d.classes().includes('carousel__indicator--active'));
+  return { wrapper: mounted, items, slides, dots, changes };
+}
+
+/** Gives the track the width of a phone screen and records where it is asked to scroll. */
+function phoneTrack(wrapper: VueWrapper) {
+  const track = wrapper.find('.carousel__track').element as HTMLElement;
+  Object.defineProperty(track, 'clientWidth', { configurable: true, value: 390 });
+  const asked: number[] = [];
+  track.scrollTo = ((options: ScrollToOptions) => {
+    asked.push(options.left ?? 0);
+    track.scrollLeft = options.left ?? 0;
+    track.dispatchEvent(new Event('scroll'));
+  }) as typeof track.scrollTo;
+  return { track, asked };
 }
 
 describe('Carousel', () => {
-  it('draws the first slide still, then slides through all of them with one dot each', async () => {
-    const { wrapper, slides } = withSlides(['a', 'b', 'c']);
+  it('draws the first slide in the first frame and the others after it, with one dot each', async () => {
+    const { wrapper, slides, dots } = withSlides(['a', 'b', 'c']);
     expect(slides()).toEqual(['0:a']);
-    expect(wrapper.find('.van-swipe').exists()).toBe(false);
+    expect(dots()).toEqual([true, false, false]);
     await untilSliding(wrapper);
     expect(slides()).toEqual(['0:a', '1:b', '2:c']);
-    expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(3);
   });
 
-  it('shows nothing without slides, and the still first slide once they come', async () => {
+  it('shows nothing without slides, and the first slide once they come', async () => {
     const { wrapper, items, slides } = withSlides([]);
-    expect(wrapper.html()).not.toContain('<p');
+    expect(wrapper.find('.carousel').exists()).toBe(false);
     items.value = ['x', 'y'];
     await wrapper.vm.$nextTick();
     expect(slides()).toEqual(['0:x']);
     await untilSliding(wrapper);
     expect(slides()).toEqual(['0:x', '1:y']);
+  });
+
+  it('marks the dot of the slide scrolled to and tells the change once', async () => {
+    const { wrapper, dots, changes } = withSlides(['a', 'b', 'c']);
+    await untilSliding(wrapper);
+    const { track } = phoneTrack(wrapper);
+    track.scrollLeft = 790;
+    await wrapper.find('.carousel__track').trigger('scroll');
+    await vi.waitFor(() => expect(dots()).toEqual([false, false, true]));
+    await wrapper.find('.carousel__track').trigger('scroll');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    expect(changes).toEqual([2]);
+  });
+
+  it('moves on by itself one slide a period, starts over after the last, and holds under a finger', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
+    await untilSliding(wrapper);
+    const { asked } = phoneTrack(wrapper);
+    // One period, then the frame in which the carousel reads where it was scrolled to.
+    const period = async () => {
+      vi.advanceTimersByTime(1000);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    };
+    await period();
+    await period();
+    await period();
+    expect(asked).toEqual([390, 780, 0]);
+    await wrapper.find('.carousel__track').trigger('touchstart');
+    await period();
+    expect(asked).toEqual([390, 780, 0]);
+    await wrapper.find('.carousel__track').trigger('touchend');
+    await period();
+    expect(asked).toEqual([390, 780, 0, 390]);
+  });
+
+  it('without looping autoplay stays on the last slide', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wrapper } = withSlides(['a', 'b'], { autoplay: 1000, loop: false });
+    await untilSliding(wrapper);
+    const { asked } = phoneTrack(wrapper);
+    for (const _ of [1, 2, 3]) {
+      vi.advanceTimersByTime(1000);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    }
+    expect(asked).toEqual([390]);
   });
 });
