@@ -37,13 +37,13 @@ export function usePaintedAfter(ready: () => boolean): Readonly<Ref<boolean>> {
   return painted;
 }
 
-/** How many new rows a list draws in one frame. */
-export const ROWS_PER_FRAME = 6;
+/** How many new rows a list draws in one frame: about what a list below a screen's top part shows. */
+export const ROWS_PER_FRAME = 4;
 
 /**
  * The rows of `items` that are drawn so far: a list that receives many rows at once draws the first
  * `perFrame` of them in the frame that brings them and the next ones a painted frame later each, so that
- * no task builds a whole long list (the rows beyond the first screenful are out of sight anyway).
+ * no task builds a whole long list; the rows after them come a frame later, too soon to be seen missing.
  */
 export function useRowsInFrames<T>(
   items: () => readonly T[],
