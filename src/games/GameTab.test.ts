@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { endpoints } from '@/core/endpoints';
 import { useWindow } from '@/core/windows';
 import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
+import { HOME_FEED_VISIBLE } from '@/shell/firstContent';
 
 const member = { id: 7, username: '13800000000', nickname: '青山' };
 const CHANNELS = [
@@ -114,5 +115,31 @@ describe('game_tab', () => {
     expect(backend.requestsTo(endpoints.homeGameAppGameTab).map((r) => r.fields.userId)).toEqual(['', '7']);
     expect(tabs(wrapper)).toEqual([['机甲纪元', false]]);
     expect(host.find('home_game')?.values).toEqual({ gamid: 30 });
+  });
+
+  describe('the home feed mark, which the hidden tabs wait for', () => {
+    beforeEach(() => performance.clearMarks(HOME_FEED_VISIBLE));
+    const marked = () => performance.getEntriesByName(HOME_FEED_VISIBLE, 'mark').length;
+
+    it.each([
+      ['no channel', (b: ReturnType<typeof fakeBackend>) => b.succeed(endpoints.homeGameAppGameTab, [])],
+      ['a refusal', (b: ReturnType<typeof fakeBackend>) => b.refuse(endpoints.homeGameAppGameTab)],
+      ['a failed request', (b: ReturnType<typeof fakeBackend>) => b.fail(endpoints.homeGameAppGameTab.path)],
+    ])('is set after %s, since no feed will come', async (_case, answer) => {
+      answer(fakeBackend());
+      const { host } = await open();
+      await host.flush();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1))));
+      expect(host.find('home_game')).toBeNull();
+      expect(marked()).toBe(1);
+    });
+
+    it('is left to the feed when there are channels', async () => {
+      fakeBackend().succeed(endpoints.homeGameAppGameTab, CHANNELS);
+      const { host } = await open();
+      await host.flush();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1))));
+      expect(marked()).toBe(0);
+    });
   });
 });

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { endpoints } from '@/core/endpoints';
 import { useWindow } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
+import { HOME_FEED_VISIBLE } from '@/shell/firstContent';
 
 const article = (id: number) => ({
   id,
@@ -134,5 +135,39 @@ describe('home_game', () => {
     expect(failed.wrapper.find('[data-test="company"]').exists()).toBe(false);
     expect(failed.titles()).toEqual([]);
     expect(failed.platform.shown).toEqual([]);
+  });
+});
+
+describe('home_game: the home feed mark, which the work after start-up waits for', () => {
+  const marked = () => performance.getEntriesByName(HOME_FEED_VISIBLE, 'mark').length;
+  const painted = () =>
+    new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1))));
+  // A mark still on its way from an earlier test lands first.
+  beforeEach(async () => {
+    await painted();
+    performance.clearMarks(HOME_FEED_VISIBLE);
+  });
+
+  it('fetches the first banner picture first and waits for it to settle', async () => {
+    const { wrapper } = await openFeed((b) => b.reply(endpoints.homeGameAppHomeGameAll, FIRST_LOAD));
+    const first = wrapper.find('[data-test="banner"] img');
+    expect([first.attributes('loading'), first.attributes('fetchpriority')]).toEqual(['eager', 'high']);
+    await painted();
+    expect(marked()).toBe(0);
+    await first.trigger('load');
+    await painted();
+    expect(marked()).toBe(1);
+  });
+
+  it.each([
+    [
+      'without banners',
+      (b: FakeBackend) => b.reply(endpoints.homeGameAppHomeGameAll, { ...FIRST_LOAD, consultations: [] }),
+    ],
+    ['after a failed first load', (b: FakeBackend) => b.fail(endpoints.homeGameAppHomeGameAll.path)],
+  ])('is set at once %s', async (_case, script) => {
+    await openFeed(script);
+    await painted();
+    expect(marked()).toBe(1);
   });
 });
