@@ -59,13 +59,18 @@ export function sanitizeRichText(html: string | null | undefined): string {
 }
 
 /**
- * Builds the sanitiser and runs it once over a small sample in an idle moment, so that the first screen
- * to draw backend markup does not pay for setting it up (and for its code's first run) in its first frame.
+ * Builds the sanitiser, then runs it once over a small sample, each in an idle moment of its own, so that
+ * the first screen to draw backend markup does not pay for setting it up (and for its code's first run).
  */
 export function warmRichText(): void {
-  const warm = () => void sanitizeRichText('<p><a href="/">a</a><img src="/" alt=""></p>');
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
-  else setTimeout(warm, 0);
+  const whenIdle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  whenIdle(() => {
+    ownPurifier();
+    whenIdle(() => void sanitizeRichText('<p><a href="/">a</a><img src="/" alt=""></p>'));
+  });
 }
 
 /** The address a tapped link leads to, made absolute, or null for one that must not be opened. */
