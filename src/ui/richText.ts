@@ -47,13 +47,30 @@ function ownPurifier(): ReturnType<typeof DOMPurify> {
     }
     if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
   });
+  // Read once: given with each call, the settings would be read again for every piece of markup.
+  made.setConfig(SETTINGS);
   purifier = made;
   return made;
 }
 
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return '';
-  return ownPurifier().sanitize(String(html), SETTINGS) as string;
+  return ownPurifier().sanitize(String(html)) as string;
+}
+
+/**
+ * Builds the sanitiser, then runs it once over a small sample, each in an idle moment of its own, so that
+ * the first screen to draw backend markup does not pay for setting it up (and for its code's first run).
+ */
+export function warmRichText(): void {
+  const whenIdle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  whenIdle(() => {
+    ownPurifier();
+    whenIdle(() => void sanitizeRichText('<p><a href="/">a</a><img src="/" alt=""></p>'));
+  });
 }
 
 /** The address a tapped link leads to, made absolute, or null for one that must not be opened. */

@@ -2,8 +2,17 @@
 // up, and forms hide their decoration to keep the fields in view.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
+// Reading the visual viewport's height lays the page out first. A screen opening reads it while it builds
+// its content, so the height is kept here instead, read when this code is fetched and again whenever the
+// viewport reports a new size (it reports every change).
+const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+let viewportHeight = viewport?.height ?? 0;
+viewport?.addEventListener('resize', () => {
+  viewportHeight = viewport.height;
+});
+
 function visibleHeight(): number {
-  return window.visualViewport?.height ?? window.innerHeight;
+  return viewport ? viewportHeight : window.innerHeight;
 }
 
 export function useKeyboardUp(): Ref<boolean> {
@@ -12,16 +21,16 @@ export function useKeyboardUp(): Ref<boolean> {
   // the keyboard goes down: the baseline follows any height above it.
   let heightAtLoad = visibleHeight();
   const measure = () => {
-    const height = visibleHeight();
+    const height = viewport ? viewport.height : window.innerHeight;
     if (height > heightAtLoad) heightAtLoad = height;
     up.value = height < heightAtLoad;
   };
   onMounted(() => {
-    window.visualViewport?.addEventListener('resize', measure);
+    viewport?.addEventListener('resize', measure);
     window.addEventListener('resize', measure);
   });
   onBeforeUnmount(() => {
-    window.visualViewport?.removeEventListener('resize', measure);
+    viewport?.removeEventListener('resize', measure);
     window.removeEventListener('resize', measure);
   });
   return up;
