@@ -2,17 +2,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TurnLines } from './logLines.ts';
 
-/** An output that takes at most `room` bytes a call, refusing calls with the codes queued in `refusals`. */
+/** An output that takes at most `room` bytes a call, refusing calls with the codes queued in `refusals`;
+ * what is said on the error output (fd 2) is kept apart. */
 function output(room = Infinity, refusals: string[] = []) {
   const calls: string[] = [];
-  const writeTo = (_fd: number, data: Buffer) => {
+  const notes: string[] = [];
+  const writeTo = (fd: number, data: Buffer | string) => {
+    if (fd === 2) return notes.push(String(data));
     const code = refusals.shift();
     if (code) throw Object.assign(new Error(code), { code });
-    const taken = data.subarray(0, Math.min(room, data.length));
+    const taken = (data as Buffer).subarray(0, Math.min(room, data.length));
     calls.push(taken.toString());
     return taken.length;
   };
-  return { calls, writeTo: writeTo as unknown as typeof import('node:fs').writeSync };
+  return { calls, notes, writeTo: writeTo as unknown as typeof import('node:fs').writeSync };
 }
 
 const turn = () => new Promise((done) => setImmediate(done));
@@ -70,5 +73,6 @@ describe('log lines written once a turn', () => {
     closed.write('y\n');
     await turn();
     expect(gone.calls).toEqual([]);
+    expect(gone.notes).toEqual(['The log output failed (EPIPE); no more lines are written.\n']);
   });
 });

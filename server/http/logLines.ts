@@ -57,8 +57,14 @@ export class TurnLines {
           return;
         }
         if (code === 'EAGAIN' && (tries += 1) < EXIT_TRIES) continue;
-        // Nobody reads the output any more (EPIPE), or it broke: the server goes on without its log.
+        // Nobody reads the output any more (EPIPE), or it broke: the server goes on without its log,
+        // saying so once where the errors go.
         this.closed = true;
+        try {
+          this.writeTo(2, `The log output failed (${code ?? String(error)}); no more lines are written.\n`);
+        } catch {
+          // Nowhere to say it either.
+        }
         return;
       }
     }
