@@ -2,7 +2,6 @@
 // Building it has no effect beyond creating the upload folders; main.ts opens the database and listens.
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -51,7 +50,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<voi
   devRoutes,
 ];
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export { MAX_PICTURE_BYTES } from './http/uploads.ts';
 
 export interface AppContext {
   db: Db;
@@ -149,9 +148,6 @@ export function buildApp(
 
   app.register(cookie);
   app.register(formbody);
-  app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 10, fields: 20, fieldSize: 1024, parts: 30 },
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -1,6 +1,7 @@
 // The request log: one short line per answered request, with the path but never the query or the body.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
+import { TurnLines } from './logLines.ts';
 import { pathOnly } from './paths.ts';
 
 export interface LogSettings {
@@ -31,7 +32,7 @@ export function loggerOptions(log: LogSettings | undefined) {
     logController: new OneLinePerRequest(),
     logger: {
       level: log.level,
-      ...(log.stream ? { stream: log.stream } : {}),
+      stream: log.stream ?? new TurnLines(1),
       // Anything that logs a request shows its path alone: queries may carry passwords.
       serializers: {
         req: (request: FastifyRequest) => ({

@@ -7,8 +7,11 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { ApiResult } from '../../wire/api.ts';
 import type { Endpoint } from '../../wire/endpoints.ts';
 import { checkMember } from '../auth.ts';
+import { withUploads } from '../http/uploads.ts';
 import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
+import { EncodedAnswer } from './encoded.ts';
+import { serializable } from './serializable.ts';
 
 /** A guest path, or a member path whose member id travels in the named field. */
 export type Caller<F> = 'guest' | { member: keyof F & string; orGuest?: true };
@@ -68,7 +71,7 @@ export interface RouteDeclaration<
   wholeBody?: true;
   handler: (
     call: RouteCall<Static<F>, MemberOf<C>>,
-  ) => Promise<ApiResult<Static<A> | null> & Partial<Static<B>>>;
+  ) => Promise<(ApiResult<Static<A> | null> & Partial<Static<B>>) | EncodedAnswer<ApiResult<Static<A>>>>;
 }
 
 /** What the tests read of every declared path. */
@@ -105,6 +108,9 @@ export function envelope<T extends TSchema>(data: T, beside?: TObject) {
   });
 }
 
+/** What the framework names the answers it writes as JSON. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const refusalEnvelope = Type.Object({ success: Type.Boolean(), data: Type.Null(), message: Type.String() });
 
 /** Where the fields of a path of this kind travel. */
@@ -133,53 +139,67 @@ export function defineRoute<
   const wholeBody = declaration.wholeBody === true;
   kit.declared.push({ url, endpoint, fields, memberField, guestsToo });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
-    method: endpoint.method,
-    url,
-    config: { declared: true, refusalStatus },
-    schema: {
-      ...(place ? { [place]: fields } : {}),
-      response: {
-        200: wholeBody
-          ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
-          : envelope(declaration.answer, declaration.beside),
-        '4xx': refusalEnvelope,
-        '5xx': refusalEnvelope,
-      },
-    },
-    // Before the fields are checked: a stranger learns nothing from the validation messages.
-    preValidation: memberField
-      ? async (request, reply) => {
-          const source = (place === 'body' ? request.body : request.query) as
-            Record<string, unknown> | undefined;
-          const claimed = source?.[memberField];
-          // Where guests are welcome, an absent or empty id asks as a guest.
-          if (guestsToo && (claimed === undefined || (typeof claimed === 'string' && claimed.trim() === '')))
-            return;
-          const check = await checkMember(kit.sessions, request, claimed);
-          if (check.ok) {
-            request.memberId = check.memberId;
-            return;
-          }
-          return reply.status(endpoint.kind === 'upload' ? 401 : 200).send(refuse(check.message));
-        }
-      : undefined,
-    handler: async (request, reply) => {
-      const values = (place === 'body' ? request.body : place ? request.query : {}) as Static<F>;
-      const call: RouteCall<Static<F>, number | null> = {
-        fields: values,
-        memberId: memberField ? (request.memberId ?? null) : null,
-        request,
-        reply,
-        refuse(message, status = refusalStatus) {
-          reply.status(status);
-          return refuse(message);
+  const answerSchema = serializable(
+    wholeBody
+      ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
+      : envelope(declaration.answer, declaration.beside),
+  );
+  const add = (scope: FastifyInstance) =>
+    scope.withTypeProvider<TypeBoxTypeProvider>().route({
+      method: endpoint.method,
+      url,
+      config: { declared: true, refusalStatus },
+      schema: {
+        ...(place ? { [place]: fields } : {}),
+        response: {
+          200: answerSchema,
+          '4xx': refusalEnvelope,
+          '5xx': refusalEnvelope,
         },
-      };
-      const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
-      return (wholeBody && answer.success ? answer.data : answer) as ApiResult<Static<A> | null>;
-    },
-  });
+      },
+      // Before the fields are checked: a stranger learns nothing from the validation messages.
+      preValidation: memberField
+        ? async (request, reply) => {
+            const source = (place === 'body' ? request.body : request.query) as
+              Record<string, unknown> | undefined;
+            const claimed = source?.[memberField];
+            // Where guests are welcome, an absent or empty id asks as a guest.
+            if (
+              guestsToo &&
+              (claimed === undefined || (typeof claimed === 'string' && claimed.trim() === ''))
+            )
+              return;
+            const check = await checkMember(kit.sessions, request, claimed);
+            if (check.ok) {
+              request.memberId = check.memberId;
+              return;
+            }
+            return reply.status(endpoint.kind === 'upload' ? 401 : 200).send(refuse(check.message));
+          }
+        : undefined,
+      handler: async (request, reply) => {
+        const values = (place === 'body' ? request.body : place ? request.query : {}) as Static<F>;
+        const call: RouteCall<Static<F>, number | null> = {
+          fields: values,
+          memberId: memberField ? (request.memberId ?? null) : null,
+          request,
+          reply,
+          refuse(message, status = refusalStatus) {
+            reply.status(status);
+            return refuse(message);
+          },
+        };
+        const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
+        if (answer instanceof EncodedAnswer) {
+          reply.type(JSON_TYPE);
+          return answer.body as unknown as ApiResult<Static<A> | null>;
+        }
+        return (wholeBody && answer.success ? answer.data : answer) as ApiResult<Static<A> | null>;
+      },
+    });
+  // Only the upload paths read multipart bodies; elsewhere such a body is refused as of the wrong type.
+  if (endpoint.kind === 'upload' || endpoint.kind === 'multipart') withUploads(app, add);
+  else add(app);
 }
 
 declare module 'fastify' {
