@@ -10,7 +10,6 @@ import { checkMember } from '../auth.ts';
 import { withUploads } from '../http/uploads.ts';
 import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
-import { EncodedAnswer } from './encoded.ts';
 import { serializable } from './serializable.ts';
 
 /** A guest path, or a member path whose member id travels in the named field. */
@@ -71,7 +70,7 @@ export interface RouteDeclaration<
   wholeBody?: true;
   handler: (
     call: RouteCall<Static<F>, MemberOf<C>>,
-  ) => Promise<(ApiResult<Static<A> | null> & Partial<Static<B>>) | EncodedAnswer<ApiResult<Static<A>>>>;
+  ) => Promise<ApiResult<Static<A> | null> & Partial<Static<B>>>;
 }
 
 /** What the tests read of every declared path. */
@@ -107,9 +106,6 @@ export function envelope<T extends TSchema>(data: T, beside?: TObject) {
     message: Type.String(),
   });
 }
-
-/** What the framework names the answers it writes as JSON. */
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const refusalEnvelope = Type.Object({ success: Type.Boolean(), data: Type.Null(), message: Type.String() });
 
@@ -190,10 +186,6 @@ export function defineRoute<
           },
         };
         const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
-        if (answer instanceof EncodedAnswer) {
-          reply.type(JSON_TYPE);
-          return answer.body as unknown as ApiResult<Static<A> | null>;
-        }
         return (wholeBody && answer.success ? answer.data : answer) as ApiResult<Static<A> | null>;
       },
     });

@@ -19,20 +19,3 @@ export const ratedDrinkFields = {
   drinkComTotals: Type.Integer(),
   shopName: Type.String(),
 };
-
-/** A shop of the drink home's lists, with its distance from the position asked. */
-export const shopListItemSchema = Type.Object({
-  id: Type.Integer(),
-  shopImg: Type.String(),
-  shopName: Type.String(),
-  shopContent: Type.String(),
-  distance: Type.Number(),
-});
-
-/** A drink of the drink home's picks. */
-export const drinkCardSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  img: Type.String(),
-  descrip: Type.String(),
-});

@@ -39,8 +39,7 @@ import { balanceOf } from '../repos/members.ts';
 import { collectionRoutes } from './collections.ts';
 import { activityRoutes } from './drinkActivities.ts';
 import { defineRoute } from './define.ts';
-import { drinkHomeAnswer, drinkHomeWriter } from './drinkHomeAnswer.ts';
-import { activitySchema, drinkCardSchema, ratedDrinkFields, shopListItemSchema } from './drinkSchemas.ts';
+import { activitySchema, ratedDrinkFields } from './drinkSchemas.ts';
 import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
 const NO_SHOP = '店铺不存在';
@@ -53,6 +52,19 @@ const NO_DRINK = '饮品不存在';
 /** How long the drink home's catalogue (asked at every start) is answered from memory. */
 const CATALOGUE_LIFETIME_MS = 5000;
 
+const shopListItemSchema = Type.Object({
+  id: Type.Integer(),
+  shopImg: Type.String(),
+  shopName: Type.String(),
+  shopContent: Type.String(),
+  distance: Type.Number(),
+});
+const drinkCardSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  img: Type.String(),
+  descrip: Type.String(),
+});
 const couponSchema = Type.Object({
   couponId: Type.Integer(),
   couponTypeId: Type.Integer(),
@@ -87,7 +99,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     // Entry 0 is today's first recommendation, then the three best-sellers.
     const [first] = await dailyDrinks(q, 1);
     const hot = await bestSellers(q, 3, { except: first?.id });
-    return drinkHomeWriter(shops, first ? [first, ...hot] : hot);
+    return { shops, drinks: first ? [first, ...hot] : hot };
   });
   const hotShopRows = keptFor(CATALOGUE_LIFETIME_MS, settings.now, () => hotShops(q, HOT_SHOPS));
 
@@ -99,10 +111,14 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
   defineRoute(app, routes, {
     endpoint: endpoints.drinkHomeDrinkShop,
     fields: positionFields,
-    answer: drinkHomeAnswer,
+    answer: Type.Object({
+      shopVos: Type.Object({ list: Type.Array(shopListItemSchema) }),
+      drinks: Type.Array(drinkCardSchema),
+    }),
     caller: 'guest',
     async handler({ fields }) {
-      return (await drinkHome())(position(fields));
+      const { shops, drinks } = await drinkHome();
+      return ok({ shopVos: { list: nearestFirst(shops, position(fields)) }, drinks });
     },
   });
 
