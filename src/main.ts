@@ -35,15 +35,17 @@ setPlatform(platform);
 const HIDDEN_AT_START = ['benefitPlay', 'drinkshop', 'freedom'];
 // A member who opens one of them sooner need not wait for the feed.
 const feedPaintedOrTabOpened = new Promise<void>((resolve) => {
-  afterFirstContent({ afterMark: HOME_FEED_VISIBLE, run: resolve });
   const stop = watch(
     () => windowHost.list().some((w) => w.visible && HIDDEN_AT_START.includes(w.id)),
     (opened) => {
-      if (!opened) return;
-      stop();
-      resolve();
+      if (opened) release();
     },
   );
+  function release(): void {
+    stop();
+    resolve();
+  }
+  afterFirstContent({ afterMark: HOME_FEED_VISIBLE, run: release });
 });
 // Each is drawn in a task of its own, one after another with a painted frame between.
 const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
