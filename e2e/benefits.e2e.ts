@@ -17,7 +17,7 @@ import {
 } from './lib/app';
 import { demo, pointsOf } from './lib/backend';
 import type { JourneyKit } from './lib/kit';
-import { openApp } from './lib/screens';
+import { homeReloadAfterLogin, openApp } from './lib/screens';
 
 const benefit = (page: Page) => windowOf(page, 'benefitPlay');
 const balanceShown = async (page: Page) =>
@@ -103,8 +103,10 @@ export async function memberReceivesAndUsesBenefits({ page, context, step, shot,
     const login = await expectWindowShown(page, 'home_login', '"跳转登录" opens the login screen');
     await fillPlaceholder(login, '输入手机号', demo.phone);
     await fillPlaceholder(login, '输入密码', demo.password);
+    const homeReloaded = await homeReloadAfterLogin(page);
     await tapButton(login, '登录', 'logging in');
     await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
+    await homeReloaded();
   });
 
   let before = 0;

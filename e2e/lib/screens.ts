@@ -42,9 +42,10 @@ export async function homeAvatarSource(page: Page): Promise<string> {
     .evaluate((el) => (el as HTMLImageElement).currentSrc || el.getAttribute('src') || '');
 }
 
-/** Fills the login screen and taps "登录"; resolves once the screen has closed. */
+/** Fills the login screen and taps "登录"; resolves once the screen has closed and the home has reloaded. */
 export async function logIn(page: Page, phone: string, password: string): Promise<void> {
   const login = await expectWindowShown(page, 'login', 'the login screen is open');
+  const homeReloaded = await homeReloadAfterLogin(page);
   await fillPlaceholder(login, '输入手机号', phone);
   await fillPlaceholder(login, '输入密码', password);
   const { request, answer } = await requestDuring<{ success: boolean; message: string }>(
@@ -59,6 +60,22 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   );
   check(answer.success, `the server refused the login of ${phone}: ${answer.message}`);
   await expectWindowGone(page, 'login', 'a successful login closes the login screen');
+  await homeReloaded();
+}
+
+/**
+ * Called before a login: the wait it gives resolves once the home screen has reloaded for the member. The
+ * screens that show the member reload a moment after a login; a tap before then reaches the guest's home.
+ */
+export async function homeReloadAfterLogin(page: Page): Promise<() => Promise<void>> {
+  const guestHome = await homeAvatar(page).elementHandle();
+  return () =>
+    page
+      .waitForFunction((avatar) => !avatar?.isConnected, guestHome, { timeout: 5000 })
+      .then(
+        () => undefined,
+        () => fail('the home screen did not reload for the member after the login'),
+      );
 }
 
 /** A member's avatar tap slides the side menu in: waits until it rests open. */

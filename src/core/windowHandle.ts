@@ -1,7 +1,7 @@
 // A screen's handle on its own window. Each mount of a screen gets a fresh one: after a reload or a
 // close, the old handle registers no listeners, back handling or timers any more.
 import { usePlatform } from '@/platform';
-import { backFrom } from './windowStack';
+import { backFrom, inSight } from './windowStack';
 import {
   closeUid,
   create,
@@ -195,6 +195,7 @@ export function createHandle(uid: number, generation: number): WindowHandle {
     {
       ...Object.getOwnPropertyDescriptors(base),
       signal: { value: lives.get(uid)?.controller.signal ?? AbortSignal.abort(), enumerable: true },
+      inSight: { get: () => inSight(uid), enumerable: true },
       opener: { get: () => (get(rec.openerUid) ? info(get(rec.openerUid)!) : null), enumerable: true },
       parent: { get: () => (get(rec.parentUid) ? info(get(rec.parentUid)!) : null), enumerable: true },
     },

@@ -41,6 +41,16 @@ export function currentUid(): number | null {
   }
 }
 
+/** Whether a window can be seen: it and each window it lies in are shown, and no shown top-level window
+ *  lies over the one it belongs to. */
+export function inSight(uid: number): boolean {
+  let rec = get(uid);
+  while (rec && rec.visible && rec.parentUid != null) rec = get(rec.parentUid);
+  if (!rec || !rec.visible) return false;
+  const shown = stackOrder().filter((w) => w.visible);
+  return shown[shown.length - 1]?.uid === rec.uid;
+}
+
 export function backFrom(uid: number): void {
   const rec = get(uid);
   const life = lives.get(uid);

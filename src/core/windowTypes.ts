@@ -68,6 +68,8 @@ export type OpenArgs<S extends ScreenName> =
 export interface WindowHandle extends WindowInfo {
   readonly opener: WindowInfo | null;
   readonly parent: WindowInfo | null;
+  /** Whether the member can see this window now (reactive): shown, and no other window lies over it. */
+  readonly inSight: boolean;
 
   /** Listen to a named window event fired at this window. */
   on(event: WindowEvent, listener: () => void): void;

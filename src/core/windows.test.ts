@@ -162,6 +162,28 @@ describe('child windows', () => {
     expect(host.element('kid2')!.style.animationDuration).toBe('300ms');
   });
 
+  it('tells a window whether it is in sight: shown itself and in a window that nothing lies over', async () => {
+    const { host } = await start();
+    win('a').createChild('b', 'kid', { top: 0, bottom: 0 });
+    win('a').preload('c', 'side', { width: '80%', under: true });
+    await host.flush();
+    win('a').show('side');
+    await host.flush();
+    const sight = () => ({ a: win('a').inSight, kid: win('kid').inSight });
+    // A window shown under the others covers nothing, and neither does a hidden one.
+    expect(sight()).toEqual({ a: true, kid: true });
+    win('a').hide('kid');
+    await host.flush();
+    expect(sight()).toEqual({ a: true, kid: false });
+    win('a').show('kid');
+    win('a').open('b', 'over');
+    await host.flush();
+    expect(sight()).toEqual({ a: false, kid: false });
+    win('over').close();
+    await host.flush();
+    expect(sight()).toEqual({ a: true, kid: true });
+  });
+
   it('plays a show animation once: showing the parent again does not replay it', async () => {
     const { host } = await start();
     win('a').openPreloaded('b', 'p');

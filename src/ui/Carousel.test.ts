@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, shallowRef } from 'vue';
 import { untilSliding } from '@/test/painted';
+import { windowHandleKey } from '@/core/windows';
 import Carousel from './Carousel.vue';
 
 let mounted: VueWrapper | null = null;
@@ -10,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function withSlides(first: string[], props: Record<string, unknown> = {}) {
+function withSlides(first: string[], props: Record<string, unknown> = {}, inWindow?: { inSight: boolean }) {
   const items = shallowRef(first);
   const changes: number[] = [];
   const Page = defineComponent({
@@ -26,7 +27,8 @@ function withSlides(first: string[], props: Record<string, unknown> = {}) {
         { default: ({ item, index }: { item: string; index: number }) => h('p', `${index}:${item}`) },
       ),
   });
-  mounted = mount(Page, { attachTo: document.body });
+  const provide = inWindow ? { [windowHandleKey as symbol]: inWindow } : {};
+  mounted = mount(Page, { attachTo: document.body, global: { provide } });
   const slides = () => mounted!.findAll('[data-test="slide"]').map((s) => s.text());
   const dots = () =>
     mounted!.findAll('.carousel__indicator').map((d) => d.classes().includes('carousel__indicator--active'));
@@ -44,6 +46,12 @@ function phoneTrack(wrapper: VueWrapper) {
     track.dispatchEvent(new Event('scroll'));
   }) as typeof track.scrollTo;
   return { track, asked };
+}
+
+/** One autoplay period of 1000 ms, then the frame in which the carousel reads where it was scrolled to. */
+async function period(): Promise<void> {
+  vi.advanceTimersByTime(1000);
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
 }
 
 describe('Carousel', () => {
@@ -82,11 +90,6 @@ describe('Carousel', () => {
     const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
     await untilSliding(wrapper);
     const { asked } = phoneTrack(wrapper);
-    // One period, then the frame in which the carousel reads where it was scrolled to.
-    const period = async () => {
-      vi.advanceTimersByTime(1000);
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
-    };
     await period();
     await period();
     await period();
@@ -104,10 +107,21 @@ describe('Carousel', () => {
     const { wrapper } = withSlides(['a', 'b'], { autoplay: 1000, loop: false });
     await untilSliding(wrapper);
     const { asked } = phoneTrack(wrapper);
-    for (const _ of [1, 2, 3]) {
-      vi.advanceTimersByTime(1000);
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
-    }
+    for (const _ of [1, 2, 3]) await period();
+    expect(asked).toEqual([390]);
+  });
+
+  it('holds while its window is out of sight and goes on once it is back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const window = { inSight: false };
+    const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 }, window);
+    await untilSliding(wrapper);
+    const { asked } = phoneTrack(wrapper);
+    await period();
+    await period();
+    expect(asked).toEqual([]);
+    window.inSight = true;
+    await period();
     expect(asked).toEqual([390]);
   });
 });

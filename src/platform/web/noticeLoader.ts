@@ -2,7 +2,7 @@
 // a member meets does not wait for it.
 import type { NoticeKit } from './noticeKit';
 
-export type NoticeKitLoader = (onWaitingTap: () => void) => Promise<NoticeKit>;
+export type NoticeKitLoader = () => Promise<NoticeKit>;
 
 let code: Promise<typeof import('./noticeKit')> | null = null;
 
@@ -15,8 +15,7 @@ function loadCode(): Promise<typeof import('./noticeKit')> {
   return code;
 }
 
-export const loadNoticeKit: NoticeKitLoader = (onWaitingTap) =>
-  loadCode().then((kit) => kit.createNoticeKit(onWaitingTap));
+export const loadNoticeKit: NoticeKitLoader = () => loadCode().then((kit) => kit.createNoticeKit());
 
 /** Fetches the notice code now (it is kept for the first notice). */
 export function warmNoticeCode(): void {

@@ -11,11 +11,8 @@ const ticks = async () => {
 function scriptedKit() {
   const drawn: string[] = [];
   const answers: Array<(index: number) => void> = [];
-  let onTap: () => void = () => undefined;
   const kit: NoticeKit = {
     toast: (text, ms) => drawn.push(`toast ${text} ${ms}`),
-    drawWaiting: (view) =>
-      drawn.push(view ? `waiting ${view.text}${view.overlay ? ' dimmed' : ''}` : 'waiting closed'),
     dialog: (props) =>
       new Promise((resolve) => {
         drawn.push(`dialog ${props.message}`);
@@ -28,13 +25,12 @@ function scriptedKit() {
       }),
   };
   const tries: Array<{ resolve: () => void; reject: () => void }> = [];
-  const load: NoticeKitLoader = (tapped) => {
-    onTap = tapped;
+  const load: NoticeKitLoader = () => {
     return new Promise<NoticeKit>((resolve, reject) =>
       tries.push({ resolve: () => resolve(kit), reject: () => reject(new Error('offline')) }),
     );
   };
-  return { load, drawn, tries, answer: (index: number) => answers.shift()?.(index), tap: () => onTap() };
+  return { load, drawn, tries, answer: (index: number) => answers.shift()?.(index) };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -59,43 +55,14 @@ describe('notices asked for before their drawing code has arrived', () => {
     expect(k.tries).toHaveLength(1);
   });
 
-  it.each([
-    ['a box closed before arrival is never drawn', ['open 登录中...', 'close 登录中...'], []],
-    [
-      'only the box still open is drawn, with the overlay any open box asks for',
-      ['open 登录中... dimmed', 'open 加载中.....', 'close 加载中.....'],
-      ['waiting 登录中... dimmed'],
-    ],
-    [
-      'the later box is drawn once the dimmed one closed',
-      ['open 登录中... dimmed', 'open 加载中.....', 'close 登录中...'],
-      ['waiting 加载中.....'],
-    ],
-  ])('waiting box: %s', async (_name, steps, expected) => {
+  it('draws the waiting box at once, without the drawing code', () => {
     const k = scriptedKit();
     const notices = createWebNotices(k.load);
-    const boxes = new Map<string, { close(): void }>();
-    for (const step of steps) {
-      const [action, text, dimmed] = step.split(' ');
-      if (action === 'open') boxes.set(text!, notices.showWaiting(text!, { overlay: !!dimmed }));
-      else boxes.get(text!)!.close();
-    }
-    k.tries[0]?.resolve();
-    await ticks();
-    expect(k.drawn).toEqual(expected);
-  });
-
-  it('a box drawn after arrival follows its owner, and a tap reaches the owner', async () => {
-    const k = scriptedKit();
-    const notices = createWebNotices(k.load);
-    const tapped = vi.fn();
-    const box = notices.showWaiting('加载中.....', { closeOnTap: true, onTapClose: tapped });
-    k.tries[0]!.resolve();
-    await ticks();
-    k.tap();
-    box.close(); // the request ending after the tap closes nothing more
-    expect(k.drawn).toEqual(['waiting 加载中.....', 'waiting closed']);
-    expect(tapped).toHaveBeenCalledTimes(1);
+    const box = notices.showWaiting('登录中...', { overlay: true });
+    expect(document.querySelector<HTMLElement>('.waiting')?.hidden).toBe(false);
+    box.close();
+    expect(document.querySelector<HTMLElement>('.waiting')?.hidden).toBe(true);
+    expect(k.tries).toHaveLength(0);
   });
 
   it('opens dialogs and sheets one at a time in the order asked', async () => {

@@ -147,37 +147,41 @@ describe('web toasts', () => {
 });
 
 describe('web waiting box', () => {
-  it('shows the open box and closes it only when no box is left', async () => {
+  /** The boxes on show: their text, and whether they dim the screen. */
+  const shownBoxes = () =>
+    [...document.body.querySelectorAll<HTMLElement>('.waiting')]
+      .filter((layer) => !layer.hidden)
+      .map((layer) => `${layer.textContent}${layer.classList.contains('waiting--dimmed') ? ' dimmed' : ''}`);
+
+  it('shows the latest open box, dimmed while any open box asks for it, beside a toast', async () => {
     const notices = createWebNotices();
-    const text = () =>
-      [...document.body.querySelectorAll('.van-toast')]
-        .filter((t) => (t as HTMLElement).style.display !== 'none')
-        .map((t) => t.textContent);
     const a = notices.showWaiting('登录中...', { overlay: true });
-    await settle();
     const b = notices.showWaiting('加载中.....');
-    await settle();
-    expect(text()).toEqual(['加载中.....']);
+    expect(shownBoxes()).toEqual(['加载中..... dimmed']);
     b.close();
-    await settle();
-    expect(text()).toEqual(['登录中...']);
-    expect(visibleOverlay()).toBeTruthy();
+    expect(shownBoxes()).toEqual(['登录中... dimmed']);
     notices.toast('修改昵称成功');
     await settle();
-    expect(text()).toEqual(['登录中...', '修改昵称成功']);
+    expect([...document.body.querySelectorAll('.van-toast')].map((t) => t.textContent)).toEqual([
+      '修改昵称成功',
+    ]);
     a.close();
-    await settle();
-    expect(text()).toEqual(['修改昵称成功']);
-    expect(() => visibleOverlay()).toThrow(/no overlay/);
+    expect(shownBoxes()).toEqual([]);
+    notices.showWaiting('正在请求...');
+    expect(shownBoxes()).toEqual(['正在请求...']);
   });
 
-  it('a tap closes a tap-closable box and its owner hears of it', async () => {
+  it.each([
+    ['a tap-closable box closes and its owner hears of it', true, [], 1],
+    ['any other box stays', false, ['主人！請稍等'], 0],
+  ])('a tap on the box: %s', (_name, closeOnTap, shownAfter, heard) => {
     const notices = createWebNotices();
     let tapped = 0;
-    notices.showWaiting('加载中.....', { closeOnTap: true, onTapClose: () => tapped++ });
-    await settle();
-    document.body.querySelector<HTMLElement>('.van-toast')!.click();
-    await settle();
-    expect(tapped).toBe(1);
+    const box = notices.showWaiting('主人！請稍等', { closeOnTap, onTapClose: () => tapped++ });
+    const layer = [...document.body.querySelectorAll<HTMLElement>('.waiting')].find((l) => !l.hidden)!;
+    layer.querySelector<HTMLElement>('.waiting__box')!.click();
+    expect(shownBoxes()).toEqual(shownAfter);
+    expect(tapped).toBe(heard);
+    box.close();
   });
 });

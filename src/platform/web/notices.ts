@@ -1,11 +1,13 @@
 // Notices: toasts, dialogs, the action sheet, the waiting box and the window loading indicator. What is
 // drawn with the component kit comes from a chunk loaded on first use, so start-up does not carry it; calls
-// made before it has arrived are kept in order, and a waiting box closed meanwhile is never drawn.
+// made before it has arrived are kept in order. The waiting box is drawn by plain elements of its own, at
+// once, as it opens with the requests of a screen that is opening.
 import type { ActionSheetOptions, Notices, ToastDuration } from '@/platform';
 import { LoadingBar } from './loadingBar';
 import { ModalQueue } from './modalQueue';
 import { loadNoticeKit, type NoticeKitLoader } from './noticeLoader';
 import type { DialogProps, NoticeKit } from './noticeKit';
+import { createWaitingBox } from './waitingBox';
 import { WaitingStack } from './waitingStack';
 
 export const toastMs = { short: 2000, long: 3500 } as const;
@@ -20,21 +22,15 @@ export function createWebNotices(load: NoticeKitLoader = loadNoticeKit): Notices
   let kit: NoticeKit | null = null;
   let loading: Promise<NoticeKit> | null = null;
   let queuedToasts: [text: string, durationMs: number][] = [];
-  const waiting = new WaitingStack((view) => {
-    if (kit) kit.drawWaiting(view);
-    else if (view) kitSoon();
-  });
+  const waiting: WaitingStack = new WaitingStack(createWaitingBox(() => waiting.tap()));
 
   function ready(): Promise<NoticeKit> {
-    loading ??= load(() => waiting.tap()).then(
+    loading ??= load().then(
       (loaded) => {
         kit = loaded;
         const toasts = queuedToasts;
         queuedToasts = [];
         for (const [text, ms] of toasts) loaded.toast(text, ms);
-        // Only a box still open now is drawn.
-        const view = waiting.view();
-        if (view) loaded.drawWaiting(view);
         return loaded;
       },
       (error: unknown) => {
