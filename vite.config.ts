@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { compressFiles } from './build/compressFiles';
-import { firstScreensPreload } from './build/firstScreensPreload';
-import { iconFontFile } from './build/iconFont';
-import { localFontSources } from './build/localFontSources';
-import { precacheList } from './build/precacheList';
-import { clientPublicKey } from './build/updateKey';
+import { compressFiles } from './build/compressFiles.ts';
+import { firstScreensPreload } from './build/firstScreensPreload.ts';
+import { iconFontFile } from './build/iconFont.ts';
+import { localFontSources } from './build/localFontSources.ts';
+import { precacheList } from './build/precacheList.ts';
+import { clientPublicKey } from './build/updateKey.ts';
+
+// The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
+const FIRST_SCREENS = ['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue'];
 
 export default defineConfig({
   plugins: [
@@ -16,9 +19,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     localFontSources(),
     iconFontFile(),
-    // The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
     // main.ts imports them, so they sit in the entry file; this lists whatever of them a build splits off.
-    firstScreensPreload(['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue']),
+    firstScreensPreload(FIRST_SCREENS),
     precacheList(),
     compressFiles(),
   ],
@@ -44,6 +46,15 @@ export default defineConfig({
     // A screen's code finds its own imports as it loads; adding a preload tag for each of them at once
     // is a long task on a slow phone, paid in the idle moments after start-up. Styles are still loaded
     // before the screen opens, so it never shows unstyled.
+    rolldownOptions: {
+      // The screen table opens the first screens through its loaders as well; that those loaders split
+      // nothing off is meant, so the build does not say so every time.
+      onLog(level, log, report) {
+        const firstScreen = FIRST_SCREENS.some((file) => log.message.includes(file));
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && firstScreen) return;
+        report(level, log);
+      },
+    },
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { APP_FILES_CACHE, PACKAGE_CACHE_PREFIX } from '../src/platform/web/cacheNames';
+import { APP_FILES_CACHE, PACKAGE_CACHE_PREFIX } from '../src/platform/web/cacheNames.ts';
 
 // The code reader's wasm is large and only the scanner needs it: the service worker keeps it once fetched.
 const SKIP = [/^precache\.json$/, /^sw\.js$/, /\.map$/, /\.wasm$/, /\.(br|gz)$/];
