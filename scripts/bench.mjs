@@ -2,7 +2,7 @@
 // link), sizes as our server sends them, tap to content, Lighthouse, and the backend beside a bare
 // Fastify server. Every figure is printed with its budget. See bench/README.md.
 //   BENCH_RUNS=7              cold loads of each page, per network profile
-//   BENCH_TAP_RUNS=3          cold starts per tap journey
+//   BENCH_TAP_RUNS=5          cold starts per tap journey (taps vary more than loads)
 //   BENCH_LIGHTHOUSE_RUNS=3   Lighthouse runs (the median is kept)
 //   BENCH_LOAD_SECONDS=10     length of each backend load
 //   BENCH_ONLY=pages,taps,lighthouse,backend   a part of it
@@ -41,7 +41,7 @@ import { journeys, registeredScreens, timeTap } from '../bench/lib/taps.mjs';
 import { withWireSizes } from '../bench/lib/wireSizes.mjs';
 
 const runs = Number(process.env.BENCH_RUNS || 7);
-const tapRuns = Number(process.env.BENCH_TAP_RUNS || 3);
+const tapRuns = Number(process.env.BENCH_TAP_RUNS || 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const only = new Set((process.env.BENCH_ONLY || 'pages,taps,lighthouse,backend').split(','));
 const member = { phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
