@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, shallowRef } from 'vue';
+import { defineComponent, h, nextTick, reactive, shallowRef } from 'vue';
 import { untilSliding } from '@/test/painted';
 import { windowHandleKey } from '@/core/windows';
 import Carousel from './Carousel.vue';
@@ -40,12 +40,14 @@ function phoneTrack(wrapper: VueWrapper) {
   const track = wrapper.find('.carousel__track').element as HTMLElement;
   Object.defineProperty(track, 'clientWidth', { configurable: true, value: 390 });
   const asked: number[] = [];
+  const behaviours: string[] = [];
   track.scrollTo = ((options: ScrollToOptions) => {
     asked.push(options.left ?? 0);
+    behaviours.push(options.behavior ?? 'auto');
     track.scrollLeft = options.left ?? 0;
     track.dispatchEvent(new Event('scroll'));
   }) as typeof track.scrollTo;
-  return { track, asked };
+  return { track, asked, behaviours };
 }
 
 /** One autoplay period of 1000 ms, then the frame in which the carousel reads where it was scrolled to. */
@@ -113,7 +115,7 @@ describe('Carousel', () => {
 
   it('holds while its window is out of sight and goes on once it is back', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const window = { inSight: false };
+    const window = reactive({ inSight: false });
     const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 }, window);
     await untilSliding(wrapper);
     const { asked } = phoneTrack(wrapper);
@@ -123,5 +125,26 @@ describe('Carousel', () => {
     window.inSight = true;
     await period();
     expect(asked).toEqual([390]);
+  });
+
+  it('ends a move under way at once when a window comes over it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const window = reactive({ inSight: true });
+    const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 }, window);
+    await untilSliding(wrapper);
+    const { asked, behaviours } = phoneTrack(wrapper);
+    await period();
+    window.inSight = false;
+    await nextTick();
+    // Stopped where it stands, then put where it was going.
+    expect(asked).toEqual([390, 390, 390]);
+    expect(behaviours).toEqual(['smooth', 'instant', 'instant']);
+    // Once a move has landed there is nothing to end.
+    window.inSight = true;
+    await period();
+    await wrapper.find('.carousel__track').trigger('scrollend');
+    window.inSight = false;
+    await nextTick();
+    expect(behaviours).toEqual(['smooth', 'instant', 'instant', 'smooth']);
   });
 });
