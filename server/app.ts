@@ -114,6 +114,9 @@ export function buildApp(
       void (reply as FastifyReply).status(400).send(refuse('请求地址不正确')),
     ...timeoutOptions(settings.timeouts),
     ...loggerOptions(settings.log),
+    // A start on a busy machine (worker threads, a database under load) may take longer than the
+    // framework's 10 s for a plugin; one that truly hangs still fails the start.
+    pluginTimeout: 60_000,
   });
 
   const filesDir = join(settings.dataDir, 'files');
