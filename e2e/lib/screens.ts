@@ -42,7 +42,10 @@ export async function homeAvatarSource(page: Page): Promise<string> {
     .evaluate((el) => (el as HTMLImageElement).currentSrc || el.getAttribute('src') || '');
 }
 
-/** Fills the login screen and taps "登录"; resolves once the screen has closed and the home has reloaded. */
+/**
+ * Fills the login screen and taps "登录"; resolves once the screen has closed and the home screen has
+ * reloaded for the member.
+ */
 export async function logIn(page: Page, phone: string, password: string): Promise<void> {
   const login = await expectWindowShown(page, 'login', 'the login screen is open');
   const homeReloaded = await homeReloadAfterLogin(page);

@@ -1,5 +1,5 @@
-// What lies below a new screenful (a carousel's further slides, a screen's lower parts) is drawn once the frame
-// that showed the screenful is painted.
+// What lies below a new screenful (a carousel's further slides, a screen's lower parts) is drawn once the
+// frame that showed the screenful is painted.
 import { vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 

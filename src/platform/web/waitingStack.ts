@@ -34,7 +34,7 @@ export class WaitingStack {
     top.options.onTapClose?.();
   }
 
-  view(): WaitingView | null {
+  private view(): WaitingView | null {
     const top = this.open[this.open.length - 1];
     if (!top) return null;
     return {
