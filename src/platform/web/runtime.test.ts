@@ -24,6 +24,31 @@ describe('runtime', () => {
     expect(await runtime.version()).toBe('1.2.0');
   });
 
+  it.each([
+    ['a plain tab', { fullscreen: false, installed: false }, 0],
+    ['full screen', { fullscreen: true, installed: false }, 1],
+    ['an installed app', { fullscreen: false, installed: true }, 1],
+  ])('asks for the portrait lock only where it can be granted: %s', (_name, where, asks) => {
+    const lock = vi.fn(() => Promise.reject(new Error('refused')));
+    // The test DOM has no orientation and no full screen: both are put on the objects for this case.
+    Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
+    Object.defineProperty(document, 'fullscreenElement', {
+      value: where.fullscreen ? document.body : null,
+      configurable: true,
+    });
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: where.installed && query.includes('standalone') }) as MediaQueryList,
+    );
+    try {
+      createRuntime(new MemoryStorage()).lockPortrait();
+      expect(lock).toHaveBeenCalledTimes(asks);
+    } finally {
+      Reflect.deleteProperty(screen, 'orientation');
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      vi.restoreAllMocks();
+    }
+  });
+
   it('refuses to install a package rather than pretending to', async () => {
     await expect(createRuntime(new MemoryStorage()).installPackage('_doc/update.pkg')).rejects.toThrow(
       /not supported/,

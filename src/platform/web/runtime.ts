@@ -21,7 +21,9 @@ export function createRuntime(
   return {
     isIOS: () => isIOSAgent(navigator.userAgent, navigator.maxTouchPoints),
     lockPortrait() {
-      // Most browsers allow the lock only in full screen or an installed app; elsewhere it is refused quietly.
+      // Browsers grant the lock only in full screen or an installed app. In a plain tab it is always
+      // refused, and the refusal (an exception with its stack) costs the first screens' start.
+      if (!mayLockOrientation()) return;
       const orientation = screen.orientation as
         (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       orientation?.lock?.('portrait-primary')?.catch(() => undefined);
@@ -46,6 +48,11 @@ export function createRuntime(
     onBackKey: (listener) => listen(backKeyEvent, listener),
     onMenuKey: (listener) => listen(menuKeyEvent, listener),
   };
+}
+
+function mayLockOrientation(): boolean {
+  if (document.fullscreenElement) return true;
+  return window.matchMedia?.('(display-mode: fullscreen), (display-mode: standalone)').matches ?? false;
 }
 
 function listen(event: string, listener: () => void): () => void {
