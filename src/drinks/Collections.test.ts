@@ -60,7 +60,7 @@ describe('my collections', () => {
     });
     const row = wrapper.find('[data-test="drink"]');
     expect(row.text()).toBe('鲜奶茶16元/杯 · 共0条评价山野奶茶');
-    expect(row.findAll('.van-icon-star')).toHaveLength(2);
+    expect(row.findAll('.star-row__star')).toHaveLength(2);
     await row.trigger('click');
     await host.flush();
     expect(host.find('drinkDetail')?.values).toEqual({ drinkDetail: 4 });

@@ -35,7 +35,7 @@ describe('a catalogue list', () => {
       screens: STAND_INS,
     });
     const rows = wrapper.findAll('[data-test="drink"]');
-    expect(rows.map((r) => r.findAll('[data-test="stars"] .van-icon-star').length)).toEqual([0, 5]);
+    expect(rows.map((r) => r.findAll('[data-test="stars"] .star-row__star').length)).toEqual([0, 5]);
     expect(rows[1].text()).toBe('饮品2共4条评价18.5元/杯');
     expect(rows[1].find('img').attributes('src')).toMatch(/files\/d2\.png$/);
     await rows[1].trigger('click');

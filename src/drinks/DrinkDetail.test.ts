@@ -66,7 +66,7 @@ describe('drink detail', () => {
     expect(wrapper.find('[data-test="price"]').text()).toBe('20元/杯');
     const rating = wrapper.find('[data-test="rating"]');
     expect(rating.text()).toContain('2018年03月07');
-    expect(rating.findAll('.van-icon-star')).toHaveLength(3);
+    expect(rating.findAll('.star-row__star')).toHaveLength(3);
     const related = wrapper.find('[data-test="related"]');
     expect(related.text()).toContain('16元/杯 · 共0条评论');
     expect(related.text()).toContain('山野奶茶');

@@ -109,7 +109,7 @@ describe('shop home: what it shows', () => {
     );
     expect(one(wrapper, 'ratingsTitle').text()).toBe('本店评价(1)');
     expect(one(wrapper, 'rating').text()).toContain('2025-03-07');
-    expect(one(wrapper, 'rating').findAll('.van-icon-star')).toHaveLength(4);
+    expect(one(wrapper, 'rating').findAll('.star-row__star')).toHaveLength(4);
     expect(one(wrapper, 'hours').text()).toBe('营业时间：周一至周日 09:00--22:00');
   });
 
