@@ -1,6 +1,6 @@
 // The window registry: every window of the app, its screen, values, visibility, place, style and
 // stacking, the cross-window events and the back key's path. `windows.ts` is its face.
-import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
 import { usePlatform } from '@/platform';
 import type { WindowEvent } from './events';
 import type { ScreenLoader, ScreenTable } from './screenTypes';
@@ -54,6 +54,11 @@ const SOON_TEXT = '功能即将上线';
 const LOAD_FAILED_TEXT = '请求失败了';
 
 export const state = reactive({ windows: [] as WindowRecord[] });
+/**
+ * The same (reactive) records by uid. Every window frame and handle looks its record up, often inside a
+ * computed value; a search of the reactive list would read, and track, each record it passes.
+ */
+const byUid = shallowReactive(new Map<number, WindowRecord>());
 export const lives = new Map<number, Life>();
 let nextUid = 1;
 let nextZ = 1;
@@ -78,7 +83,7 @@ export function newLife(generation = 1): Life {
 
 export function get(uid: number | null | undefined): WindowRecord | null {
   if (uid == null) return null;
-  return state.windows.find((w) => w.uid === uid) ?? null;
+  return byUid.get(uid) ?? null;
 }
 
 /** The newest window with this id, preferring the children of `near`, then the windows it opened
@@ -209,6 +214,7 @@ export function create(args: CreateArgs): number | null {
     component: null,
   };
   state.windows.push(rec);
+  byUid.set(rec.uid, state.windows[state.windows.length - 1]);
   lives.set(rec.uid, newLife());
   const parent = get(rec.parentUid);
   if (parent) parent.children.push(rec.uid);
@@ -303,6 +309,7 @@ export function closeUid(uid: number): void {
   const parent = get(rec.parentUid);
   if (parent) parent.children = parent.children.filter((c) => c !== uid);
   state.windows = state.windows.filter((w) => w.uid !== uid);
+  byUid.delete(uid);
 }
 
 export function reloadUid(uid: number): void {
@@ -339,6 +346,7 @@ export function boot(): void {
 export function reset(): void {
   for (const w of [...state.windows]) if (w.parentUid == null) closeUid(w.uid);
   state.windows = [];
+  byUid.clear();
   lives.clear();
   pendingLoads.clear();
   pendingEvents = 0;
