@@ -66,15 +66,14 @@ void loadScreens(screenCode, firstScreens).then(() => {
   afterNextPaint(() => void loadScreens(screenCode, ['home_game']));
 });
 
-const worker = registerServiceWorker();
-// Once the home feed shows: the dialogs' code, the screens a tap away, and the worker's copy of the rest
-// of the build.
+// Once the home feed shows: the dialogs' code, the screens a tap away, and the worker with its copy of
+// the rest of the build. Registering it sooner would put its work and its file into the first frame's.
 afterFirstContent({
   afterMark: HOME_FEED_VISIBLE,
   run: () => {
     whenIdle(warmNoticeCode);
     prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle);
-    void keepAppFiles(worker);
+    void keepAppFiles(registerServiceWorker());
     // An installed package on trial stays only once its start has been seen.
     reportStarted(builtVersion());
   },
