@@ -83,7 +83,8 @@ describe('home_game', () => {
     expect(backend.requestsTo(endpoints.homeGameAppUploading)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(500);
     await host.flush();
-    expect(titles()).toEqual(['资讯3', '资讯4', '资讯5']);
+    // A list draws at most two new rows a frame: the page's row comes a frame later.
+    await vi.waitFor(() => expect(titles()).toEqual(['资讯3', '资讯4', '资讯5']));
     expect(line()).toBe('');
     backend.succeed(endpoints.homeGameAppUploading, { list: [] });
     await pull();

@@ -37,8 +37,11 @@ export function usePaintedAfter(ready: () => boolean): Readonly<Ref<boolean>> {
   return painted;
 }
 
-/** How many new rows a list draws in one frame: about what a list below a screen's top part shows. */
-export const ROWS_PER_FRAME = 4;
+/**
+ * How many new rows a list draws in one frame. Two keep the home feed's first answer (banners and rows
+ * in one task) under 50 ms at a sixth of a phone's speed; the next two follow a frame later.
+ */
+export const ROWS_PER_FRAME = 2;
 
 /**
  * The rows of `items` that are drawn so far: a list that receives many rows at once draws the first
