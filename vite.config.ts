@@ -42,10 +42,6 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // Browsers without module preloading still load every chunk; they only miss the head start.
-    // A screen's code finds its own imports as it loads; adding a preload tag for each of them at once
-    // is a long task on a slow phone, paid in the idle moments after start-up. Styles are still loaded
-    // before the screen opens, so it never shows unstyled.
     rolldownOptions: {
       // The screen table opens the first screens through its loaders as well; that those loaders split
       // nothing off is meant, so the build does not say so every time.
@@ -55,6 +51,10 @@ export default defineConfig({
         report(level, log);
       },
     },
+    // A screen's code finds its own imports as it loads; adding a preload tag for each of them at once
+    // is a long task on a slow phone, paid in the idle moments after start-up. Styles are still loaded
+    // before the screen opens, so it never shows unstyled. Browsers without module preloading still load
+    // every chunk; they only miss the head start.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),

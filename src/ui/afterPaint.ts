@@ -38,8 +38,9 @@ export function usePaintedAfter(ready: () => boolean): Readonly<Ref<boolean>> {
 }
 
 /**
- * How many new rows a list draws in one frame. Two keep the home feed's first answer (banners and rows
- * in one task) under 50 ms at a sixth of a phone's speed; the next two follow a frame later.
+ * How many new rows a list draws in one frame. Two keep the home feed's first answer (its banners and
+ * rows, in one task) under 50 ms on a CPU six times slower than a desktop's; the next two follow a frame
+ * later.
  */
 export const ROWS_PER_FRAME = 2;
 
