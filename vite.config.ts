@@ -51,13 +51,16 @@ export default defineConfig({
         report(level, log);
       },
     },
-    // A screen's code finds its own imports as it loads; adding a preload tag for each of them at once
-    // is a long task on a slow phone, paid in the idle moments after start-up. Styles are still loaded
-    // before the screen opens, so it never shows unstyled. Browsers without module preloading still load
-    // every chunk; they only miss the head start.
+    // The page's head lists every file the entry imports, so none of them waits for the entry to be
+    // read (on a slow link, a round trip before the first frame). A screen's code finds its own imports
+    // as it loads; adding a preload tag for each of them at once is a long task on a slow phone, paid in
+    // the idle moments after start-up. Styles are still loaded before the screen opens, so it never
+    // shows unstyled. Browsers without module preloading still load every chunk; they only miss the
+    // head start.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
     },
   },
   // The development server hands backend paths and uploaded pictures to a running backend.
