@@ -240,6 +240,7 @@ async function main() {
         figure('backend hello-world', load.hello.requestsPerS, (v) => `${plain(0)(v)}/s`),
         figure('backend read / hello-world', againstHello(load.read), times, atLeast(0.5, times)),
         figure('backend read p99', load.read.p99Ms, ms, below(20, ms)),
+        figure('backend read answer from bare Fastify / hello-world', againstHello(load.bareRead), times),
         figure('backend points write / hello-world', againstHello(load.write), times),
         figure('backend points write p99', load.write.p99Ms, ms),
         figure('backend start-up batch / hello-world', againstHello(load.startup), times),

@@ -1,5 +1,6 @@
 // The backend under load (autocannon, 100 connections, 10 s each) beside a bare Fastify hello-world in
-// the same run: a read path, a points write by a logged-in member, and the start-up request batch.
+// the same run: a read path, a points write by a logged-in member, and the start-up request batch. The
+// bare server also answers the read's own answer, as a constant: what that answer costs to send.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -10,11 +11,11 @@ const durationS = Number(process.env.BENCH_LOAD_SECONDS || 10);
 /** A position in the demo city, as a phone sends it. */
 const readPosition = new URLSearchParams({ longitude: '120.1551', latitude: '30.2741' }).toString();
 
-async function startHello() {
+async function startHello(readAnswer) {
   const port = await freePort();
   const child = spawn(process.execPath, [join(root, 'bench', 'lib', 'helloServer.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), READ_ANSWER: readAnswer },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -60,16 +61,16 @@ async function logIn(origin, phone, password) {
 
 /** `startupPaths`: the paths a cold start fetched (document, code, styles, pictures). */
 export async function loadBackend(appUrl, { member, startupPaths }) {
-  const hello = await startHello();
+  const readUrl = new URL(`rest/drinkHome/drinkShop?${readPosition}`, appUrl).href;
+  const hello = await startHello(await (await fetch(readUrl)).text());
   try {
     const { cookie, userId } = await logIn(appUrl, member.phone, member.password);
     let reported = 0;
     const results = {
       hello: await load('hello-world', { url: hello.url }),
       // The shop list the drink home asks at every start: a pure read (no row written).
-      read: await load('read', {
-        url: new URL(`rest/drinkHome/drinkShop?${readPosition}`, appUrl).href,
-      }),
+      read: await load('read', { url: readUrl }),
+      bareRead: await load('read, bare', { url: new URL('read-answer', hello.url).href }),
       write: await load('points write', {
         url: new URL('rest/integrateController/dayRecord', appUrl).href,
         requests: [
