@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { config } from '@/config';
 import { pictureUrl } from '@/core/pictures';
+import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
 import { HOME_CONTENT_VISIBLE } from './firstContent';
 
@@ -19,7 +20,11 @@ async function tapTab(wrapper: VueWrapper, id: string, flush: () => Promise<void
   await flush();
 }
 
-beforeEach(() => performance.clearMarks(HOME_CONTENT_VISIBLE));
+beforeEach(() => {
+  performance.clearMarks(HOME_CONTENT_VISIBLE);
+  // The home screen's sub-screens ask for their lists; none of these tests reads them.
+  fakeBackend();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('index: start', () => {
