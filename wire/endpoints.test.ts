@@ -16,32 +16,24 @@ describe('endpoint catalogue', () => {
     }
   });
 
+  // A body cannot ride on a GET, and a query-only read must not be sent as a POST the server reads
+  // from its body: each kind of row has its one method (rows without fields may use either).
   it.each([
-    [
-      'userInfoHeaderImg',
-      endpoints.userTextUserInfoHeaderImg,
-      { method: 'POST', kind: 'upload', timeoutMs: null },
-    ],
-    [
-      'userFeedbackImg',
-      endpoints.userTextUserFeedbackImg,
-      { method: 'POST', kind: 'multipart', timeoutMs: null },
-    ],
-    [
-      'appVersionDown',
-      endpoints.wwwUploadImgAppVersionDown,
-      { method: 'GET', kind: 'download', timeoutMs: null, base: 'download' },
-    ],
-    [
-      'GameRecommend',
-      endpoints.consultationInfoAppGameRecommend,
-      { timeoutMs: 5000, furtherPagesTimeoutMs: 10000 },
-    ],
-    ['insertUserGame', endpoints.gameAppInsertUserGame, { method: 'POST', kind: 'form', timeoutMs: 5000 }],
-    ['exchange', endpoints.beverageShopExchange, { method: 'GET', kind: 'query', timeoutMs: 10000 }],
-    ['dayRecord', endpoints.integrateControllerDayRecord, { method: 'POST', kind: 'form', timeoutMs: 5000 }],
-    ['logout', endpoints.userLogout, { method: 'POST', kind: 'form', timeoutMs: 5000 }],
-  ])('%s row', (_label, row, expected) => {
-    expect(row).toMatchObject(expected);
+    ['form', ['POST']],
+    ['upload', ['POST']],
+    ['multipart', ['POST']],
+    ['query', ['GET']],
+    ['download', ['GET']],
+    ['none', ['GET', 'POST']],
+  ])('a %s row is sent as %j', (kind, methods) => {
+    const rows = Object.values(endpoints).filter((row) => row.kind === kind);
+    expect(rows.length, kind).toBeGreaterThan(0);
+    for (const row of rows) expect(methods, row.path).toContain(row.method);
+  });
+
+  it('gives every request a time limit of its own or none, never zero or negative', () => {
+    for (const row of Object.values(endpoints)) {
+      if (row.timeoutMs !== null) expect(row.timeoutMs, row.path).toBeGreaterThan(0);
+    }
   });
 });

@@ -1,5 +1,5 @@
-// What the sanitiser removes is checked in a real browser (e2e/richText.e2e.ts): the test DOM here does not
-// parse markup the way browsers do.
+// Where a tapped link leads. What the sanitiser removes is in richTextSanitise.test.ts (a DOM that parses
+// markup as browsers do) and in the browser journey (e2e/richText.e2e.ts).
 import { describe, expect, it } from 'vitest';
 import { externalAddress } from './richText';
 
