@@ -170,7 +170,7 @@ describe('moving the benefit rows into the shared stores', () => {
       "INSERT INTO members (username, phone, password_hash, created_at) VALUES ('n', '13700000001', 'x', 0)",
     );
     const newcomer = await one("SELECT id FROM members WHERE phone = '13700000001'");
-    await ledger.award(base.db.q, newcomer, 30, 'seed');
+    await base.db.write((tx) => ledger.award(tx, newcomer, 30, 'seed'));
 
     expect(await receivePack(base.db, ledger, member, packs[1], START)).toEqual({
       ok: false,

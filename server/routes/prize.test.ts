@@ -251,7 +251,7 @@ describe('concurrent joins', () => {
         at: server.settings.now(),
       }))!;
       const start = balances[i % balances.length];
-      if (start > 0) await ledger.award(server.db.q, id, start, 'seed');
+      if (start > 0) await server.db.write((tx) => ledger.award(tx, id, start, 'seed'));
       const token = randomBytes(16).toString('hex');
       await insertSession(server.db.q, {
         tokenHash: createHmac('sha256', secret).update(token).digest('hex'),

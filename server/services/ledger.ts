@@ -1,7 +1,8 @@
 // The points ledger: the only code that changes a balance. Each change is one conditional update of the
-// balance plus its ledger row, inside the caller's transaction.
+// balance plus its ledger row, inside the caller's transaction (the type asks for one, so a balance and
+// its row cannot be written apart).
 import { localDay } from '../clock.ts';
-import type { Q } from '../db/index.ts';
+import type { Q, Tx } from '../db/index.ts';
 import { hasRowFor, insertLedgerRow, sumOfDay } from '../repos/ledger.ts';
 import { balanceOf, moveBalance } from '../repos/members.ts';
 
@@ -25,7 +26,7 @@ export class Ledger {
 
   /** Adds points; returns the new balance. */
   async award(
-    q: Q,
+    q: Tx,
     memberId: number,
     amount: number,
     reason: string,
@@ -43,7 +44,7 @@ export class Ledger {
    * does not. The cover check is part of the update itself, so concurrent charges never overspend.
    */
   async charge(
-    q: Q,
+    q: Tx,
     memberId: number,
     amount: number,
     reason: string,
@@ -56,7 +57,7 @@ export class Ledger {
     return balance;
   }
 
-  private async record(q: Q, memberId: number, amount: number, reason: string, objectId: string | number) {
+  private async record(q: Tx, memberId: number, amount: number, reason: string, objectId: string | number) {
     const at = this.clock.now();
     await insertLedgerRow(q, {
       memberId,

@@ -10,7 +10,7 @@ import {
   type PrizeTimes,
 } from '../../wire/prize.ts';
 import { localDay } from '../clock.ts';
-import type { Db, Q } from '../db/index.ts';
+import type { Db, Q, Tx } from '../db/index.ts';
 import {
   closeRound,
   codesOf,
@@ -121,7 +121,7 @@ export class PrizeRounds {
   ) {}
 
   /** The join inside the caller's transaction; a refusal throws, so the caller's work rolls back. */
-  async joinWithin(tx: Q, memberId: number, roundId: number): Promise<JoinOutcome & { ok: true }> {
+  async joinWithin(tx: Tx, memberId: number, roundId: number): Promise<JoinOutcome & { ok: true }> {
     const round = await roundById(tx, roundId);
     const place = round ? await countParticipant(tx, roundId) : null;
     if (!round || place === null) throw new Refusal(REFUSALS.notOpen);
