@@ -1,7 +1,7 @@
 // What core knows of the screens: their names and the values each window takes. The app's screen table
 // (`src/screens.ts`) fills `ScreenValues` in; core itself imports no screen.
 import type { Component } from 'vue';
-import type { WindowValues } from './windowTypes';
+import type { WindowValues } from './windowValues';
 
 /** Screen name → the values its window is opened with. Extended by the app's screen table. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,9 +1,9 @@
 // The window model as screens see it. `windows.ts` implements it; `useWindow()` gives a screen its handle.
 import type { WindowEvent } from './events';
 import type { ScreenName, ScreenValues } from './screenTypes';
+import type { WindowValues } from './windowValues';
 
-export type WindowValue = string | number | boolean | null | undefined;
-export type WindowValues = Record<string, WindowValue>;
+export type { WindowValue, WindowValues } from './windowValues';
 
 export type ShowAnimation = 'none' | 'fade-in' | 'pop-in';
 
