@@ -12,7 +12,7 @@ import { windowHost } from '@/core/windows';
 import { holdBack, loadScreens, prefetchScreens } from '@/core/prefetch';
 import { installBrowserBack } from '@/browserBack';
 import { afterNextPaint } from '@/ui/afterPaint';
-import { HOME_FEED_VISIBLE } from '@/shell/firstContent';
+import { HOME_FEED_VISIBLE } from '@/core/firstContent';
 import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
 import { screenCode, screens } from '@/screens';
 import '@/styles/base.css';

@@ -4,7 +4,7 @@ import { endpoints } from '@/core/endpoints';
 import { useWindow } from '@/core/windows';
 import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { HOME_FEED_VISIBLE } from '@/shell/firstContent';
+import { HOME_FEED_VISIBLE } from '@/core/firstContent';
 
 const member = { id: 7, username: '13800000000', nickname: '青山' };
 const CHANNELS = [

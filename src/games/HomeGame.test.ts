@@ -5,7 +5,7 @@ import { useWindow } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
-import { HOME_FEED_VISIBLE } from '@/shell/firstContent';
+import { HOME_FEED_VISIBLE } from '@/core/firstContent';
 
 const article = (id: number) => ({
   id,

@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { pictureUrl } from '@/core/pictures';
 import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { HOME_CONTENT_VISIBLE } from './firstContent';
+import { HOME_CONTENT_VISIBLE } from '@/core/firstContent';
 
 const member = { id: 7, username: '13800000000', nickname: '老王', selfFace: 'files/avatars/seven.png' };
 const memberStorage = { $users: JSON.stringify(member) };
