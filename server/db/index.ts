@@ -126,11 +126,19 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   return wrap('sqlite', new Kysely<Tables>({ dialect }), { onConnectionLost: () => {} });
 }
 
-/** Connects to PostgreSQL; `schema` (tests) puts every table in a schema of its own. */
-export function openPostgres(url: string, options: { schema?: string; poolSize?: number } = {}): Db {
+/**
+ * Connects to PostgreSQL; `schema` (tests) puts every table in a schema of its own. A request that gets
+ * no connection within `connectTimeoutMs` (a database host gone silent, or every connection busy that
+ * long) fails with 503 rather than waiting on.
+ */
+export function openPostgres(
+  url: string,
+  options: { schema?: string; poolSize?: number; connectTimeoutMs?: number } = {},
+): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   let report = (error: Error) => console.error(`database connection lost: ${error.message}`);

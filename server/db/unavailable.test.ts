@@ -2,7 +2,10 @@
 // Which failures mean the database is away (503, "try again later") and which are faults (500).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { createServer, type Server, type Socket } from 'node:net';
 import { DEMO_PHONE, engine, testServer, type TestServer } from '../test/harness.ts';
+import { openPostgres } from './index.ts';
+import { databaseUnavailable } from './unavailable.ts';
 
 const UNAVAILABLE = { success: false, data: null, message: '服务暂时不可用，请稍后再试' };
 const FAULT = { success: false, data: null, message: '服务器繁忙，请稍后再试' };
@@ -84,5 +87,34 @@ describe.runIf(engine === 'pg')('a connection cut inside a transaction', () => {
     const after = await server.app.inject({ method: 'POST', url: '/rest/GameCompanyApp/GameCompanyAll' });
     expect(after.statusCode).toBe(200);
     expect(after.json()).toMatchObject({ success: true });
+  });
+});
+
+describe('a PostgreSQL server that takes the connection and never answers', () => {
+  let silent: Server;
+  const held: Socket[] = [];
+  beforeAll(async () => {
+    silent = createServer((socket) => held.push(socket));
+    await new Promise<void>((ready) => silent.listen(0, '127.0.0.1', ready));
+  });
+  afterAll(async () => {
+    for (const socket of held) socket.destroy();
+    await new Promise((done) => silent.close(done));
+  });
+
+  it('fails the query within the connect time-out, as a database that is away', async () => {
+    const { port } = silent.address() as { port: number };
+    const db = openPostgres(`postgres://nobody@127.0.0.1:${port}/nothing`, { connectTimeoutMs: 300 });
+    const started = Date.now();
+    try {
+      const error = await sql`SELECT 1`.execute(db.q).then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(databaseUnavailable(error)).toBe(true);
+    } finally {
+      await db.close();
+    }
   });
 });
