@@ -85,7 +85,7 @@ declare module 'fastify' {
 }
 
 /** The answer while the database is away (a restart, a dropped connection, a full disk, a held lock). */
-export const DATABASE_AWAY = '服务暂时不可用，请稍后再试';
+const DATABASE_AWAY = '服务暂时不可用，请稍后再试';
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
