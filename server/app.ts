@@ -8,6 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { clientFiles } from './clientFiles.ts';
 import type { Db } from './db/index.ts';
+import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
 import { notFoundAnswer } from './http/notFound.ts';
 import { pathOnly } from './http/paths.ts';
@@ -83,6 +84,9 @@ declare module 'fastify' {
   }
 }
 
+/** The answer while the database is away (a restart, a dropped connection, a full disk, a held lock). */
+const DATABASE_AWAY = '服务暂时不可用，请稍后再试';
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '请求参数不正确';
@@ -141,6 +145,10 @@ export function buildApp(
     routes: { sessions, declared: [], registered: [] },
   };
   app.decorate('routeCatalogue', ctx.routes);
+  db.onConnectionLost((error) => {
+    const { code } = error as { code?: unknown };
+    app.log.warn({ code, reason: error.message }, 'database connection lost');
+  });
   app.addHook('onClose', () => hashPool.close());
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -160,6 +168,12 @@ export function buildApp(
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send(refuse(statusMessage(status)));
+    }
+    if (databaseUnavailable(error)) {
+      // One short line per request: during an outage every request fails alike, a stack says nothing.
+      const { code } = error as { code?: unknown };
+      request.log.warn({ url: pathOnly(request.url), code, reason: error.message }, 'database unavailable');
+      return reply.status(503).send(refuse(DATABASE_AWAY));
     }
     request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
     return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));

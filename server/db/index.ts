@@ -39,6 +39,11 @@ export interface Db {
   q: Q;
   /** Runs the work in one transaction; on SQLite it takes the write lock at its start. */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Where a connection the database dropped between queries is reported (the app's log once there is
+   * one; standard error before). The connection is dropped; the next query opens a fresh one.
+   */
+  onConnectionLost(report: (error: Error) => void): void;
   close(): Promise<void>;
 }
 
@@ -95,35 +100,59 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function wrap(engine: Engine, q: Q, schema?: string): Db {
+function wrap(engine: Engine, q: Q, extra: Pick<Db, 'schema' | 'onConnectionLost'>): Db {
   return {
     engine,
-    schema,
     q,
     write: (work) => q.transaction().execute(work),
     close: () => q.destroy(),
+    ...extra,
   };
 }
 
-/** Opens the SQLite file (":memory:" for a database that lives as long as the process). */
-export function openSqlite(file: string): Db {
+/**
+ * Opens the SQLite file (":memory:" for a database that lives as long as the process). A write waits up
+ * to `busyTimeoutMs` for another process's lock, then fails (answered 503).
+ */
+export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {}): Db {
   const raw = new Database(file);
   if (file !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
   // Balances and the ledger live here: every commit reaches the disk before it is answered.
   raw.pragma('synchronous = FULL');
-  return wrap('sqlite', new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(cachedStatements(raw)) }));
+  const dialect = new ImmediateSqliteDialect(cachedStatements(raw));
+  // One connection in this process; nothing drops it.
+  return wrap('sqlite', new Kysely<Tables>({ dialect }), { onConnectionLost: () => {} });
 }
 
-/** Connects to PostgreSQL; `schema` (tests) puts every table in a schema of its own. */
-export function openPostgres(url: string, options: { schema?: string; poolSize?: number } = {}): Db {
+/**
+ * Connects to PostgreSQL; `schema` (tests) puts every table in a schema of its own. A request that gets
+ * no connection within `connectTimeoutMs` (a database host gone silent, or every connection busy that
+ * long) fails with 503 rather than waiting on.
+ */
+export function openPostgres(
+  url: string,
+  options: { schema?: string; poolSize?: number; connectTimeoutMs?: number } = {},
+): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  return wrap('pg', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), options.schema);
+  let report = (error: Error) => console.error(`database connection lost: ${error.message}`);
+  // A connection the server ends (a restart, a terminated backend, an idle time-out) is an 'error'
+  // event, which would end the process unheard. An idle one the pool drops itself; one in use fails
+  // its query, which answers 503, and the pool drops it on its release.
+  pool.on('error', (error) => report(error));
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return wrap('pg', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), {
+    schema: options.schema,
+    onConnectionLost(reporter) {
+      report = reporter;
+    },
+  });
 }
 
 /** The database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */

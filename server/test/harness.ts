@@ -97,6 +97,8 @@ export async function testServer(
     logStream?: Writable;
     /** Declares more paths before the app is ready (tests of the declaration checks). */
     extraRoutes?: Parameters<typeof buildApp>[2];
+    /** Another empty database than this run's usual one (a file, for faults of the file). */
+    database?: () => Promise<TestDatabase>;
   } = {},
 ): Promise<TestServer> {
   let now = START;
@@ -121,7 +123,7 @@ export async function testServer(
     sms: outbox,
     log: overrides.logStream ? { level: 'info', stream: overrides.logStream } : undefined,
   };
-  const { db, drop } = await testDatabase();
+  const { db, drop } = await (overrides.database ?? testDatabase)();
   await migrate(db);
   await seed(db, settings);
   const app = buildApp(db, settings, overrides.extraRoutes);
