@@ -7,7 +7,7 @@ import { insertSession } from '../repos/sessions.ts';
 import { verifyDraw } from '../services/drawVerify.ts';
 import { Ledger } from '../services/ledger.ts';
 import { PrizeDraw } from '../services/prizeDraw.ts';
-import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
+import { DEMO_PHONE, START, form, query, testServer, type TestServer } from '../test/harness.ts';
 
 const ROUND = '/rest/freedom/prizeTimes/selectPrizeTimesByState';
 const POOL = '/rest/freedom/prize/selectAllPrizePoolInfo';
@@ -19,6 +19,9 @@ const RESULTS = '/rest/freedom/prizeTimes/selectPrizeTimesGoOverByUserId';
 const EVIDENCE = '/rest/freedom/draw/evidence';
 const DRAW = '/rest/freedom/draw/run';
 const KEY = 'operator-test-key';
+const WEEK = 7 * 24 * 60 * 60 * 1000;
+/** The seeded open round closes a week after the seed ran. */
+const CLOSES = START + WEEK;
 
 let server: TestServer;
 let sid: string;
@@ -143,6 +146,7 @@ describe('the draw', () => {
   it('closes the open round, records every result, opens the next and fills the records', async () => {
     const round = (await current()).data;
     const mine = (await join(round.prizeTimesId)).json().data.content;
+    server.advance(WEEK);
     const res = await drawNow();
     expect(res.json()).toMatchObject({
       success: true,
@@ -150,6 +154,8 @@ describe('the draw', () => {
     });
     const next = (await current()).data;
     expect(next).toMatchObject({ prizeTimesId: round.prizeTimesId + 1, pNumber: 0, expendIntegrate: 50 });
+    // 2025-03-17 10:00 (UTC+8) closed it; the next one closes a week on.
+    expect([round.prizeContent, next.prizeContent]).toEqual(['20250317期', '20250324期']);
 
     const states = await server.rows<{ join_state: number }>(
       'SELECT join_state FROM prize_joins WHERE round_id = ?',
@@ -175,16 +181,28 @@ describe('the draw', () => {
     expect(results.some((r: { prizeTimesId: number }) => r.prizeTimesId === next.prizeTimesId)).toBe(false);
   });
 
-  it('is verifiable: the commitment matches the seed, the winners follow, and a changed seed or code list shows', async () => {
+  it('is verifiable: the commitment covers the seed and the terms, the winners follow, and a changed seed or code list shows', async () => {
     const round = (await current()).data;
     const before = await evidenceOf(round.prizeTimesId);
-    expect(before.seed).toBeNull();
+    expect(before).toMatchObject({ rule: 2, seed: null, closesAt: CLOSES, drawnAt: null });
     expect(before.commitment).toMatch(/^[0-9a-f]{64}$/);
+    server.advance(WEEK);
     await drawNow();
     const after = await evidenceOf(round.prizeTimesId);
-    expect(after.commitment).toBe(before.commitment);
-    expect(createHash('sha256').update(Buffer.from(after.seed!, 'hex')).digest('hex')).toBe(after.commitment);
+    expect(after).toMatchObject({
+      rule: 2,
+      commitment: before.commitment,
+      closesAt: CLOSES,
+      drawnAt: CLOSES,
+    });
+    expect(after.seed).toMatch(/^[0-9a-f]{64}$/);
+    // No longer the seed's digest alone: the terms are in it.
+    expect(createHash('sha256').update(Buffer.from(after.seed!, 'hex')).digest('hex')).not.toBe(
+      after.commitment,
+    );
     expect(after.codes).toHaveLength(6);
+    expect(after.joins.map((j) => j.content)).toEqual(after.codes);
+    for (const j of after.joins) expect(j.at).toBe(START);
     expect(after.winners.length).toBeGreaterThan(0);
 
     expect(verifyDraw(after)).toMatchObject({ ok: true, problems: [] });
@@ -200,11 +218,13 @@ describe('the draw', () => {
   });
 
   it('two draws at once never draw one round twice, and leave one round open', async () => {
+    server.advance(WEEK);
     const answers = (await Promise.all([drawNow(), drawNow()])).map((res) => res.json());
     const drawn = answers.filter((a) => a.success).map((a) => a.data.drawn.prizeTimesId);
-    expect(drawn.length).toBeGreaterThan(0);
-    expect(new Set(drawn).size).toBe(drawn.length);
-    for (const a of answers.filter((x) => !x.success)) expect(a.message).toBe('暂无进行中的抽奖活动');
+    expect(drawn).toHaveLength(1);
+    // The other found no round open, or the new one not due yet.
+    for (const a of answers.filter((x) => !x.success))
+      expect(['暂无进行中的抽奖活动', '本期抽奖尚未截止，暂不能开奖']).toContain(a.message);
     expect(await server.value("SELECT COUNT(*) FROM prize_rounds WHERE state = 'open'")).toBe(1);
     expect(await server.value('SELECT COUNT(*) FROM prize_rounds')).toBe(2 + drawn.length);
   });
@@ -214,6 +234,7 @@ describe('a pause in the draw', () => {
   it('a last draw leaves no round open; reopening opens one like the latest, with a new commitment', async () => {
     const draw = new PrizeDraw(server.db, new Ledger(server.settings), server.settings);
     const before = (await current()).data;
+    server.advance(WEEK);
     const last = await draw.draw({ openNext: false });
     expect(last).toMatchObject({ drawn: { prizeTimesId: before.prizeTimesId }, opened: null });
     expect(await current()).toMatchObject({ success: false, data: null });
