@@ -206,6 +206,8 @@ describe('the draw', () => {
     expect(after.winners.length).toBeGreaterThan(0);
 
     expect(verifyDraw(after)).toMatchObject({ ok: true, problems: [] });
+    // The seeded past round too: drawn at its closing moment.
+    expect(verifyDraw(await evidenceOf(round.prizeTimesId - 1))).toMatchObject({ ok: true, problems: [] });
     const otherSeed = randomBytes(32).toString('hex');
     expect(verifyDraw({ ...after, seed: otherSeed }).ok).toBe(false);
     expect(verifyDraw({ ...after, seed: otherSeed }).problems[0]).toMatch(/commitment/);
