@@ -128,4 +128,12 @@ describe('rounds drawn and opened under rule 1', () => {
     });
     expect(next.commitment).not.toBe(OPEN_COMMITMENT);
   });
+
+  it('a round after them takes the next free day when their labels ran ahead of their dates', async () => {
+    // Early draws under rule 1 could name a round after a later day than it fell due.
+    await run("UPDATE prize_rounds SET label = '20250317期' WHERE id = 3");
+    const opened = (await draw.draw())!.opened!;
+    expect(opened.prizeContent).toBe('20250318期');
+    expect((await draw.evidence(opened.prizeTimesId))!.closesAt).toBe(START + 8 * DAY);
+  });
 });
