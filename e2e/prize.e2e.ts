@@ -28,6 +28,8 @@ interface Answer<T = unknown> {
 
 interface Evidence {
   prizeContent: string;
+  commitment: string;
+  seed: string | null;
   prizes: Array<{ prizePoolId: number; prizePoolName: string }>;
   winners: Array<{ prizePoolId: number; content: string }>;
 }
@@ -208,7 +210,8 @@ export async function prizeDrawFromJoinToWinners({ page, baseUrl, step, shot }: 
   });
 
   await step('the round is drawn with the command; 中奖记录 and 往期中奖名单 show its results', async () => {
-    const printed = runDraw();
+    // The round closes a week after it opened: the journey draws it early.
+    const printed = runDraw('--early');
     check(printed.includes(`Drew round ${roundId} `), `the command drew another round: ${printed}`);
     const evidence = await evidenceOf(baseUrl, roundId);
     const label = `第${evidence.prizeContent}`;
@@ -251,12 +254,15 @@ export async function prizeDrawFromJoinToWinners({ page, baseUrl, step, shot }: 
       },
       async () => `往期中奖名单 does not list the winners of ${label}`,
     );
+    const drawnRound = past.locator('[data-test="round"]').filter({ hasText: label });
+    await expectPart(drawnRound, 'commitment', evidence.commitment, 'the drawn round’s commitment');
+    await expectPart(drawnRound, 'seed', evidence.seed ?? '', 'the drawn round’s seed');
     await shot('winners');
     await goBack(page, 'go_over_record');
   });
 
   await step('with no open round the button reads "暂未开放"', async () => {
-    runDraw('--last');
+    runDraw('--last', '--early');
     try {
       // The round is read once per start of the app.
       await page.reload();

@@ -168,6 +168,7 @@ describe('the database and the seed', () => {
         '070_search',
         '080_drinks_more',
         '090_benefits_stores',
+        '100_draw_terms',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

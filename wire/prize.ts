@@ -80,6 +80,10 @@ export interface PrizeRoundRecord {
   prizeTimesId?: number;
   prizeContent: string;
   freedomRecords: FreedomRecord[];
+  /** The round's commitment (hex), public from its opening. */
+  commitment?: string | null;
+  /** The round's seed (hex) once drawn; null while it is open. */
+  seed?: string | null;
 }
 
 export interface RoundQuery {
@@ -90,10 +94,22 @@ export interface RoundQuery {
 export interface DrawEvidence {
   prizeTimesId: number;
   prizeContent: string;
-  /** SHA-256 (hex) of the secret seed, published when the round opened. */
+  /**
+   * The draw rule the round was opened under. 2: the commitment covers the seed, the prizes, their tiers
+   * and the closing moment, and the joins are mixed into the draw. 1 (rounds opened before; absent in
+   * files saved then): the commitment covers the seed alone.
+   */
+  rule: number;
+  /** Published when the round opened: rule 2 SHA-256(seed ‖ terms), rule 1 SHA-256(seed) (hex). */
   commitment: string;
   /** The seed (hex), revealed at the draw; null while the round is open. */
   seed: string | null;
+  /** The last moment (ms) a join counts, fixed at opening; null under rule 1. */
+  closesAt: number | null;
+  /** When the round was closed for the draw (ms); null while it is open. */
+  drawnAt: number | null;
+  /** Every join of the round, by code: its code and its time (ms). */
+  joins: { content: string; at: number }[];
   /** Participants when the round was closed. */
   pNumber: number;
   oneNumber: number;
@@ -102,7 +118,7 @@ export interface DrawEvidence {
   foreNumber: number;
   /** Every draw code of the round, sorted. */
   codes: string[];
-  /** The round's prizes in draw order, with whether their tier opened. */
+  /** The round's prizes in ascending id, with their tier (`showState`). */
   prizes: { prizePoolId: number; prizePoolName: string; address: number; showState: number }[];
   /** The recorded winners: prize id → code. */
   winners: { prizePoolId: number; content: string }[];

@@ -1,12 +1,26 @@
 // npm run draw: draws the prize draw's open round on the server's database and opens the next one.
 //   npm run draw -- --last   draws the open round and opens none (the draw pauses)
 //   npm run draw -- --open   after a pause, opens a round like the latest one without drawing
+//   npm run draw -- --early  draws before the round's closing moment (its evidence shows the early close)
 // Reads the same settings as the server (DATA_DIR, DATABASE_URL, TZ_OFFSET_MINUTES).
 import { join } from 'node:path';
 import { migrate, openDatabase } from '../db/index.ts';
 import { Ledger } from '../services/ledger.ts';
-import { PrizeDraw } from '../services/prizeDraw.ts';
+import { DrawNotDue, PrizeDraw } from '../services/prizeDraw.ts';
 import { settingsForStart } from '../settings.ts';
+
+/** The draw, or 'not due' (said on the output) when the round's closing moment has not come. */
+async function drawOrSayWhen(draw: PrizeDraw, options: { openNext: boolean; early: boolean }) {
+  try {
+    return await draw.draw(options);
+  } catch (error) {
+    if (!(error instanceof DrawNotDue)) throw error;
+    const closes = new Date(error.closesAt).toISOString();
+    console.log(`Round ${error.roundId} closes at ${closes}; it is drawn from then on.`);
+    console.log('(--early draws it now; its evidence then shows that it closed early.)');
+    return 'not due' as const;
+  }
+}
 
 const settings = settingsForStart();
 const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
@@ -20,8 +34,13 @@ try {
     else console.log('A round is open already, or there is none to model a new one on.');
     process.exitCode = opened ? 0 : 1;
   } else {
-    const outcome = await draw.draw({ openNext: !flags.has('--last') });
-    if (!outcome) {
+    const outcome = await drawOrSayWhen(draw, {
+      openNext: !flags.has('--last'),
+      early: flags.has('--early'),
+    });
+    if (outcome === 'not due') {
+      process.exitCode = 1;
+    } else if (!outcome) {
       console.log('No round is open: nothing to draw.');
       process.exitCode = 1;
     } else {

@@ -83,7 +83,8 @@ describe('moving the benefit rows into the shared stores', () => {
       member,
       String(deluxe),
     );
-    expect(await migrate(base.db)).toEqual(['090_benefits_stores']);
+    // Applied now, after the migrations before it; later ones follow it.
+    expect((await migrate(base.db))[0]).toBe('090_benefits_stores');
   });
   afterEach(() => base.drop());
 

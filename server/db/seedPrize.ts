@@ -106,7 +106,7 @@ export const prizeSeeder: Seeder = {
     }));
     const now = settings.now();
     // The past round opened a week ago, so its label is today's draw date.
-    const weekAgo = { now: () => now - WEEK_MS, tzOffsetMinutes: settings.tzOffsetMinutes };
+    const weekAgo = { ...settings, now: () => now - WEEK_MS };
     const past = new PrizeRounds(ledger, weekAgo);
     const current = new PrizeRounds(ledger, settings);
     const pastRound = await past.openRound(tx, { cost: COST, thresholds: THRESHOLDS }, prizes);

@@ -93,10 +93,17 @@ export interface PrizeRoundsTable {
   /** 'open' or 'drawn'. */
   state: string;
   participants: Generated<number>;
+  /** The revealed seed (hex); empty while a rule 2 round is open. */
   seed: string;
   commitment: string;
   opened_at: number;
   drawn_at: number | null;
+  /** 1: the commitment covers the seed alone; 2: the seed and the round's terms, joins mixed in. */
+  rule: Generated<number>;
+  /** The last moment a join counts (ms); null for rule 1. */
+  closes_at: number | null;
+  /** The seed sealed under the server's secret while the round is open (rule 2). */
+  seed_sealed: string | null;
 }
 
 export interface PrizePoolTable {

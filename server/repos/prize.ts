@@ -10,8 +10,7 @@ export interface NewRound {
   label: string;
   cost: number;
   thresholds: [number, number, number, number];
-  seed: string;
-  commitment: string;
+  closesAt: number;
   at: number;
 }
 
@@ -41,6 +40,11 @@ export function roundById(q: Q, id: number): Promise<RoundRow | undefined> {
   return q.selectFrom('prize_rounds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function labelTaken(q: Q, label: string): Promise<boolean> {
+  const row = await q.selectFrom('prize_rounds').select('id').where('label', '=', label).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function insertRound(q: Q, round: NewRound): Promise<number> {
   const [one, two, three, fore] = round.thresholds;
   const row = await q
@@ -53,13 +57,34 @@ export async function insertRound(q: Q, round: NewRound): Promise<number> {
       three_number: three,
       fore_number: fore,
       state: 'open',
-      seed: round.seed,
-      commitment: round.commitment,
+      // Both follow once the prizes have their ids (`sealRound`), in the same transaction.
+      seed: '',
+      commitment: '',
+      rule: 2,
+      closes_at: round.closesAt,
       opened_at: round.at,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Gives a new round its commitment and its sealed seed. */
+export async function sealRound(
+  q: Q,
+  roundId: number,
+  sealed: { commitment: string; seedSealed: string },
+): Promise<void> {
+  await q
+    .updateTable('prize_rounds')
+    .set({ commitment: sealed.commitment, seed_sealed: sealed.seedSealed })
+    .where('id', '=', roundId)
+    .execute();
+}
+
+/** Publishes a drawn round's seed; the sealed copy goes. */
+export async function revealSeed(q: Q, roundId: number, seed: string): Promise<void> {
+  await q.updateTable('prize_rounds').set({ seed, seed_sealed: null }).where('id', '=', roundId).execute();
 }
 
 export async function insertPrizes(q: Q, roundId: number, prizes: readonly NewPrize[]): Promise<void> {
@@ -127,6 +152,16 @@ export async function codesOf(q: Q, roundId: number): Promise<string[]> {
   return rows.map((r) => r.code);
 }
 
+/** The round's joins as the draw digests them: code and time, by code. */
+export function joinsOf(q: Q, roundId: number): Promise<Array<{ code: string; at: number }>> {
+  return q
+    .selectFrom('prize_joins')
+    .select(['code', 'at'])
+    .where('round_id', '=', roundId)
+    .orderBy('code')
+    .execute();
+}
+
 /** Records the results: the winning codes get their prize and state 1, every other code state 2. */
 export async function recordResults(
   q: Q,
@@ -151,6 +186,10 @@ export interface CodeRow {
   joinState: number;
   prizeId: number | null;
   prizeName: string | null;
+  commitment: string;
+  /** The round's seed column: only a drawn round's may be shown. */
+  seed: string;
+  state: string;
 }
 
 function codeRows(q: Q) {
@@ -165,6 +204,9 @@ function codeRows(q: Q) {
       'j.join_state as joinState',
       'j.prize_id as prizeId',
       'p.name as prizeName',
+      'r.commitment as commitment',
+      'r.seed as seed',
+      'r.state as state',
     ])
     .orderBy('j.round_id', 'desc')
     .orderBy('j.code');
@@ -183,10 +225,12 @@ export function memberCodes(q: Q, memberId: number, drawnOnly: boolean): Promise
 }
 
 /** Drawn rounds, newest first. */
-export function drawnRounds(q: Q): Promise<Array<{ id: number; label: string }>> {
+export function drawnRounds(
+  q: Q,
+): Promise<Array<{ id: number; label: string; commitment: string; seed: string }>> {
   return q
     .selectFrom('prize_rounds')
-    .select(['id', 'label'])
+    .select(['id', 'label', 'commitment', 'seed'])
     .where('state', '=', 'drawn')
     .orderBy('id', 'desc')
     .execute();

@@ -7,7 +7,7 @@ import { insertSession } from '../repos/sessions.ts';
 import { verifyDraw } from '../services/drawVerify.ts';
 import { Ledger } from '../services/ledger.ts';
 import { PrizeDraw } from '../services/prizeDraw.ts';
-import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
+import { DEMO_PHONE, START, form, query, testServer, type TestServer } from '../test/harness.ts';
 
 const ROUND = '/rest/freedom/prizeTimes/selectPrizeTimesByState';
 const POOL = '/rest/freedom/prize/selectAllPrizePoolInfo';
@@ -19,6 +19,9 @@ const RESULTS = '/rest/freedom/prizeTimes/selectPrizeTimesGoOverByUserId';
 const EVIDENCE = '/rest/freedom/draw/evidence';
 const DRAW = '/rest/freedom/draw/run';
 const KEY = 'operator-test-key';
+const WEEK = 7 * 24 * 60 * 60 * 1000;
+/** The seeded open round closes a week after the seed ran. */
+const CLOSES = START + WEEK;
 
 let server: TestServer;
 let sid: string;
@@ -143,6 +146,7 @@ describe('the draw', () => {
   it('closes the open round, records every result, opens the next and fills the records', async () => {
     const round = (await current()).data;
     const mine = (await join(round.prizeTimesId)).json().data.content;
+    server.advance(WEEK);
     const res = await drawNow();
     expect(res.json()).toMatchObject({
       success: true,
@@ -150,6 +154,8 @@ describe('the draw', () => {
     });
     const next = (await current()).data;
     expect(next).toMatchObject({ prizeTimesId: round.prizeTimesId + 1, pNumber: 0, expendIntegrate: 50 });
+    // 2025-03-17 10:00 (UTC+8) closed it; the next one closes a week on.
+    expect([round.prizeContent, next.prizeContent]).toEqual(['20250317期', '20250324期']);
 
     const states = await server.rows<{ join_state: number }>(
       'SELECT join_state FROM prize_joins WHERE round_id = ?',
@@ -175,19 +181,33 @@ describe('the draw', () => {
     expect(results.some((r: { prizeTimesId: number }) => r.prizeTimesId === next.prizeTimesId)).toBe(false);
   });
 
-  it('is verifiable: the commitment matches the seed, the winners follow, and a changed seed or code list shows', async () => {
+  it('is verifiable: the commitment covers the seed and the terms, the winners follow, and a changed seed or code list shows', async () => {
     const round = (await current()).data;
     const before = await evidenceOf(round.prizeTimesId);
-    expect(before.seed).toBeNull();
+    expect(before).toMatchObject({ rule: 2, seed: null, closesAt: CLOSES, drawnAt: null });
     expect(before.commitment).toMatch(/^[0-9a-f]{64}$/);
+    server.advance(WEEK);
     await drawNow();
     const after = await evidenceOf(round.prizeTimesId);
-    expect(after.commitment).toBe(before.commitment);
-    expect(createHash('sha256').update(Buffer.from(after.seed!, 'hex')).digest('hex')).toBe(after.commitment);
+    expect(after).toMatchObject({
+      rule: 2,
+      commitment: before.commitment,
+      closesAt: CLOSES,
+      drawnAt: CLOSES,
+    });
+    expect(after.seed).toMatch(/^[0-9a-f]{64}$/);
+    // No longer the seed's digest alone: the terms are in it.
+    expect(createHash('sha256').update(Buffer.from(after.seed!, 'hex')).digest('hex')).not.toBe(
+      after.commitment,
+    );
     expect(after.codes).toHaveLength(6);
+    expect(after.joins.map((j) => j.content)).toEqual(after.codes);
+    for (const j of after.joins) expect(j.at).toBe(START);
     expect(after.winners.length).toBeGreaterThan(0);
 
     expect(verifyDraw(after)).toMatchObject({ ok: true, problems: [] });
+    // The seeded past round too: drawn at its closing moment.
+    expect(verifyDraw(await evidenceOf(round.prizeTimesId - 1))).toMatchObject({ ok: true, problems: [] });
     const otherSeed = randomBytes(32).toString('hex');
     expect(verifyDraw({ ...after, seed: otherSeed }).ok).toBe(false);
     expect(verifyDraw({ ...after, seed: otherSeed }).problems[0]).toMatch(/commitment/);
@@ -200,13 +220,127 @@ describe('the draw', () => {
   });
 
   it('two draws at once never draw one round twice, and leave one round open', async () => {
+    server.advance(WEEK);
     const answers = (await Promise.all([drawNow(), drawNow()])).map((res) => res.json());
     const drawn = answers.filter((a) => a.success).map((a) => a.data.drawn.prizeTimesId);
-    expect(drawn.length).toBeGreaterThan(0);
-    expect(new Set(drawn).size).toBe(drawn.length);
-    for (const a of answers.filter((x) => !x.success)) expect(a.message).toBe('暂无进行中的抽奖活动');
+    expect(drawn).toHaveLength(1);
+    // The other found no round open, or the new one not due yet.
+    for (const a of answers.filter((x) => !x.success))
+      expect(['暂无进行中的抽奖活动', '本期抽奖尚未截止，暂不能开奖']).toContain(a.message);
     expect(await server.value("SELECT COUNT(*) FROM prize_rounds WHERE state = 'open'")).toBe(1);
     expect(await server.value('SELECT COUNT(*) FROM prize_rounds')).toBe(2 + drawn.length);
+  });
+});
+
+describe('the closing moment and the sealed seed', () => {
+  const drawFor = (secret = server.settings.sessionSecret) =>
+    new PrizeDraw(server.db, new Ledger(server.settings), { ...server.settings, sessionSecret: secret });
+
+  it('joins count up to the closing moment; after it the round is no longer offered and the draw may run', async () => {
+    const round = (await current()).data;
+    server.advance(WEEK - 1);
+    expect((await drawNow()).json()).toMatchObject({
+      success: false,
+      message: '本期抽奖尚未截止，暂不能开奖',
+    });
+    server.advance(1);
+    const last = (await join(round.prizeTimesId)).json();
+    expect(last).toMatchObject({ success: true });
+    server.advance(1);
+    expect((await join(round.prizeTimesId)).json()).toMatchObject({
+      success: false,
+      message: '本期抽奖活动已结束，请稍后再试',
+    });
+    expect(await balance()).toBe(450);
+    expect(await current()).toMatchObject({ success: false, data: null });
+    expect((await drawNow()).json()).toMatchObject({ success: true });
+    const evidence = await evidenceOf(round.prizeTimesId);
+    expect(evidence.joins.at(-1)).toEqual({ content: last.data.content, at: CLOSES });
+    expect(verifyDraw(evidence).ok).toBe(true);
+  });
+
+  it('keeps the seed out of every readable row until the draw, and a wrong secret cannot draw', async () => {
+    const round = (await current()).data;
+    const rowsBefore = JSON.stringify(
+      await server.rows('SELECT * FROM prize_rounds WHERE id = ?', round.prizeTimesId),
+    );
+    server.advance(WEEK);
+    await expect(drawFor('another-secret').draw()).rejects.toThrow(/SESSION_SECRET/);
+    expect((await current()).data).toMatchObject({ prizeTimesId: round.prizeTimesId });
+    expect((await drawNow()).json()).toMatchObject({ success: true });
+    const seed = (await evidenceOf(round.prizeTimesId)).seed!;
+    expect(rowsBefore).not.toContain(seed);
+    expect(rowsBefore).not.toContain(Buffer.from(seed, 'hex').toString('base64'));
+    // Once drawn the seed is public and the sealed copy is gone.
+    expect(
+      await server.rows('SELECT seed, seed_sealed FROM prize_rounds WHERE id = ?', round.prizeTimesId),
+    ).toEqual([{ seed, seed_sealed: null }]);
+  });
+
+  it('an early draw is allowed to the operator’s command only, and the evidence shows it', async () => {
+    const round = (await current()).data;
+    server.advance(60 * 1000);
+    expect(await drawFor().draw({ early: true })).toMatchObject({
+      drawn: { prizeTimesId: round.prizeTimesId },
+    });
+    const verdict = verifyDraw(await evidenceOf(round.prizeTimesId));
+    expect(verdict.ok).toBe(false);
+    expect(verdict.problems).toEqual([
+      'the round was closed at 2025-03-10T02:01:00.000Z, before the closing moment 2025-03-17T02:00:00.000Z fixed when it opened',
+    ]);
+  });
+
+  it('dropping the last won prize and its winner no longer goes unnoticed', async () => {
+    const round = (await current()).data;
+    server.advance(WEEK);
+    await drawNow();
+    const honest = await evidenceOf(round.prizeTimesId);
+    const last = honest.winners.at(-1)!;
+    await server.rows(
+      'UPDATE prize_joins SET join_state = 2, prize_id = NULL WHERE prize_id = ?',
+      last.prizePoolId,
+    );
+    await server.rows('DELETE FROM prize_pool WHERE id = ?', last.prizePoolId);
+    const tampered = await evidenceOf(round.prizeTimesId);
+    expect(tampered.winners).toEqual(honest.winners.slice(0, -1));
+    expect(verifyDraw(tampered)).toMatchObject({
+      ok: false,
+      problems: [
+        expect.stringMatching(/^the seed, the prizes, their tiers or the closing moment are not those/),
+      ],
+    });
+  });
+
+  it.each([
+    ['a tier lowered', 'UPDATE prize_pool SET show_state = 0 WHERE show_state = 4'],
+    ['the closing moment moved', 'UPDATE prize_rounds SET closes_at = closes_at + 1'],
+    ['a threshold changed', 'UPDATE prize_rounds SET two_number = 7'],
+  ])('%s after opening breaks the commitment', async (_case, change) => {
+    const round = (await current()).data;
+    server.advance(WEEK);
+    await server.rows(change);
+    await drawFor().draw({ early: true });
+    expect(verifyDraw(await evidenceOf(round.prizeTimesId)).problems[0]).toMatch(/^the seed, the prizes/);
+  });
+
+  it('the records give each round its commitment, and its seed once drawn', async () => {
+    const round = (await current()).data;
+    await join(round.prizeTimesId);
+    const open = await evidenceOf(round.prizeTimesId);
+    const joined = (await query(server.app, JOINED, { userId }, sid)).json().data;
+    expect(joined[0]).toMatchObject({
+      prizeTimesId: round.prizeTimesId,
+      commitment: open.commitment,
+      seed: null,
+    });
+    server.advance(WEEK);
+    await drawNow();
+    const drawn = await evidenceOf(round.prizeTimesId);
+    for (const path of [PAST, RESULTS]) {
+      const rounds = (await query(server.app, path, path === PAST ? {} : { userId }, sid)).json().data;
+      const shown = rounds.find((r: { prizeTimesId: number }) => r.prizeTimesId === round.prizeTimesId);
+      expect(shown).toMatchObject({ commitment: drawn.commitment, seed: drawn.seed });
+    }
   });
 });
 
@@ -214,6 +348,7 @@ describe('a pause in the draw', () => {
   it('a last draw leaves no round open; reopening opens one like the latest, with a new commitment', async () => {
     const draw = new PrizeDraw(server.db, new Ledger(server.settings), server.settings);
     const before = (await current()).data;
+    server.advance(WEEK);
     const last = await draw.draw({ openNext: false });
     expect(last).toMatchObject({ drawn: { prizeTimesId: before.prizeTimesId }, opened: null });
     expect(await current()).toMatchObject({ success: false, data: null });
@@ -226,6 +361,17 @@ describe('a pause in the draw', () => {
     const commitments = await server.rows<{ commitment: string }>('SELECT commitment FROM prize_rounds');
     expect(new Set(commitments.map((c) => c.commitment)).size).toBe(commitments.length);
     expect(await draw.reopen()).toBeNull();
+  });
+});
+
+describe('labels', () => {
+  it('a round reopened right after an early last draw still gets a label of its own', async () => {
+    const draw = new PrizeDraw(server.db, new Ledger(server.settings), server.settings);
+    await draw.draw({ early: true });
+    await draw.draw({ early: true, openNext: false });
+    expect(await draw.reopen()).toMatchObject({ prizeContent: '20250331期' });
+    const labels = await server.rows<{ label: string }>('SELECT label FROM prize_rounds ORDER BY id');
+    expect(labels.map((r) => r.label)).toEqual(['20250310期', '20250317期', '20250324期', '20250331期']);
   });
 });
 

@@ -7,7 +7,7 @@ import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { balanceOf } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
-import { PrizeDraw } from '../services/prizeDraw.ts';
+import { DrawNotDue, PrizeDraw } from '../services/prizeDraw.ts';
 import { defineRoute } from './define.ts';
 import { id, memberId, nothing, text } from './schemas.ts';
 
@@ -50,6 +50,8 @@ const roundRecords = () =>
           joinState: Type.Integer(),
         }),
       ),
+      commitment: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+      seed: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     }),
   );
 
@@ -60,8 +62,12 @@ const evidence = () =>
   Type.Object({
     prizeTimesId: Type.Integer(),
     prizeContent: Type.String(),
+    rule: Type.Integer(),
     commitment: Type.String(),
     seed: Type.Union([Type.String(), Type.Null()]),
+    closesAt: Type.Union([Type.Integer(), Type.Null()]),
+    drawnAt: Type.Union([Type.Integer(), Type.Null()]),
+    joins: Type.Array(Type.Object({ content: Type.String(), at: Type.Integer() })),
     pNumber: count(),
     oneNumber: count(),
     twoNumber: count(),
@@ -193,8 +199,13 @@ export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const key = ctx.settings.operatorKey;
       if (!key) return refuse('开奖接口未启用');
       if (!sameKey(fields.operatorKey, key)) return refuse('开奖口令不正确');
-      const outcome = await draw.draw();
-      return outcome ? ok(outcome, '开奖完成') : refuse('暂无进行中的抽奖活动');
+      try {
+        const outcome = await draw.draw();
+        return outcome ? ok(outcome, '开奖完成') : refuse('暂无进行中的抽奖活动');
+      } catch (error) {
+        if (error instanceof DrawNotDue) return refuse('本期抽奖尚未截止，暂不能开奖');
+        throw error;
+      }
     },
   });
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { commitmentOf, drawWinners, sortedCodes } from './drawRule.ts';
+import { RULE1_VECTORS, RULE2_VECTORS } from '../test/drawVectors.ts';
+import {
+  commitmentOf,
+  drawRule2,
+  drawWinners,
+  joinsDigest,
+  sortedCodes,
+  termsCommitment,
+  termsText,
+} from './drawRule.ts';
+import { verifyDraw } from './drawVerify.ts';
 
 const SEED = '00'.repeat(31) + '01';
 
@@ -42,4 +52,45 @@ describe('the draw rule', () => {
   it('refuses a seed that is not 64 hex digits', () => {
     expect(() => drawWinners('xyz', ['a'], [{ prizeId: 1, open: true }])).toThrow(/64 hex/);
   });
+});
+
+describe('known answers', () => {
+  it.each(RULE1_VECTORS.map((v) => [v.seed.slice(0, 8), v] as const))(
+    'rule 1, seed %s…: commitment and winners',
+    (_seed, vector) => {
+      expect(commitmentOf(vector.seed)).toBe(vector.commitment);
+      expect(drawWinners(vector.seed, vector.codes, vector.prizes)).toEqual(vector.winners);
+    },
+  );
+
+  it.each(RULE2_VECTORS.map((v) => [v.evidence.prizeTimesId, v] as const))(
+    'rule 2, round %i: terms, commitment, joins digest and winners',
+    (_round, { evidence, terms, joinsDigest: digest }) => {
+      const roundTerms = {
+        roundId: evidence.prizeTimesId,
+        closesAt: evidence.closesAt!,
+        thresholds: [evidence.oneNumber, evidence.twoNumber, evidence.threeNumber, evidence.foreNumber],
+        prizes: evidence.prizes.map((p) => ({
+          prizeId: p.prizePoolId,
+          showState: p.showState,
+          name: p.prizePoolName,
+        })),
+      } as const;
+      expect(termsText(roundTerms)).toBe(terms);
+      expect(termsCommitment(evidence.seed!, roundTerms)).toBe(evidence.commitment);
+      const joins = evidence.joins.map((j) => ({ code: j.content, at: j.at }));
+      // The digest takes the joins by code, whatever order they come in.
+      expect(joinsDigest([...joins].reverse())).toBe(digest);
+      const open = evidence.prizes.map((p) => ({ prizeId: p.prizePoolId, open: p.showState <= 2 }));
+      expect(drawRule2(evidence.seed!, joins, open)).toEqual(
+        evidence.winners.map((w) => ({ prizeId: w.prizePoolId, code: w.content })),
+      );
+      expect(verifyDraw(evidence)).toEqual({
+        ok: true,
+        problems: [],
+        expected: evidence.winners,
+        joinsDigest: digest,
+      });
+    },
+  );
 });

@@ -19,12 +19,16 @@ import {
   insertJoin,
   insertPrizes,
   insertRound,
+  joinsOf,
+  labelTaken,
   latestRound,
   memberCodes,
   openRound,
   poolOf,
   recordResults,
+  revealSeed,
   roundById,
+  sealRound,
   winnersOf,
   winningCodes,
   type CodeRow,
@@ -32,22 +36,48 @@ import {
   type PoolRow,
   type RoundRow,
 } from '../repos/prize.ts';
-import { commitmentOf, drawWinners, newSeed, sortedCodes } from './drawRule.ts';
+import {
+  drawRule2,
+  drawWinners,
+  newSeed,
+  sortedCodes,
+  termsCommitment,
+  type RoundTerms,
+} from './drawRule.ts';
+import { openSeed, sealSeed } from './drawSeal.ts';
 import type { Ledger } from './ledger.ts';
 
 export const JOIN_REASON = 'prize-join';
-/** A round is named after its draw date, a week after it opens. */
+/** A round closes a week after it opens and is named after that day, its draw date. */
 const ROUND_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const ROUND_MS = ROUND_DAYS * DAY_MS;
 
 export const REFUSALS = {
   notOpen: '本期抽奖活动已结束，请稍后再试',
   short: '积分不足，无法参与本期抽奖',
 } as const;
 
-export interface DrawClock {
+export interface DrawSettings {
   now: () => number;
   tzOffsetMinutes: number;
+  /** Seals the seeds of open rounds. */
+  sessionSecret: string;
+}
+
+/** A draw asked for before the round's closing moment, without `early`. */
+export class DrawNotDue extends Error {
+  constructor(
+    readonly roundId: number,
+    readonly closesAt: number,
+  ) {
+    super(`round ${roundId} closes at ${new Date(closesAt).toISOString()}`);
+  }
+}
+
+/** When a round falls due: its closing moment, or for a rule 1 round a week after it opened. */
+function dueOf(round: RoundRow): number {
+  return round.closes_at ?? round.opened_at + ROUND_MS;
 }
 
 function thresholds(round: RoundRow): [number, number, number, number] {
@@ -99,9 +129,23 @@ function poolEntry(row: PoolRow): PrizePoolEntry {
   };
 }
 
+/** "20261230期": the draw date of a round closing at `closesAt`. */
+export function closingLabel(closesAt: number, tzOffsetMinutes: number): string {
+  return localDay(closesAt, tzOffsetMinutes).replace(/-/g, '') + '期';
+}
+
 /** "20261230期": the draw date of a round opened at `at`. */
 export function roundLabel(at: number, tzOffsetMinutes: number): string {
-  return localDay(at + ROUND_DAYS * DAY_MS, tzOffsetMinutes).replace(/-/g, '') + '期';
+  return closingLabel(at + ROUND_MS, tzOffsetMinutes);
+}
+
+function termsOf(round: RoundRow, pool: readonly PoolRow[]): RoundTerms {
+  return {
+    roundId: round.id,
+    closesAt: round.closes_at ?? 0,
+    thresholds: thresholds(round),
+    prizes: pool.map((p) => ({ prizeId: p.id, showState: p.show_state, name: p.name })),
+  };
 }
 
 /** A draw code: the round's number and the participant's place in it, so no two are alike. */
@@ -117,68 +161,105 @@ export type JoinOutcome = { ok: true; code: string; integral: number } | { ok: f
 export class PrizeRounds {
   constructor(
     protected readonly ledger: Ledger,
-    protected readonly clock: DrawClock,
+    protected readonly clock: DrawSettings,
   ) {}
 
   /** The join inside the caller's transaction; a refusal throws, so the caller's work rolls back. */
   async joinWithin(tx: Tx, memberId: number, roundId: number): Promise<JoinOutcome & { ok: true }> {
+    const at = this.clock.now();
     const round = await roundById(tx, roundId);
-    const place = round ? await countParticipant(tx, roundId) : null;
+    // Past its closing moment a round takes no join, drawn or not.
+    const closed = !round || (round.closes_at !== null && at > round.closes_at);
+    const place = closed ? null : await countParticipant(tx, roundId);
     if (!round || place === null) throw new Refusal(REFUSALS.notOpen);
     const code = drawCode(round.id, place);
     const integral = await this.ledger.charge(tx, memberId, round.cost, JOIN_REASON, code);
     if (integral === null) throw new Refusal(REFUSALS.short);
-    await insertJoin(tx, { roundId, memberId, code, at: this.clock.now() });
+    await insertJoin(tx, { roundId, memberId, code, at });
     return { ok: true, code, integral };
   }
 
-  /** Opens a round with a fresh committed seed. */
+  /**
+   * Opens a round that closes at `closesAt` (a week from now unless given), committed to a fresh seed and
+   * its terms; the seed is kept sealed under the server's secret until the draw.
+   */
   async openRound(
     q: Q,
-    round: { label?: string; cost: number; thresholds: [number, number, number, number] },
+    round: {
+      label?: string;
+      cost: number;
+      thresholds: [number, number, number, number];
+      closesAt?: number;
+    },
     prizes: readonly NewPrize[],
   ): Promise<number> {
-    const seed = newSeed();
     const at = this.clock.now();
+    const closesAt = round.closesAt ?? at + ROUND_MS;
     const id = await insertRound(q, {
-      label: round.label ?? roundLabel(at, this.clock.tzOffsetMinutes),
+      label: round.label ?? closingLabel(closesAt, this.clock.tzOffsetMinutes),
       cost: round.cost,
       thresholds: round.thresholds,
-      seed,
-      commitment: commitmentOf(seed),
+      closesAt,
       at,
     });
     await insertPrizes(q, id, prizes);
+    const row = (await roundById(q, id))!;
+    const seed = newSeed();
+    await sealRound(q, id, {
+      commitment: termsCommitment(seed, termsOf(row, await poolOf(q, id))),
+      seedSealed: sealSeed(this.clock.sessionSecret, id, seed),
+    });
     return id;
   }
 
-  async drawWithin(tx: Q, options: { openNext?: boolean } = {}): Promise<DrawOutcome | null> {
+  /**
+   * Draws the open round; before its closing moment only when `early` (the evidence shows it). Null when
+   * no round is open; throws `DrawNotDue` when it is too soon.
+   */
+  async drawWithin(
+    tx: Q,
+    options: { openNext?: boolean; early?: boolean } = {},
+  ): Promise<DrawOutcome | null> {
     const open = await openRound(tx);
-    if (!open || !(await closeRound(tx, open.id, this.clock.now()))) return null;
+    if (!open) return null;
+    const now = this.clock.now();
+    if (open.closes_at !== null && now < open.closes_at && !options.early)
+      throw new DrawNotDue(open.id, open.closes_at);
+    if (!(await closeRound(tx, open.id, now))) return null;
     // Read after the close: every join that counted itself in has committed its code by now.
     const round = (await roundById(tx, open.id))!;
     const pool = await poolOf(tx, round.id);
-    const winners = drawWinners(
-      round.seed,
-      await codesOf(tx, round.id),
-      pool.map((p) => ({ prizeId: p.id, open: tierOpen(p.show_state, counts(round)) })),
-    );
+    const prizes = pool.map((p) => ({ prizeId: p.id, open: tierOpen(p.show_state, counts(round)) }));
+    let winners;
+    if (round.rule >= 2) {
+      const seed = openSeed(this.clock.sessionSecret, round.id, round.seed_sealed ?? '');
+      if (seed === null)
+        throw new Error(`the seed of round ${round.id} does not open with this server's SESSION_SECRET`);
+      winners = drawRule2(seed, await joinsOf(tx, round.id), prizes);
+      await revealSeed(tx, round.id, seed);
+    } else {
+      winners = drawWinners(round.seed, await codesOf(tx, round.id), prizes);
+    }
     await recordResults(tx, round.id, winners);
     const drawn = { prizeTimesId: round.id, prizeContent: round.label, winners: winners.length };
     if (options.openNext === false) return { drawn, opened: null };
-    // The next round is drawn a week after this one was due, or a week from now when it was drawn late.
-    const due = round.opened_at + ROUND_DAYS * DAY_MS;
-    const next = await this.openLike(tx, round, Math.max(this.clock.now(), due));
+    // The next round closes a week after this one was due, or a week from now when it was drawn late.
+    const next = await this.openLike(tx, round, Math.max(now, dueOf(round)) + ROUND_MS);
     return { drawn, opened: { prizeTimesId: next.id, prizeContent: next.label } };
   }
 
-  /** Opens a round like `model`, with its cost, tiers and prizes, named a week after `from`. */
-  private async openLike(tx: Q, model: RoundRow, from: number): Promise<RoundRow> {
+  /** Opens a round like `model`, with its cost, tiers and prizes, closing at `closesAt`. */
+  private async openLike(tx: Q, model: RoundRow, closesAt: number): Promise<RoundRow> {
     const pool = await poolOf(tx, model.id);
-    const label = roundLabel(from, this.clock.tzOffsetMinutes);
+    // Rounds from before closing moments may hold a later label already: the new one takes the next free day.
+    let label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+    while (await labelTaken(tx, label)) {
+      closesAt += DAY_MS;
+      label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+    }
     const nextId = await this.openRound(
       tx,
-      { label, cost: model.cost, thresholds: thresholds(model) },
+      { label, cost: model.cost, thresholds: thresholds(model), closesAt },
       pool.map((p) => ({
         name: p.name,
         address: p.address,
@@ -191,12 +272,15 @@ export class PrizeRounds {
     return (await roundById(tx, nextId))!;
   }
 
-  /** After a pause (a draw that opened nothing), opens a round like the latest one; null if one is open. */
+  /**
+   * After a pause (a draw that opened nothing), opens a round like the latest one, closing a week from now
+   * or a week after the latest was due, whichever is later; null if one is open.
+   */
   async reopenWithin(tx: Q): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
     if (await openRound(tx)) return null;
     const latest = await latestRound(tx);
     if (!latest) return null;
-    const next = await this.openLike(tx, latest, this.clock.now());
+    const next = await this.openLike(tx, latest, Math.max(this.clock.now(), dueOf(latest)) + ROUND_MS);
     return { prizeTimesId: next.id, prizeContent: next.label };
   }
 }
@@ -205,14 +289,16 @@ export class PrizeDraw extends PrizeRounds {
   constructor(
     private readonly db: Db,
     ledger: Ledger,
-    clock: DrawClock,
+    clock: DrawSettings,
   ) {
     super(ledger, clock);
   }
 
+  /** The round members can join: open and not past its closing moment. */
   async currentRound(): Promise<PrizeTimes | null> {
     const round = await openRound(this.db.q);
-    return round ? roundRecord(round) : null;
+    if (!round || (round.closes_at !== null && this.clock.now() > round.closes_at)) return null;
+    return roundRecord(round);
   }
 
   /** The open round's pool; between rounds, the latest round's. */
@@ -235,10 +321,11 @@ export class PrizeDraw extends PrizeRounds {
   }
 
   /**
-   * Closes the open round, draws its winners from its committed seed, records every code's result and
-   * opens the next round with the same cost, tiers and prizes. Null when no round is open.
+   * Closes the open round, draws its winners from its committed seed and its joins, records every code's
+   * result and opens the next round with the same cost, tiers and prizes. Null when no round is open;
+   * throws `DrawNotDue` before the round's closing moment unless `early`.
    */
-  draw(options: { openNext?: boolean } = {}): Promise<DrawOutcome | null> {
+  draw(options: { openNext?: boolean; early?: boolean } = {}): Promise<DrawOutcome | null> {
     return this.db.write((tx) => this.drawWithin(tx, options));
   }
 
@@ -252,13 +339,20 @@ export class PrizeDraw extends PrizeRounds {
     if (!round) return null;
     const drawn = round.state === 'drawn';
     const pool = await poolOf(this.db.q, round.id);
+    const joins = await joinsOf(this.db.q, round.id);
+    const codes = sortedCodes(joins.map((j) => j.code));
+    const timeOf = new Map(joins.map((j) => [j.code, j.at]));
     return {
       prizeTimesId: round.id,
       prizeContent: round.label,
+      rule: round.rule,
       commitment: round.commitment,
       seed: drawn ? round.seed : null,
+      closesAt: round.closes_at,
+      drawnAt: drawn ? round.drawn_at : null,
       ...counts(round),
-      codes: sortedCodes(await codesOf(this.db.q, round.id)),
+      codes,
+      joins: codes.map((code) => ({ content: code, at: timeOf.get(code)! })),
       prizes: pool.map((p) => ({
         prizePoolId: p.id,
         prizePoolName: p.name,
@@ -279,6 +373,8 @@ export class PrizeDraw extends PrizeRounds {
       prizeTimesId: round.id,
       prizeContent: round.label,
       freedomRecords: codes.filter((c) => c.roundId === round.id).map(freedomRecord),
+      commitment: round.commitment,
+      seed: round.seed,
     }));
   }
 
@@ -301,7 +397,14 @@ function groupByRound(rows: readonly CodeRow[]): PrizeRoundRecord[] {
   for (const row of rows) {
     let round = rounds.at(-1);
     if (!round || round.prizeTimesId !== row.roundId) {
-      round = { prizeTimesId: row.roundId, prizeContent: row.label, freedomRecords: [] };
+      round = {
+        prizeTimesId: row.roundId,
+        prizeContent: row.label,
+        freedomRecords: [],
+        commitment: row.commitment,
+        // A rule 1 round kept its seed in the row from the start: shown only once drawn.
+        seed: row.state === 'drawn' ? row.seed : null,
+      };
       rounds.push(round);
     }
     round.freedomRecords.push(freedomRecord(row));

@@ -107,6 +107,62 @@ describe.each<[string, Endpoint, string, string[]]>([
   });
 });
 
+describe.each<[string, Endpoint]>([
+  ['go_over_record', PAST],
+  ['join_prize_record', JOINED],
+  ['in_prize_record', WON],
+])('the draw evidence on %s', (screen, row) => {
+  const commitment = '8b8e97bf129a71c09fa8ed906207217bc77abb3768aa0ad730caf8222aa82131';
+  const seed = '5a'.repeat(32);
+  const withProof: PrizeRoundRecord[] = [
+    {
+      prizeTimesId: 8,
+      prizeContent: '20251231期',
+      freedomRecords: [],
+      commitment: 'c0'.repeat(32),
+      seed: null,
+    },
+    {
+      prizeTimesId: 7,
+      prizeContent: '20251224期',
+      freedomRecords: [{ content: '00700003', prizePoolName: '积分礼包', joinState: 1 }],
+      commitment,
+      seed,
+    },
+    { prizeContent: '20251217期', freedomRecords: [] },
+  ];
+
+  it('shows each round’s commitment, its seed once drawn and how to check them; a tap copies', async () => {
+    fakeBackend().succeed(row, withProof);
+    const { wrapper, host, platform } = await mountScreen(screen, { storage: member });
+    await host.flush();
+    const proofs = wrapper.findAll('[data-test="round"]').map((round) => {
+      const proof = round.find('[data-test="proof"]');
+      if (!proof.exists()) return null;
+      return ['commitment', 'seed', 'how-to-check'].map((part) => proof.find(`[data-test="${part}"]`).text());
+    });
+    expect(proofs).toEqual([
+      [
+        'c0'.repeat(32),
+        '开奖后公布',
+        '开奖前公布承诺值，开奖后公布种子；请先保存承诺值，开奖后即可核验本期结果',
+      ],
+      [
+        commitment,
+        seed,
+        '核验：npm run verify-draw -- 7，按公开的开奖规则，由种子、本期奖品与截止时间核对承诺值，并由全部抽奖号复算中奖号码',
+      ],
+      null,
+    ]);
+    const drawn = wrapper.findAll('[data-test="round"]')[1];
+    await drawn.find('[data-test="seed"]').trigger('click');
+    await drawn.find('[data-test="commitment"]').trigger('click');
+    await host.flush();
+    expect([...platform.clipboard]).toEqual([seed, commitment]);
+    expect(platform.toasts()).toEqual(['复制成功', '复制成功']);
+  });
+});
+
 describe('who the record requests are for', () => {
   it.each<[string, Endpoint, Record<string, string>, object]>([
     ['join_prize_record', JOINED, member, { userId: '7' }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordLines, roundsOf, type RecordScreen } from './records';
+import { recordLines, roundProof, roundsOf, type RecordScreen } from './records';
 
 const won = { content: '48213907', prizePoolName: '蓝牙耳机', joinState: 1 };
 
@@ -34,5 +34,40 @@ describe('rounds of an answer', () => {
 
   it.each([[null], [{}], ['rounds']])('%j gives no rounds', (data) => {
     expect(roundsOf(data)).toEqual([]);
+  });
+});
+
+describe('the evidence of a round', () => {
+  const commitment = '8b8e97bf129a71c09fa8ed906207217bc77abb3768aa0ad730caf8222aa82131';
+  const seed = '5a'.repeat(32);
+  const round = { prizeTimesId: 7, prizeContent: '20251231期', freedomRecords: [] };
+
+  it.each<[string, object, object | null]>([
+    [
+      'a drawn round',
+      { commitment, seed },
+      {
+        commitment,
+        seed,
+        howToCheck:
+          '核验：npm run verify-draw -- 7，按公开的开奖规则，由种子、本期奖品与截止时间核对承诺值，并由全部抽奖号复算中奖号码',
+      },
+    ],
+    [
+      'an open round',
+      { commitment, seed: null },
+      {
+        commitment,
+        seed: null,
+        howToCheck: '开奖前公布承诺值，开奖后公布种子；请先保存承诺值，开奖后即可核验本期结果',
+      },
+    ],
+    ['an answer without a commitment', {}, null],
+    ['a commitment that is no digest', { commitment: 'abc', seed }, null],
+    ['a seed that is no digest', { commitment, seed: '<b>' }, { seed: null }],
+  ])('%s', (_case, fields, proof) => {
+    const shown = roundProof({ ...round, ...fields });
+    if (proof === null) expect(shown).toBeNull();
+    else expect(shown).toMatchObject(proof);
   });
 });

@@ -1,4 +1,5 @@
-// What a draw code shows on each of the three record screens, and the one way they load.
+// What a draw code shows on each of the three record screens, a round's draw evidence, and the one way
+// they load.
 import { JoinState, type FreedomRecord, type MemberQuery, type PrizeRoundRecord } from '@wire/prize';
 import type { ApiResult } from '@wire/api';
 import type { Endpoint } from '@/core/endpoints';
@@ -24,6 +25,35 @@ export function recordLines(screen: RecordScreen, record: FreedomRecord): string
       if (Number(record.joinState) === JoinState.lost) return ['未中奖'];
       return [];
   }
+}
+
+/** A round's draw evidence as the record screens show it. */
+export interface RoundProof {
+  commitment: string;
+  /** Null until the draw reveals it. */
+  seed: string | null;
+  /** How a member checks it. */
+  howToCheck: string;
+}
+
+const HEX64 = /^[0-9a-f]{64}$/;
+
+/** The evidence of a round, or null when the answer carries none (or none that reads as a digest). */
+export function roundProof(round: PrizeRoundRecord): RoundProof | null {
+  const commitment = round.commitment;
+  if (typeof commitment !== 'string' || !HEX64.test(commitment)) return null;
+  const seed = typeof round.seed === 'string' && HEX64.test(round.seed) ? round.seed : null;
+  const id = round.prizeTimesId ?? '';
+  const howToCheck = seed
+    ? `核验：npm run verify-draw -- ${id}，按公开的开奖规则，由种子、本期奖品与截止时间核对承诺值，并由全部抽奖号复算中奖号码`
+    : '开奖前公布承诺值，开奖后公布种子；请先保存承诺值，开奖后即可核验本期结果';
+  return { commitment, seed, howToCheck };
+}
+
+/** Puts a digest on the clipboard and says whether it worked. */
+export async function copyProof(text: string): Promise<void> {
+  const platform = usePlatform();
+  platform.notices.toast((await platform.clipboard.setText(text)) ? '复制成功' : '复制失败');
 }
 
 /** The rounds of a successful answer, keeping only what can be shown. */
