@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { drawCode, fillRate, missingForNextTier, roundLabel } from './prizeDraw.ts';
+import { drawCode, roundLabel } from './prizeDraw.ts';
+import { fillRate, missingForNextTier } from './prizeViews.ts';
 
 const TIERS = [5, 10, 20, 40];
 

@@ -1,7 +1,6 @@
-// The prize draw's rules: what a round shows, joining with points, the draw and the next round, and the
-// records. The server owns the draw; the client only shows it.
+// The prize draw's rules: joining with points, the draw and the next round, and the records (what a
+// round shows is in prizeViews.ts). The server owns the draw; the client only shows it.
 import {
-  JoinState,
   tierOpen,
   type DrawEvidence,
   type DrawOutcome,
@@ -9,7 +8,6 @@ import {
   type PrizeRoundRecord,
   type PrizeTimes,
 } from '../../wire/prize.ts';
-import { localDay } from '../clock.ts';
 import type { Db, Q, Tx } from '../db/index.ts';
 import {
   closeRound,
@@ -31,7 +29,6 @@ import {
   sealRound,
   winnersOf,
   winningCodes,
-  type CodeRow,
   type NewPrize,
   type PoolRow,
   type RoundRow,
@@ -46,6 +43,15 @@ import {
 } from './drawRule.ts';
 import { openSeed, sealSeed } from './drawSeal.ts';
 import type { Ledger } from './ledger.ts';
+import {
+  closingLabel,
+  counts,
+  freedomRecord,
+  groupByRound,
+  poolEntry,
+  roundRecord,
+  thresholds,
+} from './prizeViews.ts';
 
 export const JOIN_REASON = 'prize-join';
 /** A round closes a week after it opens and is named after that day, its draw date. */
@@ -78,60 +84,6 @@ export class DrawNotDue extends Error {
 /** When a round falls due: its closing moment, or for a rule 1 round a week after it opened. */
 function dueOf(round: RoundRow): number {
   return round.closes_at ?? round.opened_at + ROUND_MS;
-}
-
-function thresholds(round: RoundRow): [number, number, number, number] {
-  return [round.one_number, round.two_number, round.three_number, round.fore_number];
-}
-
-function counts(round: RoundRow) {
-  return {
-    oneNumber: round.one_number,
-    twoNumber: round.two_number,
-    threeNumber: round.three_number,
-    foreNumber: round.fore_number,
-    pNumber: round.participants,
-  };
-}
-
-/** Participants missing until the next tier opens; 0 once every tier is open. */
-export function missingForNextTier(pNumber: number, tiers: readonly number[]): number {
-  const next = [...tiers].sort((a, b) => a - b).find((threshold) => threshold > pNumber);
-  return next === undefined ? 0 : next - pNumber;
-}
-
-/** The bar's fill in whole per cent: participants against the last tier's count. */
-export function fillRate(pNumber: number, foreNumber: number): number {
-  if (foreNumber <= 0) return 100;
-  return Math.min(100, Math.floor((pNumber * 100) / foreNumber));
-}
-
-export function roundRecord(round: RoundRow): PrizeTimes {
-  return {
-    prizeTimesId: round.id,
-    prizeContent: round.label,
-    expendIntegrate: round.cost,
-    ...counts(round),
-    number: missingForNextTier(round.participants, thresholds(round)),
-    rate: fillRate(round.participants, round.fore_number),
-  };
-}
-
-function poolEntry(row: PoolRow): PrizePoolEntry {
-  return {
-    prizePoolId: row.id,
-    prizePoolName: row.name,
-    address: row.address,
-    showState: row.show_state,
-    showImg: row.show_img,
-    offImg: row.off_img,
-    contentImg: row.content_img,
-  };
-}
-
-/** "20261230期": the draw date of a round closing at `closesAt`. */
-export function closingLabel(closesAt: number, tzOffsetMinutes: number): string {
-  return localDay(closesAt, tzOffsetMinutes).replace(/-/g, '') + '期';
 }
 
 /** "20261230期": the draw date of a round opened at `at`. */
@@ -382,32 +334,4 @@ export class PrizeDraw extends PrizeRounds {
   async memberRecords(memberId: number, drawnOnly: boolean): Promise<PrizeRoundRecord[]> {
     return groupByRound(await memberCodes(this.db.q, memberId, drawnOnly));
   }
-}
-
-function freedomRecord(row: CodeRow) {
-  return {
-    content: row.code,
-    prizePoolName: row.joinState === JoinState.won ? row.prizeName : null,
-    joinState: row.joinState,
-  };
-}
-
-function groupByRound(rows: readonly CodeRow[]): PrizeRoundRecord[] {
-  const rounds: PrizeRoundRecord[] = [];
-  for (const row of rows) {
-    let round = rounds.at(-1);
-    if (!round || round.prizeTimesId !== row.roundId) {
-      round = {
-        prizeTimesId: row.roundId,
-        prizeContent: row.label,
-        freedomRecords: [],
-        commitment: row.commitment,
-        // A rule 1 round kept its seed in the row from the start: shown only once drawn.
-        seed: row.state === 'drawn' ? row.seed : null,
-      };
-      rounds.push(round);
-    }
-    round.freedomRecords.push(freedomRecord(row));
-  }
-  return rounds;
 }
