@@ -1,7 +1,7 @@
 // The version update against the real server: a newly packed, signed version is downloaded, checked,
 // installed and started; a tampered package and a missing one are refused and change nothing.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
@@ -27,7 +27,12 @@ function pack(version: string): string {
     },
   );
   check(run.status === 0, `packing ${version} failed: ${run.stderr || run.stdout}`);
-  return join(packagesDir(), `app-${version}.wgt`);
+  const packed = join(packagesDir(), `app-${version}.wgt`);
+  for (const path of [packed, `${packed}.sig`]) {
+    const mode = statSync(path).mode & 0o777;
+    check(mode === 0o600, `npm run package left ${path} with mode ${mode.toString(8)}, not 600`);
+  }
+  return packed;
 }
 
 async function openVersionScreen(page: Page) {

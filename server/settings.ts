@@ -79,6 +79,11 @@ export function seedsDemo(env: NodeJS.ProcessEnv): boolean {
   return asked === '' ? env.NODE_ENV !== 'production' : asked === '1';
 }
 
+/** The data folder DATA_DIR names, ./data when unset. */
+export function dataDirOf(env: NodeJS.ProcessEnv): string {
+  return resolve(env.DATA_DIR || './data');
+}
+
 /** The secret from the setting, else one generated on first start and kept beside the database. */
 export function sessionSecretFor(dataDir: string, fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
@@ -121,7 +126,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   const timeouts = timeoutsFromEnv(env);
   const extraOrigins = parseExtraOrigins(env.CSP_EXTRA_ORIGINS);
-  const dataDir = resolve(env.DATA_DIR || './data');
+  const dataDir = dataDirOf(env);
   const scryptN = positiveInt(env.SCRYPT_N, 131072, 'SCRYPT_N');
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two');
   return {

@@ -1,15 +1,14 @@
 // npm run draw: draws the prize draw's open round on the server's database and opens the next one.
 //   npm run draw -- --last   draws the open round and opens none (the draw pauses)
 //   npm run draw -- --open   after a pause, opens a round like the latest one without drawing
-// Reads the same settings as the server (DATA_DIR, DATABASE_URL, TZ_OFFSET_MINUTES).
-import { join } from 'node:path';
-import { migrate, openDatabase } from '../db/index.ts';
+// Reads the same settings as the server (DATA_DIR, DATABASE_URL, TZ_OFFSET_MINUTES) and refuses to run
+// where the server has no database.
+import { migrate } from '../db/index.ts';
 import { Ledger } from '../services/ledger.ts';
 import { PrizeDraw } from '../services/prizeDraw.ts';
-import { settingsForStart } from '../settings.ts';
+import { openServerDataOrExit } from './serverData.ts';
 
-const settings = settingsForStart();
-const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
+const { settings, db } = await openServerDataOrExit('The draw');
 const flags = new Set(process.argv.slice(2));
 try {
   await migrate(db);
