@@ -237,7 +237,11 @@ export async function memberAccountFromRegistrationToRecovery({ page, baseUrl, s
     const { request, answer } = await requestDuring<Answer>(page, 'rest/userText/updataPassword', () =>
       tapButton(change, '确认修改', 'changing the password'),
     );
-    const sent = queryFields(request);
+    const sent = formFields(request);
+    check(
+      !new URL(request.url()).search,
+      `the password change put its fields into the address: ${request.url()}`,
+    );
     check(
       sent.newPassword === changedPassword,
       `the new password reached the server as "${sent.newPassword}"`,

@@ -2,6 +2,7 @@
 // then orders, deletes and adds channels and the strip on the home screen follows.
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
+import { second } from './lib/backend';
 import {
   check,
   eventually,
@@ -20,7 +21,7 @@ import { pickQrPicture } from './lib/qr';
 import { openApp } from './lib/screens';
 
 // The second demo member, so the other journeys' points and channels stay as they expect.
-const member = { phone: '13900000001', password: 'qingning6' };
+const member = second;
 
 const strip = (page: Page) => windowOf(page, 'game_tab').locator('[data-test="channel"]').allInnerTexts();
 

@@ -1,7 +1,7 @@
 // The version update against the real server: a newly packed, signed version is downloaded, checked,
 // installed and started; a tampered package and a missing one are refused and change nothing.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
@@ -27,7 +27,12 @@ function pack(version: string): string {
     },
   );
   check(run.status === 0, `packing ${version} failed: ${run.stderr || run.stdout}`);
-  return join(packagesDir(), `app-${version}.wgt`);
+  const packed = join(packagesDir(), `app-${version}.wgt`);
+  for (const path of [packed, `${packed}.sig`]) {
+    const mode = statSync(path).mode & 0o777;
+    check(mode === 0o600, `npm run package left ${path} with mode ${mode.toString(8)}, not 600`);
+  }
+  return packed;
 }
 
 async function openVersionScreen(page: Page) {
@@ -166,5 +171,38 @@ export async function updateToANewlyPackedVersion({ page, baseUrl, step, shot }:
     await expectWindowShown(page, 'index', 'the app starts again', 20000);
     await openVersionScreen(page);
     await expectCurrent(page, fresh, 'after the failed downloads and a restart');
+  });
+
+  await step('a signed older version, and a newer one that carries the worker, are not offered', async () => {
+    const page1 = Buffer.from('<!doctype html><meta charset="utf-8"><title>old</title><p>old</p>');
+    const older = packResources([['index.html', page1]], '9.9.0', loadSigningKey());
+    const worker = packResources(
+      [
+        ['index.html', page1],
+        ['sw.js', Buffer.from('self.addEventListener("fetch", () => {});')],
+      ],
+      '9.9.5',
+      loadSigningKey(),
+    );
+    for (const [name, packed] of [
+      ['app-9.9.0.wgt', older],
+      ['app-9.9.5.wgt', worker],
+    ] as const) {
+      writeFileSync(join(packagesDir(), name), packed.packageText);
+      writeFileSync(join(packagesDir(), `${name}.sig`), packed.signature + '\n');
+    }
+    await closeVersionScreen(page);
+    const answered = page.waitForResponse((answer) => answer.url().includes('rest/user/updateVertion'));
+    await openVersionScreen(page);
+    const offer = (await (await answered).json()) as { success: boolean; data: unknown };
+    check(
+      offer.success && offer.data === null,
+      `the server offered ${JSON.stringify(offer.data)} to a client on ${fresh}`,
+    );
+    await page.waitForTimeout(300);
+    const status = await windowOf(page, 'version_menage').locator('[data-test="update"]').innerText();
+    check(status.includes('已是最新版本'), `the version row reads "${status}"`);
+    await expectCurrent(page, fresh, 'with only an older package and a package that carries the worker');
+    await shot('no-older-offer');
   });
 }

@@ -122,9 +122,20 @@ async function installPackage({ version, files }, reply) {
   try {
     if (typeof version !== 'string' || !version || !Array.isArray(files) || files.length === 0)
       throw Object.assign(new Error('安装包内容不完整'), { code: 'EMPTY' });
+    // The page checked the paths; a path that resolves anywhere but to itself under the scope ("%2e%2e/"
+    // does), or that is the worker's or the server's own, is still never kept.
+    const scope = self.registration.scope;
+    for (const [path] of files) {
+      const first = String(path).split('/')[0].toLowerCase();
+      if (
+        new URL(path, scope).href !== scope + path ||
+        ['rest', 'files', 'sw.js', 'precache.json'].includes(first)
+      )
+        throw Object.assign(new Error('安装包含有不允许的路径：' + path), { code: 'BAD_PATH' });
+    }
     const cache = await caches.open(name);
     for (const [path, bytes] of files) {
-      const address = new URL(path, self.registration.scope).href;
+      const address = new URL(path, scope).href;
       await cache.put(address, new Response(bytes, { headers: { 'Content-Type': contentTypeOf(path) } }));
     }
     const state = await readPackageState();

@@ -45,6 +45,8 @@ try {
   tempDir = makeTempDir('e2e-');
   // The server offers the update packages a journey packs into its data folder.
   process.env.E2E_PACKAGES_DIR = join(tempDir, 'data', 'packages');
+  // The second demo member has a password only where one is set; the journeys sign in as it.
+  process.env.DEMO_PASSWORD_2 ||= 'second-e2e-pass';
   // A small scrypt cost keeps the many logins of the journeys quick; the default stays strong.
   server = await startServer({
     dataDir: tempDir,

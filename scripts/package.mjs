@@ -5,7 +5,7 @@
 // DATA_DIR/packages, else ./data/packages). The key: UPDATE_SIGNING_KEY, or the key file UPDATE_KEY_FILE
 // (a development key is made there on first use).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,7 @@ import { register } from 'tsx/esm/api';
 
 register();
 const { loadSigningKey, publicKeyHex } = await import('../build/updateKey.ts');
-const { filesUnder, packResources } = await import('../build/resourcePackage.ts');
+const { filesUnder, packResources, writePackage } = await import('../build/resourcePackage.ts');
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const VERSION = /^[0-9]{1,9}(\.[0-9]{1,9}){2}([-+][0-9A-Za-z.-]{1,20})?$/;
@@ -54,14 +54,9 @@ try {
   // source maps are for the server alone.
   const skip = [/^sw\.js$/, /^precache\.json$/, /\.(br|gz|map)$/];
   const files = filesUnder(buildDir).filter(([path]) => !skip.some((rule) => rule.test(path)));
-  const { packageText, signature } = packResources(files, version, key);
-  mkdirSync(out, { recursive: true });
-  const name = `app-${version}.wgt`;
-  // The package lands whole before its signature, which is what makes the server offer it.
-  writeFileSync(join(out, `${name}.part`), packageText);
-  renameSync(join(out, `${name}.part`), join(out, name));
-  writeFileSync(join(out, `${name}.sig`), signature + '\n');
-  console.log(`Packed ${name} (${(packageText.length / 1024).toFixed(0)} KB) into ${out}`);
+  const packed = packResources(files, version, key);
+  writePackage(out, version, packed);
+  console.log(`Packed app-${version}.wgt (${(packed.packageText.length / 1024).toFixed(0)} KB) into ${out}`);
 } finally {
   rmSync(buildDir, { recursive: true, force: true });
 }

@@ -51,7 +51,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
-// Tell the address once the server answers.
+// Tell the address once the server answers (the server itself tells the demo login when it seeds one).
 const address = `http://localhost:${port}/`;
 for (let waited = 0; waited < 60000; waited += 250) {
   const up = await fetch(address, { signal: AbortSignal.timeout(1000) }).then(
@@ -60,7 +60,6 @@ for (let waited = 0; waited < 60000; waited += 250) {
   );
   if (up) {
     console.log(`\n霁青游苑 is running at ${address}`);
-    console.log(`Demo account: 13800000000 / ${process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : 'demo1234'}`);
     if (codesOnConsole) console.log('Demo mode: text-message codes are printed to this console.');
     console.log('');
     break;

@@ -2,15 +2,15 @@
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/index.ts';
-import { seed } from './db/seed.ts';
+import { DEMO_PHONE, seed } from './db/seed.ts';
 import { keepDataPrivate } from './dataFiles.ts';
-import { settingsForStart } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, settingsForStart } from './settings.ts';
 
 const settings = settingsForStart();
 keepDataPrivate(settings.dataDir);
 const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
 await migrate(db);
-await seed(db, settings);
+if (settings.seedDemo) await seed(db, settings);
 
 const app = buildApp(db, settings);
 if (settings.testMode) app.log.warn('TEST_MODE is on: the text-message outbox is readable over HTTP');
@@ -24,3 +24,7 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.listen({ port: settings.port, host: settings.host });
+if (settings.seedDemo) {
+  const shown = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(DEMO_PASSWORD)';
+  console.log(`Demo account: ${DEMO_PHONE} / ${shown}`);
+}

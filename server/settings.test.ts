@@ -102,6 +102,7 @@ describe('edge settings', () => {
     ['HEADERS_TIMEOUT_MS', '0'],
     ['IDLE_TIMEOUT_MS', '-5'],
     ['CSP_EXTRA_ORIGINS', "'unsafe-eval'"],
+    ['SEED_DEMO', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => from({ [name]: value })).toThrow(new RegExp(name));
   });

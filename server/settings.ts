@@ -21,6 +21,10 @@ export interface Settings {
   /** Makes the text-message outbox readable over HTTP (browser tests). */
   testMode: boolean;
   demoPassword: string;
+  /** Password of the second demo member; when absent it gets a random one that nobody knows. */
+  demoSecondPassword?: string;
+  /** Whether a start seeds the demo members and content (main.ts; tests seed for themselves). */
+  seedDemo?: boolean;
   scryptN: number;
   /** Worker threads that hash passwords, and how many hashes may wait for one before logins are refused. */
   hashWorkers: number;
@@ -60,6 +64,24 @@ function signedInt(value: string | undefined, fallback: number, name: string): n
   const parsed = Number(value);
   if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number`);
   return parsed;
+}
+
+/** The demo member's password when DEMO_PASSWORD is not set. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/**
+ * Whether a start seeds the demo: a production start never does unless SEED_DEMO=1 asks, since anyone
+ * who reads the documentation knows the demo login; SEED_DEMO=0 keeps any other start empty too.
+ */
+export function seedsDemo(env: NodeJS.ProcessEnv): boolean {
+  const asked = env.SEED_DEMO ?? '';
+  if (asked !== '' && asked !== '1' && asked !== '0') throw new Error('SEED_DEMO must be 1 or 0');
+  return asked === '' ? env.NODE_ENV !== 'production' : asked === '1';
+}
+
+/** The data folder DATA_DIR names, ./data when unset. */
+export function dataDirOf(env: NodeJS.ProcessEnv): string {
+  return resolve(env.DATA_DIR || './data');
 }
 
 /** The secret from the setting, else one generated on first start and kept beside the database. */
@@ -104,7 +126,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   const timeouts = timeoutsFromEnv(env);
   const extraOrigins = parseExtraOrigins(env.CSP_EXTRA_ORIGINS);
-  const dataDir = resolve(env.DATA_DIR || './data');
+  const dataDir = dataDirOf(env);
   const scryptN = positiveInt(env.SCRYPT_N, 131072, 'SCRYPT_N');
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two');
   return {
@@ -114,7 +136,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL || undefined,
     sessionSecret: sessionSecretFor(dataDir, env.SESSION_SECRET),
     testMode,
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoSecondPassword: env.DEMO_PASSWORD_2 || undefined,
+    seedDemo: seedsDemo(env),
     scryptN,
     hashWorkers: positiveInt(env.HASH_WORKERS, 2, 'HASH_WORKERS'),
     hashQueue: positiveInt(env.HASH_QUEUE, 16, 'HASH_QUEUE'),

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Starts the real server process, as an operator would, to check what only a start can show.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
@@ -154,5 +155,66 @@ describe('the data files of a started server', () => {
     }
     expect(mode(join(data, 'files'))).toBe(0o700);
     expect(mode(earlier)).toBe(0o600);
+  });
+});
+
+describe('what a start seeds', () => {
+  const production = { NODE_ENV: 'production', SMS_HOOK_URL: 'http://127.0.0.1:9/send' };
+
+  async function loginAnswer(port: number, phone: string, password: string): Promise<boolean> {
+    const answer = await fetch(`http://127.0.0.1:${port}/rest/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone, password }).toString(),
+    });
+    return ((await answer.json()) as { success: boolean }).success;
+  }
+
+  function count(data: string, table: string): number {
+    const db = new Database(join(data, 'app.db'), { readonly: true });
+    try {
+      return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    [
+      'a plain start seeds the demo and tells its login',
+      {},
+      'demo1234',
+      true,
+      /Demo account: 13800000000 \/ demo1234/,
+    ],
+    ['a production start seeds nobody and nothing', production, 'demo1234', false, null],
+    [
+      'a production start asked for the demo seeds it',
+      { ...production, SEED_DEMO: '1', DEMO_PASSWORD: 'chosen-demo-pw' },
+      'chosen-demo-pw',
+      true,
+      /Demo account: 13800000000 \/ \(DEMO_PASSWORD\)/,
+    ],
+    ['a start told not to seeds nothing', { SEED_DEMO: '0' }, 'demo1234', false, null],
+  ])('%s', async (name, env, password, seeded, banner) => {
+    const data = join(dataDir, name.replace(/\W+/g, '-'));
+    const port = await freePort();
+    running = startMain(data, port, env);
+    await untilAnswering(port, running);
+    expect(await loginAnswer(port, '13800000000', password)).toBe(seeded);
+    if (banner) expect(running.output.stdout).toMatch(banner);
+    else expect(running.output.stdout).not.toMatch(/Demo account/);
+    if (!seeded)
+      expect([count(data, 'members'), count(data, 'seed_runs'), count(data, 'articles')]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['nobody can sign in as the second member without its setting', {}, 'qingning6', false],
+    ['the second member signs in with its setting', { DEMO_PASSWORD_2: 'second-pw-9' }, 'second-pw-9', true],
+  ])('%s', async (name, env, password, signsIn) => {
+    const port = await freePort();
+    running = startMain(join(dataDir, name.replace(/\W+/g, '-')), port, env);
+    await untilAnswering(port, running);
+    expect(await loginAnswer(port, '13900000001', password)).toBe(signsIn);
   });
 });

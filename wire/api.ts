@@ -55,7 +55,8 @@ export interface ForgetPasswordForm {
   code: string;
 }
 
-export interface ChangePasswordQuery {
+/** The passwords travel in the body, never in the address (addresses end up in logs and histories). */
+export interface ChangePasswordForm {
   newPassword: string;
   userId: string;
   oldPassword: string;

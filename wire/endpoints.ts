@@ -4,7 +4,7 @@
 import type {
   ApiResult,
   AvatarQuery,
-  ChangePasswordQuery,
+  ChangePasswordForm,
   CheckCodeQuery,
   CodeWait,
   DayRecordForm,
@@ -196,7 +196,8 @@ export const endpoints = {
   // Checks a typed code without using it up (password recovery's first step); a wrong one costs a try
   userCheckValidateCode: query<CheckCodeQuery, ApiResult<null>>('rest/user/checkValidateCode', 5000),
   userForgetPassword: form<ForgetPasswordForm, ApiResult<null>>('rest/user/forgetPassword', 5000),
-  userTextUpdataPassword: query<ChangePasswordQuery, ApiResult<null>>('rest/userText/updataPassword', 5000),
+  // A form post; the server still takes the query form that earlier clients send
+  userTextUpdataPassword: form<ChangePasswordForm, ApiResult<null>>('rest/userText/updataPassword', 5000),
   // Ends the server session; nothing is shown
   userLogout: form<LogoutForm, ApiResult<null>>('rest/user/logout', 5000),
   // Points report

@@ -5,6 +5,8 @@ import { fail } from './app';
 
 export const demo = { phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
 export const demoInviteCode = 'JQ8888';
+/** The second demo member (the run sets its password, as the seed gives it none of its own). */
+export const second = { phone: '13900000001', password: process.env.DEMO_PASSWORD_2 || '' };
 
 interface OutboxEntry {
   phone: string;

@@ -2,12 +2,12 @@
 //   npm run draw -- --last   draws the open round and opens none (the draw pauses)
 //   npm run draw -- --open   after a pause, opens a round like the latest one without drawing
 //   npm run draw -- --early  draws before the round's closing moment (its evidence shows the early close)
-// Reads the same settings as the server (DATA_DIR, DATABASE_URL, TZ_OFFSET_MINUTES).
-import { join } from 'node:path';
-import { migrate, openDatabase } from '../db/index.ts';
+// Reads the same settings as the server (DATA_DIR, DATABASE_URL, TZ_OFFSET_MINUTES, SESSION_SECRET) and
+// refuses to run where the server has no database.
+import { migrate } from '../db/index.ts';
 import { Ledger } from '../services/ledger.ts';
 import { DrawNotDue, PrizeDraw } from '../services/prizeDraw.ts';
-import { settingsForStart } from '../settings.ts';
+import { openServerDataOrExit } from './serverData.ts';
 
 /** The draw, or 'not due' (said on the output) when the round's closing moment has not come. */
 async function drawOrSayWhen(draw: PrizeDraw, options: { openNext: boolean; early: boolean }) {
@@ -22,8 +22,7 @@ async function drawOrSayWhen(draw: PrizeDraw, options: { openNext: boolean; earl
   }
 }
 
-const settings = settingsForStart();
-const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
+const { settings, db } = await openServerDataOrExit('The draw');
 const flags = new Set(process.argv.slice(2));
 try {
   await migrate(db);

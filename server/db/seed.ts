@@ -40,8 +40,6 @@ export interface Seeder {
 export const DEMO_PHONE = '13800000000';
 export const SECOND_PHONE = '13900000001';
 export const DEMO_INVITE_CODE = 'JQ8888';
-/** Second member's password; a throw-away demo account, not a secret. */
-export const SECOND_PASSWORD = 'qingning6';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Members seeded as having registered with the demo code; nobody knows their passwords. */
@@ -65,7 +63,10 @@ const accounts: Seeder = {
     });
     await insertMember(tx, {
       phone: SECOND_PHONE,
-      passwordHash: await passwords.hash(SECOND_PASSWORD),
+      // Only a deployment that sets its password can sign in as the second member.
+      passwordHash: await passwords.hash(
+        settings.demoSecondPassword || randomBytes(18).toString('base64url'),
+      ),
       nickname: '青柠小猫',
       selfFace: secondFace,
       at,

@@ -40,8 +40,8 @@ describe('security headers', () => {
     async (url) => {
       const res = await app.inject({ method: 'GET', url });
       const policy = directives(String(res.headers['content-security-policy']));
-      expect(policy['script-src']).toEqual(["'self'", 'https://tiles.example.net', "'wasm-unsafe-eval'"]);
-      expect(policy['default-src']).toEqual(["'self'", 'https://tiles.example.net']);
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy['default-src']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['base-uri']).toEqual(["'self'"]);
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
@@ -65,6 +65,24 @@ describe('security headers', () => {
   it('backend answers are never stored by a cache', async () => {
     const res = await app.inject({ method: 'GET', url: '/rest/nothing' });
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('extra origins reach pictures, frames and requests only, never scripts, styles or fonts', () => {
+    const policy = directives(pagePolicy(['https://tiles.example.net', 'https://api.example.org']));
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'https://tiles.example.net',
+      'https://api.example.org',
+      'data:',
+      'blob:',
+    ]);
+    for (const name of ['connect-src', 'frame-src'])
+      expect(policy[name]).toEqual(["'self'", 'https://tiles.example.net', 'https://api.example.org']);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(policy['font-src']).toEqual(["'self'", 'data:']);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:']);
   });
 
   it('the default policy for pages allows nothing from other origins', () => {

@@ -12,18 +12,20 @@ const FILES_POLICY = "default-src 'none'; sandbox";
  * code reader's WebAssembly is compiled from our own file, which needs 'wasm-unsafe-eval' (it allows
  * no JavaScript eval).
  * Inline styles stay allowed: the component kit and the templates set style attributes. `extraOrigins`
- * are other origins the pages may load from and talk to (a backend or a map service elsewhere).
+ * (a backend or a map service elsewhere) may send pictures and pages to frame and answer requests; they
+ * never provide scripts, styles or fonts, so a tile host cannot run code in our pages.
  */
 export function pagePolicy(extraOrigins: readonly string[] = []): string {
-  const own = ["'self'", ...extraOrigins].join(' ');
+  const others = ["'self'", ...extraOrigins].join(' ');
   return [
-    `default-src ${own}`,
-    `script-src ${own} 'wasm-unsafe-eval'`,
-    `style-src ${own} 'unsafe-inline'`,
-    `img-src ${own} data: blob:`,
-    `font-src ${own} data:`,
-    `connect-src ${own}`,
-    `media-src ${own} blob:`,
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${others} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${others}`,
+    `frame-src ${others}`,
+    "media-src 'self' blob:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -321,7 +321,11 @@ describe('account', () => {
     });
   });
 
-  describe('password change', () => {
+  // The client posts a form; clients installed earlier still send the query form.
+  describe.each([
+    ['as a form post', form],
+    ['in the old query form', query],
+  ])('password change %s', (_form, send) => {
     let sid: string;
     let userId: string;
     const change = async (
@@ -329,7 +333,7 @@ describe('account', () => {
       cookie = sid,
     ) =>
       keep(
-        await query(
+        await send(
           server.app,
           '/rest/userText/updataPassword',
           { newPassword: 'changed-pw', userId, oldPassword: DEMO_PASSWORD, ...fields },

@@ -175,6 +175,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     fields: Type.Object({ newPassword: text(128), userId: memberId(), oldPassword: text(128) }),
     answer: nothing(),
     caller: { member: 'userId' },
+    alsoAsQuery: true,
     async handler({ fields: { newPassword, oldPassword }, memberId: id, request, reply }) {
       if (length(newPassword) < 6) return refuse('密码长度最少要六位以上');
       if (length(newPassword) > 16) return refuse('密码最大长度为16');

@@ -68,6 +68,8 @@ export interface RouteDeclaration<
   beside?: B;
   /** The answer is the `data` itself, without the envelope (refusals keep theirs). */
   wholeBody?: true;
+  /** A form post that also takes its fields as a query get, as clients installed before it did. */
+  alsoAsQuery?: true;
   handler: (
     call: RouteCall<Static<F>, MemberOf<C>>,
   ) => Promise<ApiResult<Static<A> | null> & Partial<Static<B>>>;
@@ -126,7 +128,6 @@ export function defineRoute<
   const { endpoint, caller } = declaration;
   const fields = declaration.fields as TObject;
   const url = `/${endpoint.path}`;
-  const place = fieldsPlace(endpoint.kind);
   // The client reads `data` of any 200 answer to an upload, and keeps any 200 answer to a download as
   // the file, so there a refusal has an error status.
   const refusalStatus = endpoint.kind === 'upload' ? 400 : endpoint.kind === 'download' ? 404 : 200;
@@ -140,9 +141,13 @@ export function defineRoute<
       ? (Type.Union([declaration.answer, refusalEnvelope]) as unknown as ReturnType<typeof envelope<A>>)
       : envelope(declaration.answer, declaration.beside),
   );
-  const add = (scope: FastifyInstance) =>
+  const add = (
+    scope: FastifyInstance,
+    method: Endpoint['method'] = endpoint.method,
+    place: 'querystring' | 'body' | null = fieldsPlace(endpoint.kind),
+  ) =>
     scope.withTypeProvider<TypeBoxTypeProvider>().route({
-      method: endpoint.method,
+      method,
       url,
       config: { declared: true, refusalStatus },
       schema: {
@@ -192,6 +197,7 @@ export function defineRoute<
   // Only the upload paths read multipart bodies; elsewhere such a body is refused as of the wrong type.
   if (endpoint.kind === 'upload' || endpoint.kind === 'multipart') withUploads(app, add);
   else add(app);
+  if (declaration.alsoAsQuery && endpoint.kind === 'form') add(app, 'GET', 'querystring');
 }
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { packResources } from '../../build/resourcePackage.ts';
@@ -195,14 +195,22 @@ describe('user centre paths', () => {
   describe('version offer and download', () => {
     const key = generateKeyPairSync('ed25519').privateKey;
     const folder = () => join(server.settings.dataDir, 'packages');
-    const put = (name: string, version: string, builtAt: number) => {
-      const packed = packResources([['index.html', Buffer.from(`<p>${version}</p>`)]], version, key, builtAt);
+    const put = (name: string, version: string, builtAt: number, paths: string[] = []) => {
+      const packed = packResources(
+        [
+          ['index.html', Buffer.from(`<p>${version}</p>`)],
+          ...paths.map((path) => [path, Buffer.from('x')] as const),
+        ],
+        version,
+        key,
+        builtAt,
+      );
       mkdirSync(folder(), { recursive: true });
       writeFileSync(join(folder(), name), packed.packageText);
       writeFileSync(join(folder(), `${name}.sig`), packed.signature + '\n');
       return packed;
     };
-    const offer = () => query(server.app, '/rest/user/updateVertion', { afterVersion: '1.0.0' });
+    const offer = (afterVersion = '1.0.0') => query(server.app, '/rest/user/updateVertion', { afterVersion });
     const download = (url: string) => query(server.app, '/rest/www/uploadImg/appVersionDown', { url });
 
     it('refuses a version text that is none', async () => {
@@ -214,17 +222,42 @@ describe('user centre paths', () => {
       expect((await offer()).json()).toEqual({ success: true, data: null, message: '暂无可用的更新' });
     });
 
-    it('offers the newest signed package; an unsigned one is never offered', async () => {
-      put('app-1.1.0.wgt', '1.1.0', 2000);
-      const newest = put('app-0.9.0.wgt', '0.9.0', 3000);
-      writeFileSync(
-        join(folder(), 'app-2.0.0.wgt'),
-        '{"manifest":"{\\"version\\":\\"2.0.0\\",\\"builtAt\\":9000}"}',
-      );
-      expect((await offer()).json()).toEqual({
-        success: true,
-        data: { updateVersion: '0.9.0', updateUrl: 'app-0.9.0.wgt', signature: newest.signature },
-        message: '',
+    it.each([
+      ['1.0.0', '1.10.0'],
+      ['1.9.9', '1.10.0'],
+      ['1.10.0', null],
+      ['2.0.0', null],
+    ])(
+      'a caller on %s is offered %s: only a higher version, by number, never by build time',
+      async (caller, offered) => {
+        put('app-1.1.0.wgt', '1.1.0', 2000);
+        put('app-0.9.0.wgt', '0.9.0', 3000);
+        const highest = put('app-1.10.0.wgt', '1.10.0', 1000);
+        // Unsigned: never offered, whatever its version.
+        writeFileSync(
+          join(folder(), 'app-2.0.0.wgt'),
+          '{"manifest":"{\\"version\\":\\"3.0.0\\",\\"builtAt\\":9000}"}',
+        );
+        expect((await offer(caller)).json()).toEqual(
+          offered
+            ? {
+                success: true,
+                data: { updateVersion: '1.10.0', updateUrl: 'app-1.10.0.wgt', signature: highest.signature },
+                message: '',
+              }
+            : { success: true, data: null, message: '暂无可用的更新' },
+        );
+      },
+    );
+
+    it('of two builds of one version, offers the later', async () => {
+      put('app-1.2.0-a.wgt', '1.2.0', 5000);
+      const later = put('app-1.2.0-b.wgt', '1.2.0', 6000);
+      put('app-1.2.0-c.wgt', '1.2.0', 4000);
+      expect((await offer()).json().data).toEqual({
+        updateVersion: '1.2.0',
+        updateUrl: 'app-1.2.0-b.wgt',
+        signature: later.signature,
       });
     });
 
@@ -253,6 +286,36 @@ describe('user centre paths', () => {
         message: expect.stringMatching(/[\u4e00-\u9fff]/),
       });
       expect(res.body).not.toContain('<p>');
+    });
+
+    it('serves no link in the package folder, and offers no package whose signature is a link', async () => {
+      const outside = join(server.settings.dataDir, 'outside.txt');
+      writeFileSync(outside, 'private data');
+      mkdirSync(folder(), { recursive: true });
+      symlinkSync(outside, join(folder(), 'app-9.0.0.wgt'));
+      writeFileSync(join(folder(), 'app-9.0.0.wgt.sig'), 'c2ln\n');
+      const linkedSig = put('app-5.0.0.wgt', '5.0.0', 2000);
+      rmSync(join(folder(), 'app-5.0.0.wgt.sig'));
+      writeFileSync(outside + '.sig', linkedSig.signature);
+      symlinkSync(outside + '.sig', join(folder(), 'app-5.0.0.wgt.sig'));
+
+      const res = await download('app-9.0.0.wgt');
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('private data');
+      expect((await download('app-5.0.0.wgt')).statusCode).toBe(404);
+      expect((await offer()).json().data).toBeNull();
+    });
+
+    it.each([
+      ['sw.js'],
+      ['%2e%2e/app.db'],
+      ['rest/user/login'],
+      ['files/avatars/u-1.png'],
+      ['precache.json'],
+    ])('neither offers nor serves a signed package that carries %s', async (path) => {
+      put('app-4.0.0.wgt', '4.0.0', 2000, [path]);
+      expect((await offer()).json().data).toBeNull();
+      expect((await download('app-4.0.0.wgt')).statusCode).toBe(404);
     });
   });
 });

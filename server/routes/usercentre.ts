@@ -1,6 +1,7 @@
 // User-centre paths: nickname and avatar, feedback, the invite code, the version offer and its download.
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { ApiResult } from '../../wire/api.ts';
@@ -120,8 +121,9 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ afterVersion: versionText() }),
     answer: Type.Object({ updateVersion: Type.String(), updateUrl: Type.String(), signature: Type.String() }),
     caller: 'guest',
-    async handler() {
-      const offer = ctx.packages.newest();
+    async handler({ fields }) {
+      // Only an update: a signed older version is never offered, so it cannot be installed over a newer.
+      const offer = ctx.packages.offerAbove(fields.afterVersion);
       return offer ? ok(offer) : ok(null, '暂无可用的更新');
     },
   });
@@ -133,14 +135,16 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     answer: Type.Unsafe<Blob>(Type.Null()),
     caller: 'guest',
     async handler({ fields, reply, refuse: refuseDownload }) {
-      // Only a bare package name of the package folder: no path, no address of another host.
-      const file = ctx.packages.fileFor(fields.url);
-      if (!file) return refuseDownload('没有这个升级文件', 404);
+      // Only a bare package name of the package folder: no path, no address of another host, no link.
+      const file = ctx.packages.downloadable(fields.url);
+      // Should the file turn into a link after the check, the open fails rather than follow it.
+      const handle = file && (await open(file, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null));
+      if (!handle) return refuseDownload('没有这个升级文件', 404);
       reply
         .type('application/octet-stream')
         .header('Content-Disposition', `attachment; filename="${fields.url}"`)
         .header('Cache-Control', 'no-store');
-      await reply.send(createReadStream(file));
+      await reply.send(handle.createReadStream());
       // The file is the answer; nothing else is sent.
       return reply as unknown as ApiResult<null>;
     },

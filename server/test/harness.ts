@@ -11,12 +11,13 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../app.ts';
 import { migrate, openPostgres, openSqlite, type Db } from '../db/index.ts';
-import { DEMO_PHONE, SECOND_PASSWORD, SECOND_PHONE, seed } from '../db/seed.ts';
+import { DEMO_PHONE, SECOND_PHONE, seed } from '../db/seed.ts';
 import { OutboxSender } from '../services/sms.ts';
 import type { Settings } from '../settings.ts';
 
 export const DEMO_PASSWORD = 'demo-test-pass';
-export { DEMO_PHONE, SECOND_PHONE, SECOND_PASSWORD };
+export const SECOND_PASSWORD = 'second-test-pass';
+export { DEMO_PHONE, SECOND_PHONE };
 
 /** 2025-03-10 10:00 in the server's local time (UTC+8). */
 export const START = Date.UTC(2025, 2, 10, 2, 0, 0);
@@ -111,6 +112,7 @@ export async function testServer(
     sessionSecret: 'test-secret',
     testMode: overrides.testMode ?? false,
     demoPassword: DEMO_PASSWORD,
+    demoSecondPassword: SECOND_PASSWORD,
     scryptN: overrides.scryptN ?? 1024,
     hashWorkers: overrides.hashWorkers ?? 2,
     hashQueue: overrides.hashQueue ?? 64,

@@ -77,7 +77,10 @@ describe('password change: sending', () => {
     await fill(form, OLD, 'n&w#p w=1');
     await form.tap('confirm');
 
-    expect(backend.last(CHANGE)?.query).toEqual({ newPassword: 'n&w#p w=1', userId: '7', oldPassword: OLD });
+    const sent = backend.last(CHANGE);
+    expect(sent?.method).toBe('POST');
+    expect(sent?.fields).toEqual({ newPassword: 'n&w#p w=1', userId: '7', oldPassword: OLD });
+    expect(sent?.query).toEqual({});
     expect(platform.shown.find((n) => n.kind === 'waiting')).toMatchObject({
       text: '正在修改中...',
       overlay: true,

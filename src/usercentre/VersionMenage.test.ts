@@ -103,13 +103,19 @@ describe('version_menage: the update', () => {
     await vi.waitFor(() => expect(m.platform.restarted).toBe(1));
   });
 
-  it('an older signed package is offered and installed too', async () => {
-    const m = await mountWith('1.0.0', (b) =>
-      b.succeed(VERSION, offerOf('0.9.0', older.signature)).reply(DOWNLOAD, packageAnswer(older.packageText)),
+  it.each([
+    ['an older signed package', '1.0.0', '0.9.0'],
+    ['a package that is older by number, not by text', '1.10.0', '1.9.0'],
+  ])('%s is not offered: nothing downloads and nothing installs', async (_case, installed, offered) => {
+    const m = await mountWith(installed, (b) =>
+      b.succeed(VERSION, offerOf(offered, older.signature)).reply(DOWNLOAD, packageAnswer(older.packageText)),
     );
-    expect(statusOf(m.wrapper)).toBe('0.9.0');
-    await tapAndSettle(m);
-    expect(m.platform.installCalls).toEqual(['update/app-0.9.0.wgt']);
+    expect(statusOf(m.wrapper)).toBe('已是最新版本');
+    await row(m.wrapper).trigger('click');
+    await m.host.flush();
+    expect(m.backend.requestsTo(DOWNLOAD)).toEqual([]);
+    expect(m.platform.installCalls).toEqual([]);
+    expect(m.platform.shown.filter((n) => n.kind === 'alert')).toEqual([]);
   });
 
   const tampered = (() => {

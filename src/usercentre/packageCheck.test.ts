@@ -24,7 +24,7 @@ describe('checkPackage', () => {
   it('accepts the signed package of the offered version and hands over its files', async () => {
     const verdict = await checkPackage(
       packed.packageText,
-      { signature: packed.signature, version: '1.2.0' },
+      { signature: packed.signature, version: '1.2.0', running: '1.0.0' },
       key,
     );
     expect(verdict.ok).toBe(true);
@@ -112,23 +112,67 @@ describe('checkPackage', () => {
       'not a package',
     ],
   ])('refuses %s', async (_case, packageText, signature, version, publicKey, reason) => {
-    expect(await checkPackage(packageText, { signature, version }, publicKey)).toEqual({ ok: false, reason });
+    expect(await checkPackage(packageText, { signature, version, running: '1.0.0' }, publicKey)).toEqual({
+      ok: false,
+      reason,
+    });
   });
 
   it('refuses a signed manifest that lists a path leaving the root', async () => {
     const evil = packResources([...files, ['../outside.js', Buffer.from('x')]], '1.2.0', privateKey);
     expect(
-      await checkPackage(evil.packageText, { signature: evil.signature, version: '1.2.0' }, key),
+      await checkPackage(
+        evil.packageText,
+        { signature: evil.signature, version: '1.2.0', running: '1.0.0' },
+        key,
+      ),
     ).toEqual({
       ok: false,
       reason: 'bad path ../outside.js',
     });
   });
 
+  it.each([
+    ['the running version itself', '1.2.0', 'not newer'],
+    ['an older version', '1.10.0', 'not newer'],
+    ['a version the runtime cannot read', 'unknown', 'not newer'],
+  ])('refuses a signed package of %s', async (_case, running, reason) => {
+    expect(
+      await checkPackage(packed.packageText, { signature: packed.signature, version: '1.2.0', running }, key),
+    ).toEqual({ ok: false, reason });
+    expect(
+      (
+        await checkPackage(
+          packed.packageText,
+          { signature: packed.signature, version: '1.2.0', running: '1.1.9' },
+          key,
+        )
+      ).ok,
+    ).toBe(true);
+  });
+
+  it.each([['sw.js'], ['%2e%2e/app.db'], ['rest/user/login'], ['files/x.png'], ['precache.json']])(
+    'refuses a signed package that carries %s',
+    async (path) => {
+      const evil = packResources([...files, [path, Buffer.from('x')]], '1.2.0', privateKey);
+      expect(
+        await checkPackage(
+          evil.packageText,
+          { signature: evil.signature, version: '1.2.0', running: '1.0.0' },
+          key,
+        ),
+      ).toEqual({ ok: false, reason: `bad path ${path}` });
+    },
+  );
+
   it('refuses a signed package without a start page', async () => {
     const bare = packResources([files[1]], '1.2.0', privateKey);
     expect(
-      await checkPackage(bare.packageText, { signature: bare.signature, version: '1.2.0' }, key),
+      await checkPackage(
+        bare.packageText,
+        { signature: bare.signature, version: '1.2.0', running: '1.0.0' },
+        key,
+      ),
     ).toEqual({
       ok: false,
       reason: 'no start page',
@@ -140,7 +184,7 @@ describe('checkPackage without WebCrypto (a page outside a secure context)', () 
   it('accepts the signed package and refuses an altered one with the pure implementations', async () => {
     vi.stubGlobal('crypto', undefined);
     try {
-      const offer = { signature: packed.signature, version: '1.2.0' };
+      const offer = { signature: packed.signature, version: '1.2.0', running: '1.0.0' };
       expect((await checkPackage(packed.packageText, offer, key)).ok).toBe(true);
       const b = body();
       b.files['index.html'] = Buffer.from('<!doctype html><title>evi</title>').toString('base64');

@@ -1,7 +1,12 @@
 // Whether a downloaded resource package may be installed: its manifest signed with the update key, the
-// offered version, every listed file present with its size and digest, no file outside the app's root.
+// offered version and above the running one, every listed file present with its size and digest, no file
+// outside the app's root or on a path that is the server's or the worker's own.
+import { isSafePackagePath } from '@wire/packagePaths';
 import type { PackageManifest, ResourcePackage } from '@wire/usercentre';
+import { isVersionAbove } from '@wire/versions';
 import { fromBase64, fromHex, sha256Hex, verifyEd25519 } from './signature';
+
+export { isSafePackagePath };
 
 export interface CheckedPackage {
   manifest: PackageManifest;
@@ -12,12 +17,6 @@ export interface CheckedPackage {
 export type PackageVerdict = { ok: true; checked: CheckedPackage } | { ok: false; reason: string };
 
 const refuse = (reason: string): PackageVerdict => ({ ok: false, reason });
-
-/** A path inside the app's root: relative, no parent steps, no backslashes or empty segments. */
-export function isSafePackagePath(path: string): boolean {
-  if (!path || path.length > 300 || path.startsWith('/') || path.includes('\\')) return false;
-  return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -45,12 +44,12 @@ function isManifest(value: unknown): value is PackageManifest {
 }
 
 /**
- * Checks the package text against the offer's signature (base64) and version with the public key (hex).
- * Nothing of a package that fails any check is used.
+ * Checks the package text against the offer's signature (base64) and version with the public key (hex),
+ * and its version against the `running` one. Nothing of a package that fails any check is used.
  */
 export async function checkPackage(
   packageText: string,
-  offer: { signature: string; version: string },
+  offer: { signature: string; version: string; running: string },
   publicKeyHex: string,
 ): Promise<PackageVerdict> {
   const publicKey = fromHex(publicKeyHex);
@@ -65,6 +64,8 @@ export async function checkPackage(
   const manifest = parseJson(body.manifest);
   if (!isManifest(manifest)) return refuse('bad manifest');
   if (manifest.version !== offer.version) return refuse('another version');
+  // A signed older package is still an older one: it never replaces what runs.
+  if (!isVersionAbove(manifest.version, offer.running)) return refuse('not newer');
   if (!manifest.files.some((f) => f.path === 'index.html')) return refuse('no start page');
 
   const files = new Map<string, Uint8Array>();

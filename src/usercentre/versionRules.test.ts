@@ -3,16 +3,18 @@ import { installFailureText, offeredUpdate, statusText } from './versionRules';
 
 describe('the offer against the installed version', () => {
   it.each([
-    ['the same version', { updateVersion: '1.0.0' }, null, '已是最新版本'],
-    ['a newer one', { updateVersion: '1.1.0' }, '1.1.0', '1.1.0'],
-    ['an older one', { updateVersion: '0.9.0' }, '0.9.0', '0.9.0'],
-    ['a text that only looks equal', { updateVersion: '1.0.0 ' }, '1.0.0 ', '1.0.0 '],
-    ['no version in the offer', { updateUrl: 'a.wgt' }, null, '已是最新版本'],
-    ['an empty version', { updateVersion: '' }, null, '已是最新版本'],
-    ['no offer', null, null, '已是最新版本'],
-  ])('%s', (_case, offer, update, status) => {
-    expect(offeredUpdate(offer, '1.0.0')).toBe(update);
-    expect(statusText(offer, '1.0.0')).toBe(status);
+    ['the same version', { updateVersion: '1.0.0' }, '1.0.0', null, '已是最新版本'],
+    ['a newer one', { updateVersion: '1.1.0' }, '1.0.0', '1.1.0', '1.1.0'],
+    ['a newer one that sorts lower as text', { updateVersion: '1.10.0' }, '1.9.0', '1.10.0', '1.10.0'],
+    ['an older one', { updateVersion: '0.9.0' }, '1.0.0', null, '已是最新版本'],
+    ['an older one that sorts higher as text', { updateVersion: '1.9.0' }, '1.10.0', null, '已是最新版本'],
+    ['a text that only looks newer', { updateVersion: '1.1.0 ' }, '1.0.0', null, '已是最新版本'],
+    ['no version in the offer', { updateUrl: 'a.wgt' }, '1.0.0', null, '已是最新版本'],
+    ['an empty version', { updateVersion: '' }, '1.0.0', null, '已是最新版本'],
+    ['no offer', null, '1.0.0', null, '已是最新版本'],
+  ])('%s', (_case, offer, installed, update, status) => {
+    expect(offeredUpdate(offer, installed)).toBe(update);
+    expect(statusText(offer, installed)).toBe(status);
   });
 });
 

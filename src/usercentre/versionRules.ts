@@ -1,16 +1,20 @@
 // What the version screen makes of the offer: its status text, whether a tap installs, and the text of a
 // failed installation.
 import type { VersionOffer } from '@wire/usercentre';
+import { isVersionAbove } from '@wire/versions';
 
 export const UP_TO_DATE = '已是最新版本';
 
-/** The offered version when it differs from the installed one (text equality: older ones count too). */
+/**
+ * The offered version when it is above the installed one, compared as dotted numbers. An older or equal
+ * offer is no update: installing it would put back resources that a newer release replaced.
+ */
 export function offeredUpdate(
   offer: Partial<VersionOffer> | null | undefined,
   installed: string,
 ): string | null {
   const offered = offer?.updateVersion;
-  if (typeof offered !== 'string' || offered === '' || offered === installed) return null;
+  if (typeof offered !== 'string' || !isVersionAbove(offered, installed)) return null;
   return offered;
 }
 

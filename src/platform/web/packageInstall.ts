@@ -2,6 +2,7 @@
 // which keeps them in a cache of their own and serves them from the next start (see public/sw.js). The
 // new version reports its start; one that does not is dropped by the worker and the old files return.
 import type { Documents } from '@/platform';
+import { isSafePackagePath } from '@wire/packagePaths';
 
 /** An installation failure with the code and message the version screen shows. */
 export class InstallError extends Error {
@@ -35,10 +36,13 @@ export function packageFiles(text: string): { version: string; files: [string, A
   }
   if (typeof manifest.version !== 'string' || !Array.isArray(manifest.files) || !body.files)
     throw new InstallError('BAD_PACKAGE', '升级文件无法读取');
-  const files = manifest.files.map((entry): [string, ArrayBuffer] => [
-    String(entry.path),
-    bytesOf(body.files?.[String(entry.path)]),
-  ]);
+  const files = manifest.files.map((entry): [string, ArrayBuffer] => {
+    // The worker keeps each file under its address in the app: a path outside the app's root, or one of
+    // the server's or the worker's own, never reaches it.
+    if (!isSafePackagePath(entry.path))
+      throw new InstallError('BAD_PATH', `升级文件含有不允许的路径：${String(entry.path)}`);
+    return [entry.path as string, bytesOf(body.files?.[entry.path as string])];
+  });
   return { version: manifest.version, files };
 }
 
