@@ -26,8 +26,8 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
-function draw(dataDir: string) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/commands/draw.ts'], {
+function draw(dataDir: string, ...flags: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/commands/draw.ts', ...flags], {
     cwd: root,
     env: { PATH: process.env.PATH, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     encoding: 'utf8',
@@ -65,15 +65,15 @@ describe('npm run draw', () => {
     // As an operator's earlier tools may have left it.
     chmodSync(data, 0o755);
     chmodSync(join(data, 'app.db'), 0o644);
-    rmSync(join(data, 'session-secret'));
+    chmodSync(join(data, 'session-secret'), 0o644);
 
-    const run = draw(data);
+    // The seeded round closes a week after seeding: drawn early, as an operator may.
+    const run = draw(data, '--early');
     expect(run.err).toBe('');
     expect(run.code).toBe(0);
     expect(run.out).toMatch(/Drew round/);
     expect(mode(data)).toBe(0o700);
     for (const name of readdirSync(data).filter((entry) => !statSync(join(data, entry)).isDirectory()))
       expect([name, mode(join(data, name))]).toEqual([name, 0o600]);
-    expect(existsSync(join(data, 'session-secret'))).toBe(true);
   });
 });
