@@ -16,16 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine.ts';
-import * as init from './migrations/001_init.ts';
-import * as prize from './migrations/060_prize.ts';
-import * as usercentre from './migrations/020_usercentre.ts';
-import * as games from './migrations/030_games.ts';
-import * as benefits from './migrations/050_benefits.ts';
-import * as drinks from './migrations/040_drinks.ts';
-import * as search from './migrations/070_search.ts';
-import * as drinksMore from './migrations/080_drinks_more.ts';
-import * as benefitsStores from './migrations/090_benefits_stores.ts';
-import * as drawTerms from './migrations/100_draw_terms.ts';
+import { migrationFiles } from './migrationFiles.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -49,19 +40,6 @@ export interface Db {
 }
 
 /** The numbered migrations, applied once each in name order on both engines. */
-const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promise<void>> = {
-  '001_init': init.up,
-  '060_prize': prize.up,
-  '020_usercentre': usercentre.up,
-  '030_games': games.up,
-  '050_benefits': benefits.up,
-  '040_drinks': drinks.up,
-  '070_search': search.up,
-  '080_drinks_more': drinksMore.up,
-  '090_benefits_stores': benefitsStores.up,
-  '100_draw_terms': drawTerms.up,
-};
-
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
@@ -178,7 +156,7 @@ export async function migrate(db: Db, before?: string): Promise<string[]> {
     )
     .execute(db.q);
   const applied: string[] = [];
-  for (const [name, up] of Object.entries(migrations).sort(([a], [b]) => a.localeCompare(b))) {
+  for (const [name, up] of await migrationFiles()) {
     if (before !== undefined && name >= before) break;
     const ran = await db.write(async (tx) => {
       if (db.engine === 'pg') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
