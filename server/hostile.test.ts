@@ -58,6 +58,8 @@ const spoilers: Array<[string, (names: string[]) => Array<[string, string]>]> = 
   ['fractions', (f) => each(f, () => '1.5')],
   ['exponents', (f) => each(f, () => '1e3')],
   ['full-width digits', (f) => each(f, () => '１３８０００００００００')],
+  // Past the id columns' range, yet short enough to pass a length check.
+  ['18-digit numbers', (f) => each(f, () => '999999999999999999')],
   ['prototype keys', (f) => [['__proto__', 'x'], ['constructor', 'y'], ...each(f, () => '')]],
 ];
 
