@@ -61,13 +61,9 @@ it(
       sessionSecret: SESSION_SECRET,
       now: Date.now(),
     });
-    const ids = async (text: string) =>
-      (
-        await db.q
-          .selectFrom(text as 'articles')
-          .select('id')
-          .execute()
-      ).map((r) => String(r.id));
+    type Listed = 'articles' | 'games' | 'article_comments' | 'evaluations' | 'drink_shops' | 'coupons';
+    const ids = async (table: Listed) =>
+      (await db.q.selectFrom(table).select('id').execute()).map((row) => String(row.id));
     const articles = await ids('articles');
     const games = await ids('games');
     const comments = await ids('article_comments');
@@ -155,7 +151,8 @@ it(
       {
         name: 'coupon',
         weight: 1,
-        refusals: ['优惠券已领完', '您已领取过该优惠券'],
+        // A long run may empty a coupon's stock.
+        refusals: ['优惠券已领完'],
         run: (m) => post('GameBenefitApp/couponReceive', { userId: m.userId, couponId: pick(coupons) }, m),
       },
     ];
