@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readdirSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import type { DeclaredRoute } from './routes/define.ts';
-import { coordinate } from './routes/schemas.ts';
+import { coordinate, id } from './routes/schemas.ts';
 import {
   DEMO_PHONE,
   SECOND_PHONE,
@@ -58,6 +58,8 @@ const spoilers: Array<[string, (names: string[]) => Array<[string, string]>]> = 
   ['fractions', (f) => each(f, () => '1.5')],
   ['exponents', (f) => each(f, () => '1e3')],
   ['full-width digits', (f) => each(f, () => '１３８０００００００００')],
+  // Past the id columns' range, yet short enough to pass a length check.
+  ['18-digit numbers', (f) => each(f, () => '999999999999999999')],
   ['prototype keys', (f) => [['__proto__', 'x'], ['constructor', 'y'], ...each(f, () => '')]],
 ];
 
@@ -245,6 +247,37 @@ describe('hostile input', () => {
     const res = await form(server.app, '/rest/user/login', { phone: '1', password: 'x'.repeat(2_000_000) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ success: false, data: null, message: '上传内容过大' });
+  });
+});
+
+describe('ids past the id range beside the member’s own id', () => {
+  let server: TestServer;
+  let sid: string;
+  let me: string;
+  beforeAll(async () => {
+    server = await testServer();
+    sid = await server.login();
+    me = String(await server.memberId(DEMO_PHONE));
+  });
+  afterAll(() => server.close());
+
+  const ID_PATTERN = (id() as { pattern?: string }).pattern;
+  const takesIds = (route: DeclaredRoute) =>
+    Object.values(route.fields.properties).some(
+      (field) => (field as { pattern?: string }).pattern === ID_PATTERN,
+    );
+  const byUrl = (url: string) => memberRoutes.find((route) => route.url === url)!;
+  it.each(memberRoutes.map((route) => route.url))('%s answers them without a server fault', async (url) => {
+    const route = byUrl(url);
+    const pairs = fieldNamesOf(route).map((name): [string, string] => [
+      name,
+      name === route.memberField ? me : '999999999999999999',
+    ]);
+    const res = await server.app.inject(requestTo(route, pairs, { sid }));
+    expect(res.statusCode).toBeLessThan(500);
+    // A path with an id field refuses it as bad input; others may take the digits as plain text.
+    if (takesIds(route)) expectCleanRefusal(res, refusedWithErrorStatus(route) ? 'client error' : 'ok');
+    else expect(res.json()).toMatchObject({ success: expect.any(Boolean) });
   });
 });
 

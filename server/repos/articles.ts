@@ -124,7 +124,7 @@ export function commentsOf(
   return query.orderBy('c.at', 'desc').orderBy('c.id', 'desc').limit(limit).execute();
 }
 
-/** Adds a comment on the next floor; null when another comment took that floor at the same moment. */
+/** Adds a comment on the next floor (the caller holds the floor lock); false when the floor was taken. */
 export async function insertComment(
   q: Q,
   row: { articleId: number; memberId: number; content: string; at: number },

@@ -90,7 +90,7 @@ export async function likeEvaluation(
   return true;
 }
 
-/** Adds an evaluation on the next floor; false when another took that floor at the same moment. */
+/** Adds an evaluation on the next floor (the caller holds the floor lock); false when the floor was taken. */
 export async function insertEvaluation(
   q: Q,
   row: { gameId: number; memberId: number; content: string; at: number },

@@ -9,12 +9,12 @@ import {
   evaluationsOf,
   gameExists,
   gameRecord,
-  insertEvaluation,
   likeEvaluation,
   type EvaluationRow,
 } from '../repos/evaluations.ts';
 import { ok, refuse } from '../reply.ts';
-import { awardLike, hoursSince } from '../services/likes.ts';
+import { writeEvaluation } from '../services/evaluations.ts';
+import { hoursSince, likeAndAward } from '../services/likes.ts';
 import { defineRoute } from './define.ts';
 import { id, memberId, nothing, text } from './schemas.ts';
 
@@ -99,10 +99,9 @@ export async function gameDetailRoutes(app: FastifyInstance, ctx: AppContext): P
     caller: { member: 'userId' },
     async handler({ fields, memberId: member }) {
       const evaluationId = Number(fields.gamecId);
-      const outcome = await db.write(async (tx) => {
+      const outcome = await likeAndAward(db, ledger, member, `evaluation:${evaluationId}`, async (tx) => {
         if (!(await evaluationExists(tx, evaluationId))) return 'missing';
         if (!(await likeEvaluation(tx, evaluationId, member, settings.now()))) return 'already';
-        await awardLike(tx, ledger, member, `evaluation:${evaluationId}`);
         return 'liked';
       });
       if (outcome === 'missing') return refuse('该评测不存在');
@@ -121,9 +120,7 @@ export async function gameDetailRoutes(app: FastifyInstance, ctx: AppContext): P
       const gameId = Number(fields.gameId);
       if (!(await gameExists(db.q, gameId))) return refuse('该游戏不存在');
       const row = { gameId, memberId: member, content: fields.conent, at: settings.now() };
-      for (let attempt = 0; attempt < 2; attempt++)
-        if (await db.write((tx) => insertEvaluation(tx, row))) return ok(null, '发表成功');
-      return refuse('评测的人太多了，请稍后再试');
+      return (await writeEvaluation(db, row)) ? ok(null, '发表成功') : refuse('评测的人太多了，请稍后再试');
     },
   });
 }

@@ -88,6 +88,8 @@ describe('drink ratings', () => {
     ['a score of 6', { score: '6' }, []],
     ['a drink of another shop', { shopId: '2' }, []],
     ['a drink that does not exist', { drinkId: '99999' }, []],
+    ['a drink id past the id range', { drinkId: '999999999999999999' }, []],
+    ['a shop id past the id range', { shopId: '999999999999999999' }, []],
     ['a file that is no picture', {}, [Buffer.from('<svg onload="alert(1)"></svg>')]],
   ])('refuses %s with an error status and stores nothing', async (_case, over, pictures) => {
     const before = await server.value('SELECT COUNT(*) FROM drink_ratings');

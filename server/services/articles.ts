@@ -11,8 +11,9 @@ import {
   viewArticle,
   type CommentRow,
 } from '../repos/articles.ts';
+import { lockFloors } from '../repos/floors.ts';
 import type { Ledger } from './ledger.ts';
-import { awardLike, hoursSince } from './likes.ts';
+import { hoursSince, likeAndAward, type LikeOutcome } from './likes.ts';
 
 const HOTTEST = 5;
 const ALL = 200;
@@ -51,31 +52,28 @@ export async function articleView(
   };
 }
 
-export type LikeOutcome = 'liked' | 'already' | 'missing';
-
 /** Records the like; a new like earns its point unless the day's likes have earned enough. */
-export async function likeArticleComment(
+export function likeArticleComment(
   db: Db,
   ledger: Ledger,
   commentId: number,
   memberId: number,
   now: number,
 ): Promise<LikeOutcome> {
-  return db.write(async (tx) => {
+  return likeAndAward(db, ledger, memberId, `comment:${commentId}`, async (tx) => {
     if (!(await commentExists(tx, commentId))) return 'missing';
     if (!(await likeComment(tx, commentId, memberId, now))) return 'already';
-    await awardLike(tx, ledger, memberId, `comment:${commentId}`);
     return 'liked';
   });
 }
 
-/** Writes the comment on the next floor; tries again once when another took that floor meanwhile. */
-export async function writeComment(
+/** Writes the comment on the next floor; false only when that floor was taken all the same. */
+export function writeComment(
   db: Db,
   row: { articleId: number; memberId: number; content: string; at: number },
 ): Promise<boolean> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    if (await db.write((tx) => insertComment(tx, row))) return true;
-  }
-  return false;
+  return db.write(async (tx) => {
+    await lockFloors(tx, db.engine, 'article', row.articleId);
+    return insertComment(tx, row);
+  });
 }

@@ -1,13 +1,36 @@
 // Likes earn points: one per liked item, up to a daily limit, through the ledger.
-import type { Tx } from '../db/index.ts';
+import type { Db, Tx } from '../db/index.ts';
+import { lockMember } from '../repos/members.ts';
 import type { Ledger } from './ledger.ts';
 
 export const LIKE_AWARD = 1;
 export const LIKE_DAILY_LIMIT = 10;
 const LIKE_REASON = 'like';
 
-/** Called in the like's own transaction, after the like was recorded as new. */
-export async function awardLike(tx: Tx, ledger: Ledger, memberId: number, objectId: string): Promise<void> {
+export type LikeOutcome = 'liked' | 'already' | 'missing';
+
+/**
+ * Records a like (`record` says whether it is new) in one write transaction, and pays its point unless the
+ * day's likes have earned enough. The member's row is locked first on PostgreSQL (a SQLite write
+ * transaction holds the whole file), so likes sent at once take turns and cannot all read the day's
+ * total below the limit.
+ */
+export async function likeAndAward(
+  db: Db,
+  ledger: Ledger,
+  memberId: number,
+  objectId: string,
+  record: (tx: Tx) => Promise<LikeOutcome>,
+): Promise<LikeOutcome> {
+  return db.write(async (tx) => {
+    await lockMember(tx, db.engine, memberId);
+    const outcome = await record(tx);
+    if (outcome === 'liked') await awardLike(tx, ledger, memberId, objectId);
+    return outcome;
+  });
+}
+
+async function awardLike(tx: Tx, ledger: Ledger, memberId: number, objectId: string): Promise<void> {
   const earned = await ledger.earnedToday(tx, memberId, LIKE_REASON);
   if (earned >= LIKE_DAILY_LIMIT) return;
   if (await ledger.earnedFor(tx, memberId, LIKE_REASON, objectId)) return;

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { RATING_PICTURES_MAX, RATING_TEXT_MAX } from '../../wire/drinks.ts';
+import { isRowId } from '../db/rowIds.ts';
 import { pictureKind } from './avatars.ts';
 import type { FileStore } from './files.ts';
 
@@ -15,8 +16,6 @@ export interface RatingForm {
 }
 
 export type ReadRating = { ok: true; rating: RatingForm } | { ok: false; message: string };
-
-const WHOLE = /^[1-9][0-9]{0,17}$/;
 
 /** Reads and checks the body; nothing is stored until every part has been checked. */
 export async function readRating(request: FastifyRequest): Promise<ReadRating> {
@@ -45,15 +44,17 @@ export async function readRating(request: FastifyRequest): Promise<ReadRating> {
   const score = Number(fields.get('score'));
   if (!Number.isInteger(score) || score < 1 || score > 5) return { ok: false, message: '请选择评分' };
   const drinkId = fields.get('drinkId') ?? '';
-  if (!WHOLE.test(drinkId)) return { ok: false, message: '饮品不存在' };
+  if (!isRowId(drinkId)) return { ok: false, message: '饮品不存在' };
   const shopId = fields.get('shopId') ?? '';
+  // A shop id past the id range names no shop, so no drink of it.
+  if (/^[1-9][0-9]*$/.test(shopId) && !isRowId(shopId)) return { ok: false, message: '饮品不存在' };
   return {
     ok: true,
     rating: {
       content,
       score,
       drinkId: Number(drinkId),
-      shopId: WHOLE.test(shopId) ? Number(shopId) : null,
+      shopId: isRowId(shopId) ? Number(shopId) : null,
       pictures,
     },
   };
