@@ -181,7 +181,7 @@ export function drinkSvg(look: DrinkLook, backdrop: [string, string], seed: numb
       `<circle cx="300" cy="210" r="150" fill="${shade(to, 0.6)}" fill-opacity="0.7"/>`,
       `<rect y="320" width="600" height="80" fill="${shade(from, -0.1)}" fill-opacity="0.35"/>`,
       `<ellipse cx="300" cy="332" rx="120" ry="12" fill="#000000" fill-opacity="0.12"/>`,
-      drinkGroup(look, seed, 300, 332, 0.95),
+      drinkGroup(look, seed, 300, 324, 0.85),
     ].join(''),
   );
 }

@@ -95,7 +95,7 @@ function worldDetail(look: GameLook, random: () => number, width: number, height
           (x, y) =>
             `<ellipse cx="${x.toFixed(0)}" cy="${(height * 0.45 + y * 0.3).toFixed(0)}" rx="${60 + random() * 60}" ry="16" fill="#ffffff" fill-opacity="0.75"/>`,
         ) +
-        `<path d="M${width * 0.62},${height * 0.36} h40 l-6,-18 h-28 Z M${width * 0.62 + 8},${height * 0.3} h24 l-12,-16 Z" fill="${shade(to, -0.3)}"/>`
+        `<path d="M${width * 0.22},${height * 0.4} h40 l-6,-18 h-28 Z M${width * 0.22 + 8},${height * 0.34} h24 l-12,-16 Z" fill="${shade(to, -0.3)}"/>`
       );
     case 'space':
       return (

@@ -182,8 +182,10 @@ export function tastingSvg(look: ShopLook, seed: number): string {
     const fill = i % 2 ? from : to;
     return `<path d="M${x},${40 + (i % 2) * 4} l40,0 l-20,36 Z" fill="${fill}"/>`;
   }).join('');
+  // The screens write the title and the details over the left half: the drinks stand on the right.
   const drinks = look.drinks
-    .map((drink, i) => drinkGroup(drink, seed + i, 130 + i * 165, 300, 0.55))
+    .slice(0, 3)
+    .map((drink, i) => drinkGroup(drink, seed + i, 470 + i * 105, 296, 0.42))
     .join('');
   const confetti = Array.from({ length: 16 }, () => {
     const x = random() * 750;
@@ -234,8 +236,9 @@ export function drinksSceneSvg(
 ): string {
   const random = randomFrom(seed);
   const [from, to] = colours;
-  const foot = height * 0.84;
-  const scale = (height / 400) * (drinks.length > 2 ? 0.62 : 0.78);
+  // The drinks stand in the middle band, so the wide strips and the square crops both show them whole.
+  const foot = height * 0.76;
+  const scale = (height / 400) * (drinks.length > 2 ? 0.62 : 0.72);
   const gap = Math.min(width / (drinks.length + 1), 170 * (height / 400) * 1.4);
   const start = width / 2 - (gap * (drinks.length - 1)) / 2;
   const sun = `<circle cx="${(width * (0.15 + random() * 0.7)).toFixed(0)}" cy="${(height * 0.22).toFixed(0)}" r="${(height * 0.16).toFixed(0)}" fill="#fff1b8" fill-opacity="0.85"/>`;

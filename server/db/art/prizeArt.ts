@@ -45,7 +45,11 @@ function icon(kind: PrizeKind, c: string): string {
     case 'band':
       return `<rect x="44" y="6" width="32" height="108" rx="14" fill="${dark}"/><rect x="36" y="36" width="48" height="48" rx="12" fill="${c}"/><rect x="42" y="42" width="36" height="36" rx="8" fill="#1c2230"/><path d="M48,62 h8 l4,-8 l6,16 l4,-8 h6" fill="none" stroke="${light}" stroke-width="3"/>`;
     case 'tablet':
-      return `<rect x="14" y="20" width="92" height="80" rx="10" fill="${dark}"/><rect x="20" y="26" width="80" height="68" rx="4" fill="${light}"/><circle cx="44" cy="50" r="10" fill="${c}"/><path d="M20,94 L52,62 L70,80 L84,68 L100,84 V94 Z" fill="${c}"/>`;
+      return `<rect x="10" y="22" width="100" height="76" rx="10" fill="${dark}"/><rect x="18" y="28" width="84" height="64" rx="4" fill="${light}"/>${Array.from(
+        { length: 8 },
+        (_, i) =>
+          `<rect x="${25 + (i % 4) * 19}" y="${35 + Math.floor(i / 4) * 27}" width="13" height="13" rx="4" fill="${i % 3 ? c : '#ffffff'}"/>`,
+      ).join('')}<circle cx="106" cy="60" r="2.5" fill="${light}"/>`;
   }
 }
 

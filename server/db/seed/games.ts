@@ -173,6 +173,9 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
   }
   for (const [gameIndex, game] of GAMES.entries()) {
     const icon = writeFile(`games/game-${gameIndex + 1}.svg`, emblemSvg(game.look));
+    const shots = [1, 2, 3].map((shot) =>
+      writeFile(`games/shot-${gameIndex + 1}-${shot}.svg`, worldSvg(game.look, gameIndex * 10 + shot)),
+    );
     const { id: gameId } = await tx
       .insertInto('games')
       .values({
@@ -185,11 +188,7 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
         descrip: `${game.name}是一款${TYPES[gameIndex % TYPES.length]}游戏。${DESCRIPTION}`,
         price: gameIndex % 3 === 0 ? '免费' : `${18 + gameIndex * 6}元`,
         type: TYPES[gameIndex % TYPES.length],
-        pictures: [1, 2, 3]
-          .map((shot) =>
-            writeFile(`games/shot-${gameIndex + 1}-${shot}.svg`, worldSvg(game.look, gameIndex * 10 + shot)),
-          )
-          .join(','),
+        pictures: shots.join(','),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -217,7 +216,7 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
         `games/article-${gameIndex + 1}-${n + 1}.svg`,
         newsCoverSvg(game.look, tag, gameIndex * 100 + n),
       );
-      const publishedAt = now - (n * 7 + gameIndex + 2) * HOUR;
+      const publishedAt = now - (n * 7 + gameIndex + 5) * HOUR;
       const { id: articleId } = await tx
         .insertInto('articles')
         .values({
@@ -226,7 +225,8 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
           first_img: cover,
           tag,
           badge_img: badge,
-          content: articleHtml(title, cover),
+          // The text shows a scene of the game, not the cover once more.
+          content: articleHtml(title, shots[n % shots.length]),
           browsing_volume: 120 + ((gameIndex * 37 + n * 53) % 900),
           is_banner: n < 3 ? 1 : 0,
           published_at: publishedAt,
@@ -235,7 +235,8 @@ async function run({ tx, settings, writeFile, memberId }: SeedContext): Promise<
         .executeTakeFirstOrThrow();
       // Comments follow the article in time: floor 1 is the oldest, each later floor came after it.
       const comments = n % 3 === 2 ? 0 : 3;
-      const spacing = (now - publishedAt) / (comments + 1);
+      // The last one came an hour ago, so none reads as written in the future or this very minute.
+      const spacing = (now - HOUR - publishedAt) / comments;
       for (let c = 0; c < comments; c++) {
         await tx
           .insertInto('article_comments')
