@@ -263,10 +263,13 @@ function newsMark(kind: NewsKind, cx: number, cy: number, colour: string): strin
   );
 }
 
-/** A news cover (750 × 400): a scene of the game's world with the sign of the kind of news. */
+/**
+ * A news cover (750 × 400): a scene of the game's world with the sign of the kind of news, kept in the
+ * middle so the square thumbnails of the search show it whole.
+ */
 export function newsCoverSvg(look: GameLook, kind: NewsKind, seed: number): string {
   const scene = worldSvg(look, seed);
-  const mark = newsMark(kind, 560 - (seed % 3) * 80, 150 + (seed % 2) * 60, shade(look.colours[1], -0.1));
+  const mark = newsMark(kind, 330 + (seed % 3) * 45, 150 + (seed % 2) * 60, shade(look.colours[1], -0.1));
   return scene.replace('</svg>', `${mark}</svg>`);
 }
 
