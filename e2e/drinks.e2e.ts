@@ -181,7 +181,8 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
     await button.tap();
     await confirmDialog(page, '兑换成功', 'exchanging the coupon');
     const after = await pointsOf(baseUrl, demo.phone, demo.password);
-    check(after === before - 30, `the balance went from ${before} to ${after}, not down by 30`);
+    // The first coupon of 白桃气泡站: 满30减5 for 20 points.
+    check(after === before - 20, `the balance went from ${before} to ${after}, not down by 20`);
     await shop.getByRole('button', { name: '返回', exact: true }).tap();
     await (await shopRows(home, 'near')).first().tap();
     shop = await expectWindowShown(page, 'shopHome', 'the shop opens again');
@@ -302,6 +303,8 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
       async () => 'the article shows no title',
     );
     articleTitle = (await article.locator('[data-test="title"]').innerText()).trim();
+    // The banner shows the summer drinks advert and opens that advert.
+    check(articleTitle === '夏日特饮季 限时登场', `the banner opened "${articleTitle}"`);
     await article.locator('[data-test="collect"]').tap();
     await expectText(page, '收藏成功', 'collecting the article');
     await article.getByRole('button', { name: '返回', exact: true }).first().tap();

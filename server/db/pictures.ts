@@ -1,8 +1,6 @@
-// Demo pictures drawn locally as SVG, so a fresh server needs no network.
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
+// Demo pictures drawn locally as SVG, so a fresh server needs no network. The drawings of games, shops,
+// drinks and prizes live in ./art; a member's face is a disc with the first character of the name.
+import { escapeXml } from './art/shapes.ts';
 
 /** A round avatar: a coloured disc with one character. */
 export function avatarSvg(letter: string, background: string, foreground = '#ffffff'): string {
@@ -13,18 +11,5 @@ export function avatarSvg(letter: string, background: string, foreground = '#fff
     `<text x="100" y="128" font-size="88" text-anchor="middle" fill="${escapeXml(foreground)}"`,
     ` font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${escapeXml(letter)}</text>`,
     '</svg>',
-  ].join('');
-}
-
-/** A plain banner or cover picture with a title, for the later content seeds. */
-export function bannerSvg(title: string, from: string, to: string, width = 750, height = 300): string {
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${escapeXml(from)}"/>`,
-    `<stop offset="1" stop-color="${escapeXml(to)}"/></linearGradient></defs>`,
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
-    `<text x="${width / 2}" y="${height / 2 + 16}" font-size="${Math.round(height / 7)}" text-anchor="middle"`,
-    ` fill="#ffffff" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">`,
-    `${escapeXml(title)}</text></svg>`,
   ].join('');
 }

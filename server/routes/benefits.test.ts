@@ -170,7 +170,11 @@ describe('benefits', () => {
     expect(await balanceOf(userId)).toBe(SEEDED_BALANCE - pack.integral);
 
     const mine = (await post('PrivilegeApp/myPackage', { userId })).json().data;
-    expect(mine.map((p: { privilegName: string }) => p.privilegName)).toEqual([pack.privilegName]);
+    // After it, the pack the demo member received before.
+    expect(mine.map((p: { privilegName: string }) => p.privilegName)).toEqual([
+      pack.privilegName,
+      '丰收礼包',
+    ]);
     const detail = (await post('PrivilegeApp/PrivilegeDetails', { cdkId: String(mine[0].id) })).json();
     expect(detail.data.cdk).toBe(after.cdkey.cdKey);
     // Another member's session cannot read the code.
@@ -194,7 +198,12 @@ describe('benefits', () => {
     );
     expect(res.json()).toEqual({ success: false, data: null, message: '积分不足' });
     expect(await balanceOf(poor.id)).toBe(10);
-    expect(await server.value('SELECT COUNT(*) FROM gift_codes WHERE member_id IS NOT NULL')).toBe(0);
+    expect(
+      await server.value(
+        'SELECT COUNT(*) FROM gift_codes WHERE pack_id = ? AND member_id IS NOT NULL',
+        pack.id,
+      ),
+    ).toBe(0);
   });
 
   it('a coupon is received, then used once, by its holder only', async () => {
@@ -218,7 +227,8 @@ describe('benefits', () => {
       expect.any(Number),
     );
     const mine = (await post('PrivilegeApp/myCoupon', { userId })).json().data;
-    expect(mine.map((c: { couponId: number }) => String(c.couponId))).toEqual([reid]);
+    // Then the copy the demo member was seeded with (the first copy of all).
+    expect(mine.map((c: { couponId: number }) => String(c.couponId))).toEqual([reid, '1']);
   });
 
   it('50 concurrent receives of a pack with 10 codes by members who can afford it: exactly 10 succeed', async () => {

@@ -49,7 +49,12 @@ describe('company page and gift packs', () => {
       data: null,
       message: '您已经领取过该礼包了',
     });
-    expect(await server.value('SELECT COUNT(*) FROM gift_codes WHERE member_id IS NOT NULL')).toBe(2);
+    expect(
+      await server.value(
+        'SELECT COUNT(*) FROM gift_codes WHERE pack_id = ? AND member_id IS NOT NULL',
+        Number(packId),
+      ),
+    ).toBe(2);
   });
 
   it('an empty stock and an unknown pack are refused', async () => {
@@ -93,7 +98,10 @@ describe('company page and gift packs', () => {
 
     const mine = (await form(server.app, '/rest/PrivilegeApp/myPackage', { userId }, sid)).json().data;
     expect(mine.map((p: { privilegName: string; gameName: string }) => [p.privilegName, p.gameName])).toEqual(
-      [['特权礼包', '青岚互娱']],
+      [
+        ['特权礼包', '江湖夜雨'],
+        ['丰收礼包', '像素农场'],
+      ],
     );
     const detail = await form(
       server.app,

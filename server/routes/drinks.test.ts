@@ -80,8 +80,13 @@ describe('drink home and shop paths', () => {
     const hot = await get('/rest/drinkHome/hotShop', CENTRE);
     expect(hot.data.list.length).toBeGreaterThan(0);
     expect(hot.data.list[0].distance).toBeTypeOf('number');
+    // The banner opens the advert it shows.
+    const advert = await server.value("SELECT id FROM articles WHERE title = '夏日特饮季 限时登场'");
     const banner = await get('/rest/drinkHome/advertising', {});
-    expect(banner).toMatchObject({ success: true, data: { id: 1, firstImg: 'files/drinks/banner.svg' } });
+    expect(banner).toMatchObject({
+      success: true,
+      data: { id: advert, firstImg: 'files/drinks/banner.svg' },
+    });
   });
 
   it.each([
@@ -175,7 +180,7 @@ describe('drink home and shop paths', () => {
       Array.from({ length: 6 }, () => get('/rest/beverageShop/exchange', fields, sid)),
     );
     expect(answers.filter((a) => a.success)).toHaveLength(1);
-    expect(await server.value('SELECT integral FROM members WHERE id = ?', Number(member))).toBe(before - 60);
+    expect(await server.value('SELECT integral FROM members WHERE id = ?', Number(member))).toBe(before - 40);
   });
 
   it('toggles the collection, answering "1" then "0", and the comments tell the state', async () => {
@@ -301,7 +306,7 @@ describe("a drink's ratings as every list counts them", () => {
     const related = (await get('/rest/beverageDetail/search', { id: '1' })).data.drinks;
     expect(related[0]).toMatchObject({ shopId: 3, drinkComTotals: 2, drinkAvgStar: 4, shopName: '山野奶茶' });
     const collected = (await get('/rest/collect/drink', { userId: member }, sid)).data;
-    const eleven = collected.find((d: { drinkName: string }) => d.drinkName === '山野白桃乌龙');
+    const eleven = collected.find((d: { drinkName: string }) => d.drinkName === '桂花乌龙奶茶');
     expect(eleven).toMatchObject({ drinkComTotals: 2, drinkAvgStar: 4, drinkPrice: 22 });
   });
 

@@ -39,7 +39,7 @@ describe('game detail and evaluations', () => {
       gamePrice: '免费',
       type: '角色扮演',
     });
-    expect(body.gameNewest.map((e: { floornuber: number }) => e.floornuber)).toEqual([1, 2, 3]);
+    expect(body.gameNewest.map((e: { floornuber: number }) => e.floornuber)).toEqual([3, 2, 1]);
     expect(body.gameHottest.every((e: { likes: number }) => e.likes > 0)).toBe(true);
     expect([...body.gameHottest, ...body.gameNewest].every((e: { likeId: null }) => e.likeId === null)).toBe(
       true,

@@ -127,7 +127,7 @@ describe('the news article', () => {
       content: expect.stringContaining('<img'),
     });
     expect(body.All).toHaveLength(3);
-    expect(body.All.map((c: { floor: number }) => c.floor)).toEqual([1, 2, 3]);
+    expect(body.All.map((c: { floor: number }) => c.floor)).toEqual([3, 2, 1]);
     expect(body.Hottest.map((c: { likes: number }) => c.likes)).toEqual(
       [...body.Hottest.map((c: { likes: number }) => c.likes)].sort((a, b) => b - a),
     );

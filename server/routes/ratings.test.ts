@@ -54,7 +54,7 @@ describe('drink ratings', () => {
     expect(answer.data).toEqual({
       id: 2,
       img: 'files/drinks/drink-1-2.svg',
-      name: '鲜奶茶',
+      name: '茉莉青柠',
       shopName: '青柠茶舍',
       shopId: 1,
     });
