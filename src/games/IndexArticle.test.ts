@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { config } from '@/config';
 import { endpoints } from '@/core/endpoints';
+import { scanTarget } from '@/shell/scanTarget';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { nextPaint } from '@/test/painted';
@@ -197,14 +199,29 @@ describe('index-article: actions', () => {
 });
 
 describe('index-article: sharing', () => {
-  it('a member shares the title with the logo and reports state 2 for each share', async () => {
+  it("a member shares the title and the article's own link with the logo, and reports state 2 for each share", async () => {
     const { backend, tap, platform } = await openArticle((b) => b.reply(LOAD, VIEW), memberStorage);
     await tap('share');
     await tap('share');
     expect(platform.shared.map((s) => s.message)).toEqual([
-      { title: '新版本上线', href: '', desc: '', pic: expect.stringMatching(/img\/logo\.svg$/) },
-      { title: '新版本上线', href: '', desc: '', pic: expect.stringMatching(/img\/logo\.svg$/) },
+      {
+        title: '新版本上线',
+        href: `${config.website}#/article/21`,
+        desc: '',
+        pic: expect.stringMatching(/img\/logo\.svg$/),
+      },
+      {
+        title: '新版本上线',
+        href: `${config.website}#/article/21`,
+        desc: '',
+        pic: expect.stringMatching(/img\/logo\.svg$/),
+      },
     ]);
+    // The link is the one the code scanner opens the article from.
+    expect(scanTarget(platform.shared[0].message.href, [config.website])).toMatchObject({
+      screen: 'index-article',
+      values: { consultationId: 21 },
+    });
     expect(backend.requestsTo(endpoints.integrateControllerDayRecord).map((r) => r.fields)).toEqual([
       { userId: '7', state: '2', id: '21' },
       { userId: '7', state: '2', id: '21' },
