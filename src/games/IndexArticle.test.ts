@@ -93,6 +93,16 @@ describe('index-article: loading', () => {
     expect(section('all')).toContain(expected[1]);
   });
 
+  it.each([
+    ['a transport failure', (b: FakeBackend) => b.fail(LOAD)],
+    ['an error status', (b: FakeBackend) => b.replyStatus(LOAD, 500)],
+  ])('after %s the screen stays empty: no headings, no "暂无评论"', async (_case, script) => {
+    const { view } = await openArticle(script);
+    expect(view().querySelector('[data-test="hot"]')).toBeNull();
+    expect(view().textContent).not.toContain('暂无评论');
+    expect(view().textContent).not.toContain('热门评论');
+  });
+
   it('a member asks with the member id; refresh1 loads the article again', async () => {
     const { backend, host } = await openArticle((b) => b.reply(LOAD, VIEW), memberStorage);
     host.fire('index-article', 'refresh1');
