@@ -136,9 +136,22 @@ describe('the news article', () => {
     expect(body.articleCollection).toBeNull();
   });
 
-  it('each load counts a view', async () => {
+  it("each opening counts a view; the screen's reloads after a like, a comment or a collection do not", async () => {
     const first = (await load()).consultationInfo.browsingVolume;
     expect((await load()).consultationInfo.browsingVolume).toBe(first + 1);
+    const reload = (fields: Record<string, string>) =>
+      form(server.app, '/rest/ConsultationInfoApp/ConsultationIDUserImg', fields, sid).then((r) => r.json());
+    const collect = { articleId, userId: me };
+    expect((await form(server.app, '/rest/ConsultationInfoApp/Article', collect, sid)).json().success).toBe(
+      true,
+    );
+    const again = await reload({ ConsultationID: articleId, userId: me, reload: '1' });
+    expect(again.consultationInfo.browsingVolume).toBe(first + 1);
+    expect(again.articleCollection).toBe(Number(articleId));
+    expect((await reload({ ConsultationID: articleId, reload: '1' })).consultationInfo.browsingVolume).toBe(
+      first + 1,
+    );
+    expect((await load()).consultationInfo.browsingVolume).toBe(first + 2);
   });
 
   it('a like marks the comment for its member only, counts once and earns 1 point once', async () => {

@@ -103,14 +103,14 @@ describe('index-article: loading', () => {
     expect(view().textContent).not.toContain('热门评论');
   });
 
-  it('a member asks with the member id; refresh1 loads the article again', async () => {
+  it('a member asks with the member id; refresh1 loads the article again, as no new view', async () => {
     const { backend, host } = await openArticle((b) => b.reply(LOAD, VIEW), memberStorage);
     host.fire('index-article', 'refresh1');
     await host.flush();
     await host.flush();
     expect(backend.requestsTo(LOAD).map((r) => r.fields)).toEqual([
       { ConsultationID: '21', userId: '7' },
-      { ConsultationID: '21', userId: '7' },
+      { ConsultationID: '21', userId: '7', reload: '1' },
     ]);
   });
 });
@@ -138,7 +138,8 @@ describe('index-article: actions', () => {
     );
     await tap('like', 2); // the second comment of all comments, not yet liked
     expect(backend.last(endpoints.consultationInfoAppLikes)?.fields).toEqual({ coId: '2', userId: '7' });
-    expect(backend.requestsTo(LOAD)).toHaveLength(2);
+    // The member's own like is no new view of the article.
+    expect(backend.requestsTo(LOAD).map((r) => r.fields.reload)).toEqual([undefined, '1']);
     backend.refuse(endpoints.consultationInfoAppLikes, '您已经点过赞了');
     await tap('like', 2);
     expect(platform.shown.filter((n) => n.kind === 'toast').map((n) => [n.text, n.duration])).toEqual([
