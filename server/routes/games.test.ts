@@ -136,6 +136,12 @@ describe('the news article', () => {
     expect(body.articleCollection).toBeNull();
   });
 
+  it('an over-long comment is refused by what it is, not by the code name of its field', async () => {
+    const fields = { consultationId: articleId, userId: me, conent: '长'.repeat(2001) };
+    const answer = (await form(server.app, '/rest/ConsultationInfoApp/ReleaseComments', fields, sid)).json();
+    expect(answer).toEqual({ success: false, data: null, message: '内容过长，最多2000个字' });
+  });
+
   it("each opening counts a view; the screen's reloads after a like, a comment or a collection do not", async () => {
     const first = (await load()).consultationInfo.browsingVolume;
     expect((await load()).consultationInfo.browsingVolume).toBe(first + 1);
