@@ -135,6 +135,8 @@ export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknow
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Tells each change between a connection and none; returns the function that stops telling. */
+  onChange(listener: (connected: boolean) => void): () => void;
 }
 
 export interface Runtime {

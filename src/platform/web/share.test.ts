@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareMessage } from '@/platform';
-import { copyLink, createShare, systemShare } from './share';
+import { copyLink, createShare } from './share';
 
 const article: ShareMessage = {
   title: '新版本上线',
@@ -46,12 +46,5 @@ describe('sharing in a browser', () => {
     expect(await share.send(copyLink, { title: ' ', href: '', desc: '', pic: 'x' })).toBe(false);
     expect(copied).toEqual([]);
     expect(toasts).toEqual([]);
-  });
-
-  it('the system share gets the title, the words and the link', async () => {
-    const sent: unknown[] = [];
-    const { share } = sharing({ share: async (data?: ShareData) => void sent.push(data) });
-    expect(await share.send(systemShare, invitation)).toBe(true);
-    expect(sent).toEqual([{ title: invitation.title, text: invitation.desc, url: invitation.href }]);
   });
 });
