@@ -15,7 +15,7 @@ export interface PromptOptions {
   message?: string;
   placeholder?: string;
   /** The field's text when the dialog opens. */
-  text?: string;
+  fieldText?: string;
   /** A field that shows its text to be read (and selected), not typed over. */
   readonly?: boolean;
   /** One or more buttons; a tap outside the dialog counts as the last one. */

@@ -93,7 +93,7 @@ export class FakeNotices implements Notices {
       title: options.title,
       message: options.message,
       placeholder: options.placeholder,
-      ...(options.text === undefined ? {} : { fieldText: options.text }),
+      ...(options.fieldText === undefined ? {} : { fieldText: options.fieldText }),
       ...(options.readonly === undefined ? {} : { readonly: options.readonly }),
       buttons: [...options.buttons],
       ...(options.highlighted === undefined ? {} : { highlighted: options.highlighted }),

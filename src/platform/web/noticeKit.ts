@@ -12,7 +12,7 @@ export interface DialogProps {
   title?: string;
   message?: string;
   placeholder?: string;
-  text?: string;
+  fieldText?: string;
   readonly?: boolean;
   buttons: string[];
   input?: boolean;

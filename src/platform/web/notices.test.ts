@@ -87,7 +87,12 @@ describe('web dialogs', () => {
 
   it('prompt with a read-only text: the text stands in the field as its value, not as a hint', async () => {
     const notices = createWebNotices();
-    const answer = notices.prompt({ title: '', text: 'JQ11001A', readonly: true, buttons: ['关闭', '复制'] });
+    const answer = notices.prompt({
+      title: '',
+      fieldText: 'JQ11001A',
+      readonly: true,
+      buttons: ['关闭', '复制'],
+    });
     await settle();
     const field = document.body.querySelector<HTMLInputElement>('.app-notice input')!;
     expect(field.value).toBe('JQ11001A');
