@@ -6,12 +6,13 @@ import type { WindowHandle } from '@/core/windowTypes';
 
 // The tab screens and the menu are stand-ins: these tests are about the tab host alone.
 const handles = new Map<string, WindowHandle>();
-const refreshed: string[] = [];
+/** The windows whose screen was mounted, in order: a reload mounts it again. */
+const mounts: string[] = [];
 const Stub = defineComponent({
   setup() {
     const win = useWindow();
     handles.set(win.id, win);
-    win.on('refresh', () => refreshed.push(win.id));
+    mounts.push(win.id);
     return () => h('p', `${win.screen} screen`);
   },
 });
@@ -20,7 +21,6 @@ const screens = { index: Stub, drinkshop: Stub, freedom: Stub, menu: Stub };
 async function startMain(opts: { ios?: boolean; offline?: boolean } = {}) {
   vi.useFakeTimers();
   handles.clear();
-  refreshed.length = 0;
   const mounted = await mountScreen('main', {
     screens,
     windowId: 'main',
@@ -52,25 +52,30 @@ afterEach(() => vi.useRealTimers());
 describe('tab host without a network', () => {
   const note = () => document.querySelector('[data-test="offline"]')?.textContent?.trim() ?? null;
 
+  const tabMounts = () => mounts.filter((id) => id !== 'menu').sort();
+
   it('says so at an offline start, and loads the tabs again once the network is back', async () => {
+    mounts.length = 0;
     const { host, platform } = await startMain({ offline: true });
     expect(note()).toBe('网络未连接，请检查网络设置');
+    expect(tabMounts()).toEqual(['drinkshop', 'freedom', 'index']);
     platform.setConnection('wifi');
     await host.flush();
     expect(note()).toBeNull();
-    expect(refreshed.sort()).toEqual(['drinkshop', 'freedom', 'index']);
+    expect(tabMounts()).toEqual(['drinkshop', 'drinkshop', 'freedom', 'freedom', 'index', 'index']);
   });
 
   it('a network lost on the way is told at once; an online start says nothing and reloads nothing', async () => {
+    mounts.length = 0;
     const { host, platform } = await startMain();
     expect(note()).toBeNull();
     platform.setConnection('none');
     await host.flush();
     expect(note()).toBe('网络未连接，请检查网络设置');
-    expect(refreshed).toEqual([]);
+    expect(tabMounts()).toEqual(['drinkshop', 'freedom', 'index']);
     platform.setConnection('cellular');
     await host.flush();
-    expect(refreshed.sort()).toEqual(['drinkshop', 'freedom', 'index']);
+    expect(tabMounts()).toEqual(['drinkshop', 'drinkshop', 'freedom', 'freedom', 'index', 'index']);
   });
 });
 
