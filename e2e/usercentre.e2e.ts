@@ -274,9 +274,18 @@ export async function informationPagesShowTheirSettings({ page, baseUrl, step, s
       (await join.getByText(/请参考网站.+或致电.+与我们客服人员联系，/).count()) === 1,
       'no contact line',
     );
-    // The service number stands whole on one line.
-    const lines = await join.locator('[data-test="phone"]').evaluate((el) => el.getClientRects().length);
-    check(lines === 1, `the service number is broken over ${lines} lines`);
+    // The service number stands whole on one line, whatever the width of the line it falls in.
+    const broken = await join.locator('[data-test="phone"]').evaluate((el) => {
+      const card = el.closest('[data-test="join"]') as HTMLElement;
+      const widths: number[] = [];
+      for (let width = 240; width <= 390; width += 5) {
+        card.style.width = `${width}px`;
+        if (el.getClientRects().length > 1) widths.push(width);
+      }
+      card.style.width = '';
+      return widths;
+    });
+    check(broken.length === 0, `the service number breaks over two lines at ${broken.join(', ')} px`);
     await shot('join-cooperate');
     await goBack(page, 'join_cooperate');
     await expectWindowHidden(page, 'join_cooperate', 'back hides the franchise page');
