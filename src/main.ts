@@ -70,7 +70,7 @@ const firstScreens = ['main', 'index', 'game_tab'];
 void loadScreens(screenCode, firstScreens).then(() => {
   windowHost.boot();
   if (startingAt)
-    windowHost.open(startingAt.screen, startingAt.windowId ?? `${startingAt.screen}-start`, {
+    windowHost.open(startingAt.screen, startingAt.windowId ?? startingAt.screen, {
       openerId: FIRST_WINDOW.id,
       values: startingAt.values,
     });
