@@ -100,6 +100,9 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
     await home.getByRole('tab', { name: '最近', exact: true }).tap();
   });
 
+  // The coupons as the shop page words them, to be read again on the nearby offers.
+  let shopName = '';
+  let shopCoupons: string[] = [];
   await step('a shop opens with its slideshow at 1/3', async () => {
     await (await shopRows(home, 'near')).first().tap();
     shop = await expectWindowShown(page, 'shopHome', 'a tapped shop opens the shop page');
@@ -120,6 +123,9 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
       .getByText('白桃气泡站周末品鉴会', { exact: true })
       .waitFor({ timeout: 8000 })
       .catch(() => fail('the shop page does not show its activity'));
+    shopName = (await shop.locator('.slides__caption').first().innerText()).trim();
+    shopCoupons = await shop.locator('[data-test="couponText"]').allInnerTexts();
+    check(shopCoupons.length > 0, 'the shop page shows no coupon');
     await shot('shop-home');
   });
 
@@ -281,6 +287,16 @@ export async function drinkHomeAndShop({ page, context, baseUrl, step, shot }: J
       async () => (await first.innerText().catch(() => '')).includes('青柠茶舍'),
       async () => `the first offer card is not the shop nearest the offer position`,
     );
+    // Each coupon of the shop seen before means the same here: 满50减10 stays 满50减10.
+    const card = near.locator('[data-test="card"]').filter({ hasText: shopName });
+    await card.locator('[data-test="fold"]').tap();
+    const nearCoupons = await card.locator('[data-test="couponText"]').allInnerTexts();
+    const meaning = (text: string) => text.replace('：', '');
+    check(
+      JSON.stringify(nearCoupons.map(meaning)) === JSON.stringify(shopCoupons.map(meaning)),
+      `the coupons of ${shopName} read ${shopCoupons.join(' / ')} on its page but ${nearCoupons.join(' / ')} here`,
+    );
+    await card.locator('[data-test="fold"]').tap();
     const before = await pointsOf(baseUrl, demo.phone, demo.password);
     await first.locator('[data-test="exchange"]').first().tap();
     await confirmDialog(page, '兑换成功', 'exchanging from the nearby offers');

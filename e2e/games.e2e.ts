@@ -64,6 +64,34 @@ export async function gameNewsFromGuestToMember({ page, context, baseUrl, step, 
     await shot('home');
   });
 
+  await step('the banner loops: back from the first comes the last, on from the last the first', async () => {
+    const feed = windowOf(page, 'home_game');
+    await feed.locator('.carousel[data-complete="true"]').first().waitFor({ state: 'attached' });
+    const track = feed.locator('.carousel__track').first();
+    const dots = feed.locator('.carousel__indicator');
+    const count = await dots.count();
+    check(count > 1, `the banner has ${count} slides`);
+    const active = () =>
+      dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('carousel__indicator--active')));
+    const restsOn = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    // A finger on the banner holds its autoplay while it is moved by hand.
+    await track.dispatchEvent('touchstart');
+    await track.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await eventually(async () => (await active()) === 0, 'the banner does not show its first slide');
+    await track.evaluate((el) => el.scrollBy({ left: -el.clientWidth, behavior: 'instant' }));
+    await eventually(
+      async () => (await active()) === count - 1,
+      'back from the first banner the last does not come',
+    );
+    // It rests on the last slide itself (place `count`, after the copy of the last before the first).
+    await eventually(async () => (await restsOn()) === count, 'the track does not rest on the last slide');
+    await shot('banner-back-to-last');
+    await track.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+    await eventually(async () => (await active()) === 0, 'on from the last banner the first does not come');
+    await eventually(async () => (await restsOn()) === 1, 'the track does not rest on the first slide');
+    await track.dispatchEvent('touchend');
+  });
+
   await step('switching channels asks for that channel’s feed', async () => {
     const { request } = await requestDuring(page, 'rest/HomeGameApp/HomeGameAll', () =>
       tapText(windowOf(page, 'game_tab'), '星际远征', 'the second channel'),
@@ -178,7 +206,19 @@ export async function gameNewsFromGuestToMember({ page, context, baseUrl, step, 
       article().locator('[data-test="share"]').tap(),
     );
     check(formFields(request).state === '2', 'the share reported no state 2');
-    await page.keyboard.press('Escape');
+    const copyLink = page.getByText('复制链接', { exact: true });
+    if (await copyLink.isVisible().catch(() => false)) await copyLink.tap();
+    await expectText(page, '链接已复制', 'the share copies the link');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const shared = /(https?:\/\/\S+#\/article\/\d+)$/.exec(copied)?.[1];
+    check(!!shared, `the copied share holds no link of the article: "${copied}"`);
+    // The shared link opens the article in a fresh start of the app.
+    const friend = await context.newPage();
+    await friend.goto(shared);
+    await expectWindowShown(friend, 'index-article', 'the shared link opens the article', 15000);
+    const title = await windowOf(friend, 'index-article').locator('[data-test="title"]').innerText();
+    check(copied.startsWith(title), `the copied share does not start with the title "${title}": "${copied}"`);
+    await friend.close();
     await sleep(400);
   });
 
@@ -214,6 +254,13 @@ export async function gameNewsFromGuestToMember({ page, context, baseUrl, step, 
           ).includes('请尽快使用'),
         'the code pop-up did not show',
       );
+      // The code stands in the field as text to read, not as a faint hint.
+      const field = dialog(page).locator('input');
+      check(
+        (await field.inputValue()) === answer.data,
+        `the pop-up's field reads "${await field.inputValue()}"`,
+      );
+      check(await field.evaluate((el) => (el as HTMLInputElement).readOnly), 'the code can be typed over');
       await shot('code');
       await tapText(dialog(page), '复制', 'copying the code');
       await expectText(page, '复制成功', 'the copy');

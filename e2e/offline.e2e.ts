@@ -2,7 +2,7 @@
 // offline and opens screens it has never opened.
 import type { Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
-import { eventually, expectWindowShown, windowOf } from './lib/app';
+import { check, eventually, expectText, expectWindowShown, windowOf } from './lib/app';
 import { openApp, tapHomeAvatar } from './lib/screens';
 
 /** How many files of precache.json the worker's cache holds, and how many the list names. */
@@ -48,4 +48,44 @@ export async function appStartsOfflineAfterOneStart({ page, context, baseUrl, st
       await context.setOffline(false);
     }
   });
+
+  await step(
+    'offline, the app says the network is not there and shows no invented figures; it loads once the network is back',
+    async () => {
+      const note = '网络未连接，请检查网络设置';
+      await context.setOffline(true);
+      try {
+        await openApp(page, baseUrl);
+        await expectText(page, note, 'the offline start says that the network is not there');
+        await shot('home-offline');
+        await page.locator('[data-test="tab-freedom"]').click();
+        await expectWindowShown(page, 'freedom', 'the prize tab opens offline');
+        const draw = windowOf(page, 'freedom');
+        await expectText(page, '积分：--', 'the prize tab shows no balance it was not told');
+        const shown = (await draw.textContent()) ?? '';
+        check(!shown.includes('积分）'), `the prize tab shows a stand-in cost: ${shown}`);
+        check(!shown.includes('积分：0'), 'the prize tab shows a stand-in balance');
+        await shot('prize-offline');
+      } finally {
+        await context.setOffline(false);
+      }
+      await eventually(
+        async () => (await page.getByText(note).count()) === 0,
+        'the note stays once the network is back',
+      );
+      await eventually(
+        async () => (await windowOf(page, 'freedom').locator('[data-test="join-cost"]').count()) === 1,
+        'the prize tab did not load its round once the network was back',
+        15000,
+      );
+      await shot('prize-back-online');
+      await page.locator('[data-test="tab-index"]').click();
+      await eventually(
+        async () => (await page.locator('[data-test="banner"]').count()) > 0,
+        'the home feed did not load once the network was back',
+        15000,
+      );
+      await shot('home-back-online');
+    },
+  );
 }

@@ -115,11 +115,11 @@ export async function prizeDrawFromJoinToWinners({ page, baseUrl, step, shot }: 
   let roundId = 0;
   const codes: string[] = [];
 
-  await step('a guest sees the round, "积分：0", and is asked to log in only after confirming', async () => {
+  await step('a guest sees the round, "积分：--", and is asked to log in only after confirming', async () => {
     await openApp(page, baseUrl);
     draw = await openDrawTab(page);
     await expectPart(draw, 'join-label', '立即参与', 'an open round');
-    await expectPart(draw, 'points', '积分：0', 'a guest has no balance');
+    await expectPart(draw, 'points', '积分：--', 'a guest has no balance');
     const round = await (await fetch(`${baseUrl}rest/freedom/prizeTimes/selectPrizeTimesByState`)).json();
     cost = round.data.expendIntegrate;
     roundId = round.data.prizeTimesId;

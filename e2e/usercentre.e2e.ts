@@ -127,7 +127,14 @@ export async function feedbackWithAndWithoutPicture({ page, baseUrl, step, shot 
   });
 }
 
-export async function inviteCodeEarnsItsOwnerPoints({ page, baseUrl, step, shot }: JourneyKit) {
+export async function inviteCodeEarnsItsOwnerPoints({
+  page,
+  context,
+  baseUrl,
+  step,
+  shot,
+  newPhone,
+}: JourneyKit) {
   const inviter = { phone: freshPhone(), password: 'inviter-pass1' };
   let code = '';
 
@@ -159,6 +166,37 @@ export async function inviteCodeEarnsItsOwnerPoints({ page, baseUrl, step, shot 
       async () => !(await invite.getByText('生成邀请码', { exact: true }).isVisible()),
       '"生成邀请码" is still shown after the code was created',
     );
+  });
+
+  await step('"分享" by "复制链接" copies the whole invitation with the code and its link', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseUrl).origin,
+    });
+    const invite = windowOf(page, 'invite_code');
+    await tapText(invite, '分享', 'sharing the code');
+    const sheet = page.getByText('复制链接', { exact: true });
+    if (await sheet.isVisible().catch(() => false)) await sheet.tap();
+    await expectText(page, '链接已复制', 'the copy is confirmed');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    check(
+      copied.includes(`使用邀请码： ${code} 注册`),
+      `the clipboard holds no invitation words: "${copied}"`,
+    );
+    check(copied.includes(`#/invite?code=${code}`), `the clipboard holds no link with the code: "${copied}"`);
+  });
+
+  await step('the invitation link opens the registration with the code filled in', async () => {
+    const friend = await newPhone();
+    await friend.page.goto(`${baseUrl}#/invite?code=${code}`);
+    await expectWindowShown(friend.page, 'register', 'the invitation link opens the registration', 15000);
+    const field = windowOf(friend.page, 'register').locator('input[name="inviteCode"]');
+    await eventually(
+      async () => (await field.inputValue()) === code,
+      'the invite code field is not filled in',
+    );
+    check(!friend.page.url().includes('#'), `the address keeps the link: ${friend.page.url()}`);
+    await friend.page.screenshot({ path: 'e2e/screens/usercentre-invite-link-register.png' });
+    await friend.context.close();
   });
 
   await step('another new member registers with the code: a reward row and 100 points', async () => {
@@ -236,6 +274,18 @@ export async function informationPagesShowTheirSettings({ page, baseUrl, step, s
       (await join.getByText(/请参考网站.+或致电.+与我们客服人员联系，/).count()) === 1,
       'no contact line',
     );
+    // The service number stands whole on one line, whatever the width of the line it falls in.
+    const broken = await join.locator('[data-test="phone"]').evaluate((el) => {
+      const card = el.closest('[data-test="join"]') as HTMLElement;
+      const widths: number[] = [];
+      for (let width = 240; width <= 390; width += 5) {
+        card.style.width = `${width}px`;
+        if (el.getClientRects().length > 1) widths.push(width);
+      }
+      card.style.width = '';
+      return widths;
+    });
+    check(broken.length === 0, `the service number breaks over two lines at ${broken.join(', ')} px`);
     await shot('join-cooperate');
     await goBack(page, 'join_cooperate');
     await expectWindowHidden(page, 'join_cooperate', 'back hides the franchise page');

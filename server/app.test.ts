@@ -103,7 +103,13 @@ describe('error answers', () => {
       'phone=1&phone=2&password=x',
       '参数不正确：手机号',
     ],
-    ['an over-long field', 'POST', '/rest/user/login', `phone=1&password=${'x'.repeat(200)}`, '密码过长'],
+    [
+      'an over-long field',
+      'POST',
+      '/rest/user/login',
+      `phone=1&password=${'x'.repeat(200)}`,
+      '密码过长，最多128个字',
+    ],
     ['an empty body', 'POST', '/rest/integrateController/dayRecord', '', ''],
     ['a missing query field', 'GET', '/rest/user/getValidateCode', '', '缺少参数：手机号'],
   ])(

@@ -94,7 +94,12 @@ function validationMessage(error: FastifyError): string {
   const field = missing ?? first.instancePath.replace(/^\//, '').split('/')[0];
   const label = fieldNames[field] ?? field;
   if (missing) return `缺少参数：${label}`;
-  if (first.keyword === 'maxLength') return `${label || '参数'}过长`;
+  if (first.keyword === 'maxLength') {
+    // Typed text: the member learns which field and how much it may hold, never the field's code name.
+    const limit = (first.params as { limit?: number } | undefined)?.limit;
+    const most = limit === undefined ? '' : `，最多${limit}个字`;
+    return `${fieldNames[field] ?? '输入的内容'}过长${most}`;
+  }
   return label ? `参数不正确：${label}` : '请求参数不正确';
 }
 

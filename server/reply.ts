@@ -21,4 +21,6 @@ export const fieldNames: Record<string, string> = {
   userNick: '昵称',
   state: '活动类型',
   id: '活动对象',
+  conent: '内容',
+  keyword: '搜索词',
 };

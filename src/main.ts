@@ -8,12 +8,13 @@ import { keepAppFiles } from '@/platform/web/serviceWorker';
 import { reportStarted } from '@/platform/web/packageInstall';
 import { builtVersion } from '@/platform/web/runtime';
 import WindowHost from '@/core/WindowHost.vue';
-import { windowHost } from '@/core/windows';
+import { FIRST_WINDOW, windowHost } from '@/core/windows';
 import { holdBack, loadScreens, prefetchScreens } from '@/core/prefetch';
 import { installBrowserBack } from '@/browserBack';
 import { afterNextPaint } from '@/ui/afterPaint';
 import { HOME_FEED_VISIBLE } from '@/core/firstContent';
 import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
+import { startTarget } from '@/shell/startLink';
 import { screenCode, screens } from '@/screens';
 import '@/styles/base.css';
 // The first frame's screens travel in the entry file itself: one request and one compile at start
@@ -52,6 +53,11 @@ const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 windowHost.installScreens(holdBack(screens, HIDDEN_AT_START, feedPaintedOrTabOpened, nextPaint));
 createApp(WindowHost).mount('#app');
 
+// A start from one of our links opens its screen over the first window. The link leaves the address, so
+// that a reload starts plainly.
+const startingAt = startTarget(location.hash);
+if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
+
 const backKey = installBrowserBack(platform.runtime);
 
 windowHost.onBeforeRestart(() => backKey.rewind());
@@ -63,6 +69,11 @@ const firstScreens = ['main', 'index', 'game_tab'];
 // after the first frame so that it does not hold that frame back.
 void loadScreens(screenCode, firstScreens).then(() => {
   windowHost.boot();
+  if (startingAt)
+    windowHost.open(startingAt.screen, startingAt.windowId ?? startingAt.screen, {
+      openerId: FIRST_WINDOW.id,
+      values: startingAt.values,
+    });
   afterNextPaint(() => void loadScreens(screenCode, ['home_game']));
 });
 

@@ -54,7 +54,8 @@ declare module '@/core/screenTypes' {
     in_prize_record: NoValues;
     integration_detail: NoValues;
     login: NoValues;
-    register: NoValues;
+    /** The invite code a new member came with (from an invitation link). */
+    register: { inviteCode?: string };
     termService: NoValues;
     forgetPassword: NoValues;
     changePassword: NoValues;

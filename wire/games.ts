@@ -51,6 +51,8 @@ export interface ArticleLoadForm {
   ConsultationID: string;
   /** Sent only by a member. */
   userId?: string;
+  /** "1" when the screen loads again (after a like, a comment, a collection, a login): no new view. */
+  reload?: string;
 }
 
 export interface ArticleRecord {

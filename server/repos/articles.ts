@@ -65,6 +65,11 @@ export async function viewArticle(q: Q, id: number): Promise<ArticleRow | undefi
     .set({ browsing_volume: sql`browsing_volume + 1` })
     .where('id', '=', id)
     .execute();
+  return articleById(q, id);
+}
+
+/** The article as it stands, or undefined when there is none. */
+export async function articleById(q: Q, id: number): Promise<ArticleRow | undefined> {
   return q
     .selectFrom('articles')
     .select([

@@ -94,14 +94,14 @@ export async function moveChannel(
   memberId: number,
   gameId: number,
   way: 'up' | 'down',
-): Promise<boolean> {
+): Promise<'moved' | 'missing' | 'atEnd'> {
   const entry = await q
     .selectFrom('member_channels')
     .select('position')
     .where('member_id', '=', memberId)
     .where('game_id', '=', gameId)
     .executeTakeFirst();
-  if (!entry) return false;
+  if (!entry) return 'missing';
   const neighbour = await q
     .selectFrom('member_channels')
     .select(['game_id', 'position'])
@@ -110,7 +110,7 @@ export async function moveChannel(
     .orderBy('position', way === 'up' ? 'desc' : 'asc')
     .limit(1)
     .executeTakeFirst();
-  if (!neighbour) return false;
+  if (!neighbour) return 'atEnd';
   const place = (game: number, position: number) =>
     q
       .updateTable('member_channels')
@@ -120,7 +120,7 @@ export async function moveChannel(
       .execute();
   await place(gameId, neighbour.position);
   await place(neighbour.game_id, entry.position);
-  return true;
+  return 'moved';
 }
 
 export async function deleteChannel(q: Q, memberId: number, gameId: number): Promise<boolean> {
@@ -133,7 +133,12 @@ export async function deleteChannel(q: Q, memberId: number, gameId: number): Pro
 }
 
 /** Adds the games not yet among the member's channels at the end, in the order given; returns how many. */
-export async function addChannels(q: Q, memberId: number, gameIds: number[]): Promise<number> {
+/** Adds the games not yet in the member's list: how many were added, and how many are no game at all. */
+export async function addChannels(
+  q: Q,
+  memberId: number,
+  gameIds: number[],
+): Promise<{ added: number; unknown: number }> {
   const known = await q.selectFrom('games').select('id').where('id', 'in', gameIds).execute();
   const existing = await q
     .selectFrom('member_channels')
@@ -142,8 +147,10 @@ export async function addChannels(q: Q, memberId: number, gameIds: number[]): Pr
     .execute();
   const have = new Set(existing.map((row) => row.game_id));
   const valid = new Set(known.map((row) => row.id));
-  const fresh = [...new Set(gameIds)].filter((id) => valid.has(id) && !have.has(id));
-  if (fresh.length === 0) return 0;
+  const asked = [...new Set(gameIds)];
+  const unknown = asked.filter((id) => !valid.has(id)).length;
+  const fresh = asked.filter((id) => valid.has(id) && !have.has(id));
+  if (fresh.length === 0) return { added: 0, unknown };
   const last = await q
     .selectFrom('member_channels')
     .select((eb) => eb.fn.coalesce(eb.fn.max<number>('position'), eb.lit(0)).as('position'))
@@ -154,7 +161,7 @@ export async function addChannels(q: Q, memberId: number, gameIds: number[]): Pr
     .insertInto('member_channels')
     .values(fresh.map((game, index) => ({ member_id: memberId, game_id: game, position: start + index + 1 })))
     .execute();
-  return fresh.length;
+  return { added: fresh.length, unknown };
 }
 
 export function companies(q: Q) {

@@ -63,6 +63,38 @@ describe('channel management', () => {
     expect((await move('moveUp', (await entries())[0])).json().message).toBe('已经是第一个了');
   });
 
+  it('refusals say what is wrong: a channel not in the list, a game that is none, a game already there', async () => {
+    const gone = { id: 999999, position: 1 };
+    expect((await move('moveUp', gone)).json()).toEqual({
+      success: false,
+      data: null,
+      message: '该频道不存在',
+    });
+    expect((await move('moveDown', gone)).json().message).toBe('该频道不存在');
+    // A field with no name for members still says what is wrong with it.
+    const long = { id: '1', posttion: '1'.repeat(13), userid: me };
+    expect((await form(server.app, '/rest/UserGameSortApp/moveUp', long, sid)).json().message).toBe(
+      '输入的内容过长，最多12个字',
+    );
+    const add = (ids: number[]) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/rest/GameApp/insertUserGame',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams([
+            ['userId', me],
+            ...ids.map((i): [string, string] => ['gameId[]', String(i)]),
+          ]).toString(),
+          cookies: { sid },
+        })
+        .then((res) => res.json());
+    expect(await add([999999])).toEqual({ success: false, data: null, message: '所选游戏不存在' });
+    const present = (await entries())[0].id;
+    expect((await add([present])).message).toBe('所选游戏已在频道中');
+    expect((await add([present, 999999])).message).toBe('所选游戏不存在');
+  });
+
   it('deletion and adding change only the member’s own list, new games at the end, no repeats', async () => {
     const start = await entries();
     const del = await form(

@@ -19,6 +19,8 @@ import { id, memberId, nothing } from './schemas.ts';
 /** At most this many games are added in one request. */
 const MAX_ADDED = 50;
 
+const NO_CHANNEL = '该频道不存在';
+
 export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes } = ctx;
 
@@ -48,7 +50,8 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
           await ensureOwnList(tx, member);
           return moveChannel(tx, member, Number(fields.id), way);
         });
-        return moved ? ok(null, '移动成功') : refuse(edge);
+        if (moved === 'missing') return refuse(NO_CHANNEL);
+        return moved === 'moved' ? ok(null, '移动成功') : refuse(edge);
       },
     });
   }
@@ -63,7 +66,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
         await ensureOwnList(tx, member);
         return deleteChannel(tx, member, Number(fields.id));
       });
-      return removed ? ok(null, '删除成功') : refuse('该频道不存在');
+      return removed ? ok(null, '删除成功') : refuse(NO_CHANNEL);
     },
   });
 
@@ -98,11 +101,12 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async handler({ fields, memberId: member }) {
       const listed = fields['gameId[]'];
       const gameIds = (Array.isArray(listed) ? listed : [listed]).map(Number);
-      const added = await db.write(async (tx) => {
+      const { added, unknown } = await db.write(async (tx) => {
         await ensureOwnList(tx, member);
         return addChannels(tx, member, gameIds);
       });
-      return added > 0 ? ok(null, '添加成功') : refuse('所选游戏已在频道中');
+      if (added > 0) return ok(null, '添加成功');
+      return refuse(unknown > 0 ? '所选游戏不存在' : '所选游戏已在频道中');
     },
   });
 }

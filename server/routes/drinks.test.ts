@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, distanceMetres } from '../services/drinks.ts';
+import { catalogue, couponTypeIdFor, distanceMetres } from '../services/drinks.ts';
 import {
   DEMO_PHONE,
   SECOND_PHONE,
@@ -20,6 +20,18 @@ describe('great-circle distance', () => {
     [{ lat: 60, lng: 10 }, { lat: 60, lng: 11 }, 55597],
   ])('from %j to %j is %i m', (from, to, metres) => {
     expect(distanceMetres(from, to)).toBe(metres);
+  });
+});
+
+describe('the coupon kind as each screen reads it', () => {
+  it.each([
+    // stored type_id, then couponTypeId for the shop page and for the nearby offers
+    [0, 0, 1],
+    [1, 1, 0],
+    [2, 1, 0],
+  ])('a stored kind %i reads %i on the shop page and %i on the nearby offers', (stored, shopPage, nearby) => {
+    expect(couponTypeIdFor('shopPage', stored)).toBe(shopPage);
+    expect(couponTypeIdFor('nearbyOffers', stored)).toBe(nearby);
   });
 });
 
@@ -250,6 +262,37 @@ describe('drink home and shop paths', () => {
     const guest = (await get('/rest/nearCoupon/shopCoupon', { userId: '', ...CENTRE })).data;
     expect(guest.integralInfo).toBeNull();
     expect(guest.shops[0].coupons[0].temp2).toBe('0');
+  });
+
+  it('sends each screen the coupon kind in its own reading, so a coupon means the same on both', async () => {
+    type Coupon = { couponId: number; couponTypeId: number };
+    const shopId = Number(await server.value('SELECT MAX(id) FROM drink_shops'));
+    const at = Date.now();
+    const coupon = { shop_id: shopId, time_start: at, time_end: at + 86_400_000, integral: 10 };
+    const stored = await server.db.q
+      .insertInto('shop_coupons')
+      .values([
+        { ...coupon, type_id: 0, money_full: 50, money_reduce: 10 },
+        { ...coupon, type_id: 1, money_full: 5, money_reduce: 0 },
+      ])
+      .returning('id')
+      .execute();
+    const [spendAndSave, fixed] = stored.map((row) => Number(row.id));
+    const kinds = (list: Coupon[]) =>
+      list.filter((c) => [spendAndSave, fixed].includes(c.couponId)).map((c) => [c.couponId, c.couponTypeId]);
+    const shopPage = (await get('/rest/beverageShop/search', { shopId: String(shopId), userId: '' })).data
+      .shop;
+    const near = (await get('/rest/nearCoupon/shopCoupon', { userId: '', ...CENTRE })).data;
+    const nearShop = near.shops.find((shop: { id: number }) => shop.id === shopId);
+    // The shop page reads 0 as 满50减10, the nearby offers read 1 so.
+    expect(kinds(shopPage.coupons)).toEqual([
+      [spendAndSave, 0],
+      [fixed, 1],
+    ]);
+    expect(kinds(nearShop.coupons)).toEqual([
+      [spendAndSave, 1],
+      [fixed, 0],
+    ]);
   });
 
   it("lists the member's collected shops and drinks, and refuses anyone else", async () => {

@@ -165,7 +165,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async handler({ fields, memberId: member }) {
       const shop = await shopById(q, Number(fields.shopId));
       if (!shop) return refuse(NO_SHOP);
-      const coupons = (await couponsOfShop(q, shop.id, member)).map(couponRecord);
+      const coupons = (await couponsOfShop(q, shop.id, member)).map((row) => couponRecord('shopPage', row));
       return ok({
         shop: {
           id: shop.id,
@@ -395,7 +395,10 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const nearest = nearestFirst(await allShops(q), position(fields));
       const shops = [];
       for (const shop of nearest)
-        shops.push({ ...shop, coupons: (await couponsOfShop(q, shop.id, member)).map(couponRecord) });
+        shops.push({
+          ...shop,
+          coupons: (await couponsOfShop(q, shop.id, member)).map((row) => couponRecord('nearbyOffers', row)),
+        });
       const integral = member === null ? undefined : await balanceOf(q, member);
       return ok({ shops, integralInfo: integral === undefined ? null : { integral } });
     },

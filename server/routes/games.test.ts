@@ -136,9 +136,28 @@ describe('the news article', () => {
     expect(body.articleCollection).toBeNull();
   });
 
-  it('each load counts a view', async () => {
+  it('an over-long comment is refused by what it is, not by the code name of its field', async () => {
+    const fields = { consultationId: articleId, userId: me, conent: '长'.repeat(2001) };
+    const answer = (await form(server.app, '/rest/ConsultationInfoApp/ReleaseComments', fields, sid)).json();
+    expect(answer).toEqual({ success: false, data: null, message: '内容过长，最多2000个字' });
+  });
+
+  it("each opening counts a view; the screen's reloads after a like, a comment or a collection do not", async () => {
     const first = (await load()).consultationInfo.browsingVolume;
     expect((await load()).consultationInfo.browsingVolume).toBe(first + 1);
+    const reload = (fields: Record<string, string>) =>
+      form(server.app, '/rest/ConsultationInfoApp/ConsultationIDUserImg', fields, sid).then((r) => r.json());
+    const collect = { articleId, userId: me };
+    expect((await form(server.app, '/rest/ConsultationInfoApp/Article', collect, sid)).json().success).toBe(
+      true,
+    );
+    const again = await reload({ ConsultationID: articleId, userId: me, reload: '1' });
+    expect(again.consultationInfo.browsingVolume).toBe(first + 1);
+    expect(again.articleCollection).toBe(Number(articleId));
+    expect((await reload({ ConsultationID: articleId, reload: '1' })).consultationInfo.browsingVolume).toBe(
+      first + 1,
+    );
+    expect((await load()).consultationInfo.browsingVolume).toBe(first + 2);
   });
 
   it('a like marks the comment for its member only, counts once and earns 1 point once', async () => {

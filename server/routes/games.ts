@@ -111,7 +111,11 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   defineRoute(app, routes, {
     endpoint: endpoints.consultationInfoAppConsultationIDUserImg,
-    fields: Type.Object({ ConsultationID: id(), userId: Type.Optional(memberId()) }),
+    fields: Type.Object({
+      ConsultationID: id(),
+      userId: Type.Optional(memberId()),
+      reload: Type.Optional(Type.String({ maxLength: 1 })),
+    }),
     answer: Type.Object({
       consultationInfo: Type.Union([
         Type.Object({
@@ -131,7 +135,8 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     caller: { member: 'userId', orGuest: true },
     wholeBody: true,
     async handler({ fields, memberId: member }) {
-      return ok(await articleView(db, Number(fields.ConsultationID), member, settings.now()));
+      const counted = fields.reload !== '1';
+      return ok(await articleView(db, Number(fields.ConsultationID), member, settings.now(), counted));
     },
   });
 

@@ -8,6 +8,7 @@ import {
   insertComment,
   isCollected,
   likeComment,
+  articleById,
   viewArticle,
   type CommentRow,
 } from '../repos/articles.ts';
@@ -36,8 +37,12 @@ export async function articleView(
   articleId: number,
   memberId: number | null,
   now: number,
+  /** False for the screen's own reloads, which are no new view. */
+  counted = true,
 ): Promise<ArticleView> {
-  const article = await db.write((tx) => viewArticle(tx, articleId));
+  const article = counted
+    ? await db.write((tx) => viewArticle(tx, articleId))
+    : await articleById(db.q, articleId);
   if (!article) return { consultationInfo: null, Hottest: [], All: [], articleCollection: null };
   const [hottest, all, collected] = await Promise.all([
     commentsOf(db.q, articleId, memberId, 'hottest', HOTTEST),

@@ -33,19 +33,45 @@ export function nearestFirst(shops: ShopRow[], from: { lat: number; lng: number 
   return shops.map((shop) => shopListItem(shop, from)).sort((a, b) => a.distance - b.distance || a.id - b.id);
 }
 
-export function couponRecord(row: {
-  id: number;
-  type_id: number;
-  money_full: number;
-  money_reduce: number;
-  time_start: number;
-  time_end: number;
-  integral: number;
-  exchanged: boolean;
-}): ShopCoupon {
+/** What a shop coupon is: a spend-and-save coupon (满50减10) or one of a fixed amount (无门槛5元). */
+export type CouponKind = 'spendAndSave' | 'fixedAmount';
+
+/** The kind a stored coupon holds: `type_id` 0 is spend-and-save, any other value a fixed amount. */
+export function couponKind(typeId: number): CouponKind {
+  return typeId === 0 ? 'spendAndSave' : 'fixedAmount';
+}
+
+/**
+ * The screens read `couponTypeId` the opposite way round: the shop page takes 0 for spend-and-save, the
+ * nearby offers take 1. Each path sends the value its screen reads, so a coupon means the same on both.
+ */
+export type CouponReading = 'shopPage' | 'nearbyOffers';
+
+const TYPE_ID_READ_AS: Record<CouponReading, Record<CouponKind, number>> = {
+  shopPage: { spendAndSave: 0, fixedAmount: 1 },
+  nearbyOffers: { spendAndSave: 1, fixedAmount: 0 },
+};
+
+export function couponTypeIdFor(reading: CouponReading, typeId: number): number {
+  return TYPE_ID_READ_AS[reading][couponKind(typeId)];
+}
+
+export function couponRecord(
+  reading: CouponReading,
+  row: {
+    id: number;
+    type_id: number;
+    money_full: number;
+    money_reduce: number;
+    time_start: number;
+    time_end: number;
+    integral: number;
+    exchanged: boolean;
+  },
+): ShopCoupon {
   return {
     couponId: row.id,
-    couponTypeId: row.type_id,
+    couponTypeId: couponTypeIdFor(reading, row.type_id),
     moneyFull: row.money_full,
     moneyReduce: row.money_reduce,
     timeStart: Number(row.time_start),

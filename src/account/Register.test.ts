@@ -245,6 +245,27 @@ describe('registration: sending', () => {
     });
   });
 
+  it('opened from an invitation link: the code stands in its field and goes out with the registration', async () => {
+    const backend = fakeBackend();
+    const mounted = await mountScreen('register', { openerId: 'main', values: { inviteCode: 'K7M2QX' } });
+    const form = formIn(mounted.wrapper, mounted.host, 'register');
+    freeNumber(backend, '4321');
+    backend.reply(REGISTER, { success: false, data: null, message: '' });
+    expect((mounted.wrapper.find('input[name="inviteCode"]').element as HTMLInputElement).value).toBe(
+      'K7M2QX',
+    );
+    await form.type('phone', '13900000001');
+    await form.tap('get-code');
+    await fillForm(form, { code: '4321', password: '123456' });
+    await form.tap('register');
+    expect(backend.last(REGISTER)?.fields).toEqual({
+      phone: '13900000001',
+      password: '123456',
+      inviteCode: 'K7M2QX',
+      code: '4321',
+    });
+  });
+
   it('a second tap while registering is refused', async () => {
     const { backend, form, platform } = await openRegister();
     freeNumber(backend);

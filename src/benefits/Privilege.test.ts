@@ -34,33 +34,36 @@ describe('benefit lists', () => {
   it.each([
     ['an empty list', envelope([]), true],
     ['an answer without a list', envelope(null), false],
+    ['an error status', null, false],
   ])('all coupons: %s shows the empty line: %s', async (_case, answer, shown) => {
-    fakeBackend().reply(endpoints.gameBenefitAppCouponAll, answer);
+    const backend = fakeBackend();
+    if (answer) backend.reply(endpoints.gameBenefitAppCouponAll, answer);
+    else backend.replyStatus(endpoints.gameBenefitAppCouponAll, 500);
     const { page } = await open('Privilege', 'offline');
-    expect(page.find('[data-test="empty"]').exists()).toBe(shown);
+    expect(page.find('[data-state="empty"]').exists()).toBe(shown);
     expect(page.findAll('[data-test="benefit-row"]')).toHaveLength(0);
   });
 
   it.each([
     [
-      'a successful empty answer hides it',
+      'a successful empty answer shows the empty line',
       (b: ReturnType<typeof fakeBackend>) => b.succeed(endpoints.privilegeAppMyCoupon, []),
+      true,
+    ],
+    [
+      'a refused answer shows no empty line',
+      (b: ReturnType<typeof fakeBackend>) => b.refuse(endpoints.privilegeAppMyCoupon),
       false,
     ],
     [
-      'a refused answer shows it',
-      (b: ReturnType<typeof fakeBackend>) => b.refuse(endpoints.privilegeAppMyCoupon),
-      true,
-    ],
-    [
-      'a transport failure leaves it',
+      'a transport failure shows no empty line',
       (b: ReturnType<typeof fakeBackend>) => b.failTransport(endpoints.privilegeAppMyCoupon, 'network'),
-      true,
+      false,
     ],
   ])('my coupons: %s', async (_case, script, shown) => {
     script(fakeBackend());
     const { page } = await open('myPrivilege1', 'offline');
-    expect(page.find('[data-test="empty"]').exists()).toBe(shown);
+    expect(page.find('[data-state="empty"]').exists()).toBe(shown);
   });
 
   it('my gift packs show the first picture; all gift packs show img as it comes and the empty line', async () => {
@@ -74,6 +77,6 @@ describe('benefit lists', () => {
 
     fakeBackend().reply(endpoints.gameBenefitAppPrivilegeAll, envelope([]));
     const all = await open('Privilege', 'online');
-    expect(all.page.find('[data-test="empty"]').text()).toBe('暂无礼包信息');
+    expect(all.page.find('[data-state="empty"]').text()).toBe('暂无礼包信息');
   });
 });

@@ -1,5 +1,6 @@
 // The list answers of the benefit screens.
 import type { RawReply } from '@/core/http';
+import type { ListStatus } from '@/ui/listStates';
 
 /** The list in an answer's `data`, or null when the answer holds none (a failure included). */
 export function listIn<T>(answer: RawReply<{ data?: unknown }>): T[] | null {
@@ -15,4 +16,15 @@ export function usableId(id: unknown): id is string | number {
 /** The answer body when it is an object, else null (a failure or a body of the wrong kind). */
 export function bodyOf<T>(answer: RawReply<T>): T | null {
   return answer.ok && answer.body && typeof answer.body === 'object' ? answer.body : null;
+}
+
+/** A list screen's rows and state: the empty line only for an answer with an empty list. */
+export interface ListView<T> {
+  rows: readonly T[];
+  status: ListStatus;
+}
+
+export function listViewOf<T>(list: readonly T[] | null): ListView<T> {
+  if (!list) return { rows: [], status: 'failed' };
+  return { rows: list, status: list.length > 0 ? 'ready' : 'empty' };
 }

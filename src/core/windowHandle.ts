@@ -196,6 +196,8 @@ export function createHandle(uid: number, generation: number): WindowHandle {
       ...Object.getOwnPropertyDescriptors(base),
       signal: { value: lives.get(uid)?.controller.signal ?? AbortSignal.abort(), enumerable: true },
       inSight: { get: () => inSight(uid), enumerable: true },
+      // A window's first mount is its first life; each reload starts the next.
+      reloaded: { value: generation > 1, enumerable: true },
       opener: { get: () => (get(rec.openerUid) ? info(get(rec.openerUid)!) : null), enumerable: true },
       parent: { get: () => (get(rec.parentUid) ? info(get(rec.parentUid)!) : null), enumerable: true },
     },

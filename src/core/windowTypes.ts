@@ -70,6 +70,8 @@ export interface WindowHandle extends WindowInfo {
   readonly parent: WindowInfo | null;
   /** Whether the member can see this window now (reactive): shown, and no other window lies over it. */
   readonly inSight: boolean;
+  /** Whether this mount of the screen comes from a reload of its window rather than its opening. */
+  readonly reloaded: boolean;
 
   /** Listen to a named window event fired at this window. */
   on(event: WindowEvent, listener: () => void): void;

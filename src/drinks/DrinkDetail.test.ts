@@ -90,6 +90,8 @@ describe('drink detail', () => {
     const failed = await mountDetail({ data: null });
     expect(failed.wrapper.find('[data-test="name"]').exists()).toBe(false);
     expect(failed.platform.shown).toEqual([]);
+    expect(failed.wrapper.text()).not.toContain('暂无相关评论');
+    expect(failed.wrapper.text()).not.toContain('暂无相关推荐');
   });
 
   it('"我也说两句" opens the rating for a member and asks a guest to log in', async () => {

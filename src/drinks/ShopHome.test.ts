@@ -156,6 +156,17 @@ describe('shop home: what it shows', () => {
     expect(one(wrapper, 'ratingsTitle').text()).toBe('本店评价(0)');
   });
 
+  it('while the shop and its comments are on their way, each part shows its empty text', async () => {
+    const { wrapper } = await mountShop({
+      script: (b) => b.hang(endpoints.beverageShopSearch).hang(endpoints.beverageShopShopComments),
+    });
+    const text = wrapper.text();
+    for (const line of ['当前无热销产品', '当前无优惠券', '当前无活动', '暂无评价', '查看更多'])
+      expect(text).toContain(line);
+    expect(one(wrapper, 'ratingsTitle').text()).toBe('本店评价(0)');
+    expect(one(wrapper, 'hours').text()).toBe('营业时间：周一至周日 --');
+  });
+
   it('with both requests failed: no slides, "当前无优惠券", a hollow star and the controls doing nothing', async () => {
     const { wrapper, platform, host } = await mountShop({ shop: null, comments: null });
     expect(all(wrapper, 'slide')).toHaveLength(0);

@@ -102,10 +102,14 @@ describe('game_conpany', () => {
       userId: '7',
       privilegeId: '4',
     });
-    expect(platform.shown.find((n) => n.kind === 'prompt')).toMatchObject({
+    const popUp = platform.shown.find((n) => n.kind === 'prompt');
+    expect(popUp).toMatchObject({
       buttons: ['关闭', '复制'],
       highlighted: 1,
+      fieldText: 'JQ11001A',
+      readonly: true,
     });
+    expect(popUp).not.toHaveProperty('placeholder', 'JQ11001A');
     expect([...platform.clipboard]).toEqual(['JQ11001A']);
     expect(platform.toasts()).toEqual(['复制成功']);
   });

@@ -64,6 +64,19 @@ describe('gameDetail', () => {
     expect(backend.requestsTo(endpoints.integrateControllerDayRecord)).toEqual([]);
   });
 
+  it.each([
+    ['a transport failure', (b: FakeBackend) => b.fail(LOAD)],
+    ['an error status', (b: FakeBackend) => b.replyStatus(LOAD, 500)],
+  ])(
+    'after %s the screen stays empty: no evaluation tabs, no "暂无评测", no "编写评测"',
+    async (_, script) => {
+      const { wrapper } = await openDetail(script);
+      expect(wrapper.find('[data-test="evaluations"]').exists()).toBe(false);
+      expect(wrapper.text()).not.toContain('暂无评测');
+      expect(wrapper.text()).not.toContain('编写评测');
+    },
+  );
+
   it('"详情" opens the texts and "收回" limits them again', async () => {
     const { wrapper, text } = await openDetail((b) => b.reply(LOAD, DETAIL));
     expect(text('more')).toBe('......详情');

@@ -54,7 +54,9 @@ describe('home_game', () => {
     );
     expect(backend.last(endpoints.homeGameAppHomeGameAll)?.fields).toEqual({ gameId: '11' });
     await untilSliding(wrapper);
-    expect(wrapper.findAll('[data-test="banner"]').map((b) => b.text())).toEqual(['资讯1', '资讯2']);
+    // The slides themselves, not the copies at either end that let the carousel loop.
+    const slides = wrapper.findAll('.carousel__slide:not([aria-hidden="true"]) [data-test="banner"]');
+    expect(slides.map((b) => b.text())).toEqual(['资讯1', '资讯2']);
     expect(wrapper.findAll('.carousel__indicator')).toHaveLength(2);
     expect(wrapper.find('[data-test="company"]').exists()).toBe(true);
     expect(wrapper.text()).toContain('资讯');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { config } from '@/config';
 import { endpoints } from '@/core/endpoints';
+import { scanTarget } from '@/shell/scanTarget';
 import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { nextPaint } from '@/test/painted';
@@ -91,14 +93,24 @@ describe('index-article: loading', () => {
     expect(section('all')).toContain(expected[1]);
   });
 
-  it('a member asks with the member id; refresh1 loads the article again', async () => {
+  it.each([
+    ['a transport failure', (b: FakeBackend) => b.fail(LOAD)],
+    ['an error status', (b: FakeBackend) => b.replyStatus(LOAD, 500)],
+  ])('after %s the screen stays empty: no headings, no "暂无评论"', async (_case, script) => {
+    const { view } = await openArticle(script);
+    expect(view().querySelector('[data-test="hot"]')).toBeNull();
+    expect(view().textContent).not.toContain('暂无评论');
+    expect(view().textContent).not.toContain('热门评论');
+  });
+
+  it('a member asks with the member id; refresh1 loads the article again, as no new view', async () => {
     const { backend, host } = await openArticle((b) => b.reply(LOAD, VIEW), memberStorage);
     host.fire('index-article', 'refresh1');
     await host.flush();
     await host.flush();
     expect(backend.requestsTo(LOAD).map((r) => r.fields)).toEqual([
       { ConsultationID: '21', userId: '7' },
-      { ConsultationID: '21', userId: '7' },
+      { ConsultationID: '21', userId: '7', reload: '1' },
     ]);
   });
 });
@@ -126,7 +138,8 @@ describe('index-article: actions', () => {
     );
     await tap('like', 2); // the second comment of all comments, not yet liked
     expect(backend.last(endpoints.consultationInfoAppLikes)?.fields).toEqual({ coId: '2', userId: '7' });
-    expect(backend.requestsTo(LOAD)).toHaveLength(2);
+    // The member's own like is no new view of the article.
+    expect(backend.requestsTo(LOAD).map((r) => r.fields.reload)).toEqual([undefined, '1']);
     backend.refuse(endpoints.consultationInfoAppLikes, '您已经点过赞了');
     await tap('like', 2);
     expect(platform.shown.filter((n) => n.kind === 'toast').map((n) => [n.text, n.duration])).toEqual([
@@ -197,14 +210,29 @@ describe('index-article: actions', () => {
 });
 
 describe('index-article: sharing', () => {
-  it('a member shares the title with the logo and reports state 2 for each share', async () => {
+  it("a member shares the title and the article's own link with the logo, and reports state 2 for each share", async () => {
     const { backend, tap, platform } = await openArticle((b) => b.reply(LOAD, VIEW), memberStorage);
     await tap('share');
     await tap('share');
     expect(platform.shared.map((s) => s.message)).toEqual([
-      { title: '新版本上线', href: '', desc: '', pic: expect.stringMatching(/img\/logo\.svg$/) },
-      { title: '新版本上线', href: '', desc: '', pic: expect.stringMatching(/img\/logo\.svg$/) },
+      {
+        title: '新版本上线',
+        href: `${config.website}#/article/21`,
+        desc: '',
+        pic: expect.stringMatching(/img\/logo\.svg$/),
+      },
+      {
+        title: '新版本上线',
+        href: `${config.website}#/article/21`,
+        desc: '',
+        pic: expect.stringMatching(/img\/logo\.svg$/),
+      },
     ]);
+    // The link is the one the code scanner opens the article from.
+    expect(scanTarget(platform.shared[0].message.href, [config.website])).toMatchObject({
+      screen: 'index-article',
+      values: { consultationId: 21 },
+    });
     expect(backend.requestsTo(endpoints.integrateControllerDayRecord).map((r) => r.fields)).toEqual([
       { userId: '7', state: '2', id: '21' },
       { userId: '7', state: '2', id: '21' },

@@ -14,6 +14,10 @@ export interface PromptOptions {
   title: string;
   message?: string;
   placeholder?: string;
+  /** The field's text when the dialog opens. */
+  fieldText?: string;
+  /** A field that shows its text to be read (and selected), not typed over. */
+  readonly?: boolean;
   /** One or more buttons; a tap outside the dialog counts as the last one. */
   buttons: string[];
   /** The button that carries the action: drawn in the accent colour and focused (default: the first). */
@@ -131,6 +135,8 @@ export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknow
 
 export interface Network {
   connectionType(): ConnectionType;
+  /** Tells each change between a connection and none; returns the function that stops telling. */
+  onChange(listener: (connected: boolean) => void): () => void;
 }
 
 export interface Runtime {

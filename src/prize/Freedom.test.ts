@@ -72,16 +72,16 @@ const Stub = defineComponent({ render: () => h('p', 'stub') });
 afterEach(() => vi.useRealTimers());
 
 describe('prize draw: start', () => {
-  it('before any answer shows the initial display', async () => {
+  it('before any answer shows the initial display, with no figure it has not been told', async () => {
     const { wrapper } = await openDraw((b) => {
       b.hang(ROUND).hang(POOL).hang(POINTS);
     });
     expect(text(wrapper, 'centre')).toBe('奖品池');
     expect(text(wrapper, 'round-label')).toBe('');
-    expect(markers(wrapper)).toEqual(['0', '0', '0', '0', '0']);
-    expect(text(wrapper, 'missing')).toBe('还差0人可开启下一档次的奖品');
-    expect(text(wrapper, 'join')).toBe('立即参与（100积分）');
-    expect(text(wrapper, 'points')).toBe('积分：0');
+    expect(markers(wrapper)).toEqual(['', '', '', '', '']);
+    expect(wrapper.find('[data-test="missing"]').exists()).toBe(false);
+    expect(text(wrapper, 'join')).toBe('立即参与');
+    expect(text(wrapper, 'points')).toBe('积分：--');
     expect(cells(wrapper)).toEqual(Array(10).fill('placeholder'));
     expect(wrapper.findAll('[data-test="showcase-placeholder"]')).toHaveLength(5);
     expect(fill(wrapper)).toBe('0%');
@@ -122,10 +122,10 @@ describe('prize draw: start', () => {
     expect(element.querySelector('[data-test="points"]')?.textContent).toBe('积分：260');
   });
 
-  it('a guest asks for the round and pool only and keeps "积分：0"', async () => {
+  it('a guest asks for the round and pool only and is shown no balance', async () => {
     const { backend, wrapper } = await openDraw(openRound, null);
     expect(backend.requests.map((r) => r.path)).toEqual([ROUND.path, POOL.path]);
-    expect(text(wrapper, 'points')).toBe('积分：0');
+    expect(text(wrapper, 'points')).toBe('积分：--');
   });
 
   it('shows an open round, its pool and the balance', async () => {
@@ -208,7 +208,8 @@ describe('prize draw: start', () => {
       await vi.advanceTimersByTimeAsync(10000);
       await host.flush();
       expect(platform.toasts()).toEqual(['系统异常，请联系系统管理人员']);
-      expect(text(wrapper, 'join')).toBe('立即参与（100积分）');
+      expect(text(wrapper, 'join')).toBe('立即参与');
+      expect(markers(wrapper)).toEqual(['', '', '', '', '']);
       expect(text(wrapper, 'round-label')).toBe('');
       expect(cells(wrapper).slice(0, 2)).toEqual(['a-on.png', 'b-off.png']);
       await wrapper.find('[data-test="join"]').trigger('click');
@@ -226,9 +227,9 @@ describe('prize draw: start', () => {
     expect(wrapper.findAll('[data-test="showcase-placeholder"]')).toHaveLength(5);
   });
 
-  it('a points failure is silent and keeps the line', async () => {
+  it('a points failure is silent and shows no invented balance', async () => {
     const { wrapper, platform } = await openDraw((b) => openRound(b).failTransport(POINTS, 'network'));
-    expect(text(wrapper, 'points')).toBe('积分：0');
+    expect(text(wrapper, 'points')).toBe('积分：--');
     expect(platform.toasts()).toEqual([]);
   });
 });
@@ -382,7 +383,7 @@ describe('prize draw: links and refresh', () => {
     if (opens) expect(platform.shown.some((n) => n.kind === 'loading')).toBe(true);
   });
 
-  it('refresh: 200 ms later resets the points, reads the member again and shows the new balance', async () => {
+  it('refresh: 200 ms later clears the balance, reads the member again and shows the new balance', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const backend = fakeBackend();
     openRound(backend);
@@ -399,7 +400,8 @@ describe('prize draw: links and refresh', () => {
     expect(text(wrapper, 'points')).toBe('积分：260');
     await vi.advanceTimersByTimeAsync(1);
     await host.flush();
-    expect(text(wrapper, 'points')).toBe('积分：0');
+    // The previous member's balance is gone; the new one's is not known yet.
+    expect(text(wrapper, 'points')).toBe('积分：--');
     expect(backend.last(POINTS)?.fields).toEqual({ userId: '9' });
     await held.release({ integralInfo: { integral: 35 } });
     await host.flush();

@@ -6,12 +6,13 @@ import { testRound } from './testRound';
 // Eight participants missing, the bar at 30 per cent.
 const round: PrizeTimes = { ...testRound, pNumber: 12, number: 8, rate: 30 };
 
+// No round: no figures of a round that is not there.
 const initial = {
   label: '',
   buttonLabel: '立即参与',
-  cost: '（100积分）',
-  markers: ['0', '0', '0', '0', '0'],
-  missing: '0',
+  cost: '',
+  markers: ['', '', '', '', ''],
+  missing: '',
   fill: 0,
 };
 

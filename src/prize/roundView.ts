@@ -20,19 +20,17 @@ export interface RoundView {
 
 export const JOIN_LABEL = '立即参与';
 export const NOT_OPEN = '暂未开放';
-/** The cost shown before a round has arrived. */
-export const PLACEHOLDER_COST = 100;
-
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const costText = (points: unknown): string => `（${text(points)}积分）`;
 
+// Until a round has arrived (and when none can be had) no figure is shown: none would be the round's.
 const INITIAL: RoundView = {
   label: '',
   buttonLabel: JOIN_LABEL,
-  cost: costText(PLACEHOLDER_COST),
-  markers: ['0', '0', '0', '0', '0'],
-  missing: '0',
+  cost: '',
+  markers: ['', '', '', '', ''],
+  missing: '',
   fill: 0,
 };
 

@@ -6,19 +6,29 @@ import type { WindowHandle } from '@/core/windowTypes';
 
 // The tab screens and the menu are stand-ins: these tests are about the tab host alone.
 const handles = new Map<string, WindowHandle>();
+/** The windows whose screen was mounted, in order: a reload mounts it again. */
+const mounts: string[] = [];
 const Stub = defineComponent({
   setup() {
     const win = useWindow();
     handles.set(win.id, win);
+    mounts.push(win.id);
     return () => h('p', `${win.screen} screen`);
   },
 });
 const screens = { index: Stub, drinkshop: Stub, freedom: Stub, menu: Stub };
 
-async function startMain(opts: { ios?: boolean } = {}) {
+async function startMain(opts: { ios?: boolean; offline?: boolean } = {}) {
   vi.useFakeTimers();
   handles.clear();
-  const mounted = await mountScreen('main', { screens, windowId: 'main', ...opts });
+  const mounted = await mountScreen('main', {
+    screens,
+    windowId: 'main',
+    ios: opts.ios,
+    preparePlatform: (p) => {
+      if (opts.offline) p.connection = 'none';
+    },
+  });
   return mounted;
 }
 
@@ -38,6 +48,36 @@ function tabs(root: HTMLElement) {
 }
 
 afterEach(() => vi.useRealTimers());
+
+describe('tab host without a network', () => {
+  const note = () => document.querySelector('[data-test="offline"]')?.textContent?.trim() ?? null;
+
+  const tabMounts = () => mounts.filter((id) => id !== 'menu').sort();
+
+  it('says so at an offline start, and loads the tabs again once the network is back', async () => {
+    mounts.length = 0;
+    const { host, platform } = await startMain({ offline: true });
+    expect(note()).toBe('网络未连接，请检查网络设置');
+    expect(tabMounts()).toEqual(['drinkshop', 'freedom', 'index']);
+    platform.setConnection('wifi');
+    await host.flush();
+    expect(note()).toBeNull();
+    expect(tabMounts()).toEqual(['drinkshop', 'drinkshop', 'freedom', 'freedom', 'index', 'index']);
+  });
+
+  it('a network lost on the way is told at once; an online start says nothing and reloads nothing', async () => {
+    mounts.length = 0;
+    const { host, platform } = await startMain();
+    expect(note()).toBeNull();
+    platform.setConnection('none');
+    await host.flush();
+    expect(note()).toBe('网络未连接，请检查网络设置');
+    expect(tabMounts()).toEqual(['drinkshop', 'freedom', 'index']);
+    platform.setConnection('cellular');
+    await host.flush();
+    expect(tabMounts()).toEqual(['drinkshop', 'drinkshop', 'freedom', 'freedom', 'index', 'index']);
+  });
+});
 
 describe('tab host start', () => {
   it('creates index, drinkshop and freedom above the 51 px bar, shows only index, preloads the menu at 200 ms', async () => {

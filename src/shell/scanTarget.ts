@@ -53,6 +53,18 @@ export function linkedScreen(kind: LinkedKind, id: number): ScreenTarget {
   return screensByKind[kind](id);
 }
 
+/** Our own link to a shop, an article or a game, on the app address `appAddress`. */
+export function linkTo(kind: LinkedKind, id: number | string, appAddress: string): string {
+  const base = appAddress.endsWith('/') ? appAddress : `${appAddress}/`;
+  return `${base}#/${kind}/${id}`;
+}
+
+/** The screen a link's hash (`#/shop/12`) names, or null when it names none. */
+export function hashTarget(hash: string): ScreenTarget | null {
+  const match = LINK_HASH.exec(hash);
+  return match ? linkedScreen(match[1] as LinkedKind, Number(match[2])) : null;
+}
+
 function parse(text: string): URL | null {
   try {
     return new URL(text);
@@ -76,7 +88,5 @@ export function scanTarget(text: string, appAddresses: readonly string[]): ScanT
   // Credentials or a query make it someone else's kind of link, even on our own address.
   if (link.username || link.password || link.search) return asText;
   if (!isAppAddress(link, appAddresses)) return asText;
-  const match = LINK_HASH.exec(link.hash);
-  if (!match) return asText;
-  return linkedScreen(match[1] as LinkedKind, Number(match[2]));
+  return hashTarget(link.hash) ?? asText;
 }

@@ -76,7 +76,7 @@ describe('Carousel', () => {
   });
 
   it('marks the dot of the slide scrolled to and tells the change once', async () => {
-    const { wrapper, dots, changes } = withSlides(['a', 'b', 'c']);
+    const { wrapper, dots, changes } = withSlides(['a', 'b', 'c'], { loop: false });
     await untilSliding(wrapper);
     const { track } = phoneTrack(wrapper);
     track.scrollLeft = 790;
@@ -87,21 +87,64 @@ describe('Carousel', () => {
     expect(changes).toEqual([2]);
   });
 
-  it('moves on by itself one slide a period, starts over after the last, and holds under a finger', async () => {
+  it('loops: the last slide is followed by the first, and a swipe back from the first shows the last', async () => {
+    const { wrapper, dots, changes } = withSlides(['a', 'b', 'c']);
+    const { track, asked, behaviours } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
+    // A copy of the last slide before the first and of the first after the last; the first is on show.
+    expect(wrapper.findAll('.carousel__slide').map((s) => s.text())).toEqual([
+      '2:c',
+      '0:a',
+      '1:b',
+      '2:c',
+      '0:a',
+    ]);
+    expect(asked).toEqual([390]);
+    expect(dots()).toEqual([true, false, false]);
+    // Swiped back from the first: the copy of the last is on show, and the track jumps to the last itself.
+    track.scrollLeft = 0;
+    await wrapper.find('.carousel__track').trigger('scroll');
+    await vi.waitFor(() => expect(dots()).toEqual([false, false, true]));
+    await wrapper.find('.carousel__track').trigger('scrollend');
+    expect(asked).toEqual([390, 1170]);
+    expect(behaviours).toEqual(['instant', 'instant']);
+    // Swiped on from the last: the copy of the first, then the first itself.
+    track.scrollLeft = 1560;
+    await wrapper.find('.carousel__track').trigger('scroll');
+    await vi.waitFor(() => expect(dots()).toEqual([true, false, false]));
+    await wrapper.find('.carousel__track').trigger('scrollend');
+    expect(asked).toEqual([390, 1170, 390]);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    expect(changes).toEqual([2, 0]);
+  });
+
+  it('a swipe that stops halfway over a copy is left alone until it comes to rest', async () => {
+    const { wrapper } = withSlides(['a', 'b']);
+    const { track, asked } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
+    track.scrollLeft = 100;
+    await wrapper.find('.carousel__track').trigger('scrollend');
+    expect(asked).toEqual([390]);
+  });
+
+  it('moves on by itself one slide a period, on from the last to the first, and holds under a finger', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
-    await untilSliding(wrapper);
     const { asked } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
     await period();
     await period();
     await period();
-    expect(asked).toEqual([390, 780, 0]);
+    // Forward onto the copy of the first, then unseen to the first itself.
+    expect(asked).toEqual([390, 780, 1170, 1560]);
+    await wrapper.find('.carousel__track').trigger('scrollend');
+    expect(asked).toEqual([390, 780, 1170, 1560, 390]);
     await wrapper.find('.carousel__track').trigger('touchstart');
     await period();
-    expect(asked).toEqual([390, 780, 0]);
+    expect(asked).toEqual([390, 780, 1170, 1560, 390]);
     await wrapper.find('.carousel__track').trigger('touchend');
     await period();
-    expect(asked).toEqual([390, 780, 0, 390]);
+    expect(asked).toEqual([390, 780, 1170, 1560, 390, 780]);
   });
 
   it('without looping autoplay stays on the last slide', async () => {
@@ -117,34 +160,34 @@ describe('Carousel', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const window = reactive({ inSight: false });
     const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 }, window);
-    await untilSliding(wrapper);
     const { asked } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
     await period();
-    await period();
-    expect(asked).toEqual([]);
-    window.inSight = true;
     await period();
     expect(asked).toEqual([390]);
+    window.inSight = true;
+    await period();
+    expect(asked).toEqual([390, 780]);
   });
 
   it('ends a move under way at once when a window comes over it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const window = reactive({ inSight: true });
     const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 }, window);
-    await untilSliding(wrapper);
     const { asked, behaviours } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
     await period();
     window.inSight = false;
     await nextTick();
     // Stopped where it stands, then put where it was going.
-    expect(asked).toEqual([390, 390, 390]);
-    expect(behaviours).toEqual(['smooth', 'instant', 'instant']);
+    expect(asked).toEqual([390, 780, 780, 780]);
+    expect(behaviours).toEqual(['instant', 'smooth', 'instant', 'instant']);
     // Once a move has landed there is nothing to end.
     window.inSight = true;
     await period();
     await wrapper.find('.carousel__track').trigger('scrollend');
     window.inSight = false;
     await nextTick();
-    expect(behaviours).toEqual(['smooth', 'instant', 'instant', 'smooth']);
+    expect(behaviours).toEqual(['instant', 'smooth', 'instant', 'instant', 'smooth']);
   });
 });

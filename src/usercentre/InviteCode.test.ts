@@ -125,7 +125,7 @@ describe('invite code: sharing', () => {
     await vi.waitFor(() => expect(platform.shared).toHaveLength(1));
     expect(platform.shared[0].message).toEqual({
       title: '邀请码注册赢积分',
-      href: config.inviteLink,
+      href: `${config.inviteLink}?code=K7M2QX`,
       desc: '使用邀请码： K7M2QX 注册即可获取100积分,100积分可参与一次实物抽奖活动',
       pic: expect.stringMatching(/img\/logo\.svg$/),
     });

@@ -41,6 +41,13 @@ describe('invitationOf', () => {
     });
   });
 
+  it("the app's own invitation link carries the code; another link goes out as it is set", () => {
+    expect(invitationOf('AB 12', 'https://app.example.test/#/invite', 'x')?.href).toBe(
+      'https://app.example.test/#/invite?code=AB%2012',
+    );
+    expect(invitationOf('AB12', 'https://example.test/join', 'x')?.href).toBe('https://example.test/join');
+  });
+
   it('has nothing to share without a code', () => {
     expect(invitationOf('', 'https://example.test/join', 'x')).toBeNull();
   });

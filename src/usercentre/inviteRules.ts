@@ -27,12 +27,20 @@ export function inviteViewOf(found: boolean, data: Partial<InviteAnswer> | null 
   };
 }
 
+/** The app's own invitation link: it opens the registration with the code filled in. */
+export const INVITE_HASH = '#/invite';
+
+/** The invitation link for a code: the app's own link carries the code, any other link is sent as set. */
+export function inviteHref(link: string, code: string): string {
+  return link.endsWith(INVITE_HASH) ? `${link}?code=${encodeURIComponent(code)}` : link;
+}
+
 /** The invitation for a code, or null when there is no code to share. */
 export function invitationOf(code: string, link: string, pic: string): ShareMessage | null {
   if (!code) return null;
   return {
     title: '邀请码注册赢积分',
-    href: link,
+    href: inviteHref(link, code),
     desc: `使用邀请码： ${code} 注册即可获取100积分,100积分可参与一次实物抽奖活动`,
     pic,
   };

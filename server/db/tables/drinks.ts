@@ -35,6 +35,7 @@ export interface DrinksTable {
 export interface ShopCouponsTable {
   id: Generated<number>;
   shop_id: number;
+  /** The coupon's kind: 0 spend-and-save (money_full and money_reduce), any other a fixed amount. */
   type_id: number;
   money_full: number;
   money_reduce: number;

@@ -95,6 +95,8 @@ export type FakePlatform = Platform &
     clipboard: RecordedClipboard;
     dialled: string[];
     connection: ConnectionType;
+    /** Changes the connection and tells the screens that listen, as the system would. */
+    setConnection(type: ConnectionType): void;
     ios: boolean;
     portraitLocked: boolean;
     /** How many times the portrait lock was asked for. */
@@ -122,6 +124,7 @@ export type FakePlatform = Platform &
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const notices = new FakeNotices();
   const backListeners = new Set<() => void>();
+  const networkListeners = new Set<(connected: boolean) => void>();
   const menuListeners = new Set<() => void>();
   const scanners: Array<FakeScanner & { onCode: (r: ScanResult) => void }> = [];
 
@@ -203,6 +206,12 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     clipboard: recordedClipboard(),
     dialled: [],
     connection: opts.connection ?? 'wifi',
+    setConnection(type: ConnectionType) {
+      const was = fake.connection !== 'none';
+      fake.connection = type;
+      const now = type !== 'none';
+      if (now !== was) [...networkListeners].forEach((l) => l(now));
+    },
     ios: opts.ios ?? false,
     portraitLocked: false,
     portraitLocks: 0,
@@ -227,7 +236,13 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   function facilities(): Pick<Platform, 'dialer' | 'network' | 'runtime' | 'scanner' | 'map'> {
     return {
       dialer: { dial: (number) => void fake.dialled.push(number) },
-      network: { connectionType: () => fake.connection },
+      network: {
+        connectionType: () => fake.connection,
+        onChange(listener) {
+          networkListeners.add(listener);
+          return () => networkListeners.delete(listener);
+        },
+      },
       runtime: {
         isIOS: () => fake.ios,
         lockPortrait: () => {

@@ -19,6 +19,9 @@ export interface ShownNotice {
   title?: string;
   message?: string;
   placeholder?: string;
+  /** A prompt field's text at opening, and whether it is read-only. */
+  fieldText?: string;
+  readonly?: boolean;
   buttons?: string[];
   /** A prompt's highlighted button, when it names one. */
   highlighted?: number;
@@ -90,6 +93,8 @@ export class FakeNotices implements Notices {
       title: options.title,
       message: options.message,
       placeholder: options.placeholder,
+      ...(options.fieldText === undefined ? {} : { fieldText: options.fieldText }),
+      ...(options.readonly === undefined ? {} : { readonly: options.readonly }),
       buttons: [...options.buttons],
       ...(options.highlighted === undefined ? {} : { highlighted: options.highlighted }),
     };

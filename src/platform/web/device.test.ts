@@ -82,10 +82,10 @@ describe('share', () => {
   it.each([
     [true, true, ['链接已复制']],
     [false, false, []],
-  ])('copying the link (copied: %s) reports %s and toasts %j', async (copied, result, toasts) => {
+  ])('copying the message (copied: %s) reports %s and toasts %j', async (copied, result, toasts) => {
     const s = setup(undefined, copied);
     expect(await s.service.send({ id: 'copy', description: '复制链接' }, message)).toBe(result);
-    expect(s.copiedTexts).toEqual([message.href]);
+    expect(s.copiedTexts).toEqual(['霁青游苑\n邀请你\nhttp://x.test/#/invite?c=1']);
     expect(s.toasts).toEqual(toasts);
   });
 });

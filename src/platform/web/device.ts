@@ -15,13 +15,23 @@ export function connectionTypeOf(onLine: boolean, type: string | undefined): Con
   return (type && connectionTypes[type]) || 'unknown';
 }
 
-export function createNetwork(nav: Navigator = navigator): Network {
+export function createNetwork(nav: Navigator = navigator, events: EventTarget = window): Network {
   return {
     connectionType: () =>
       connectionTypeOf(
         nav.onLine !== false,
         (nav as Navigator & { connection?: { type?: string } }).connection?.type,
       ),
+    onChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      events.addEventListener('online', online);
+      events.addEventListener('offline', offline);
+      return () => {
+        events.removeEventListener('online', online);
+        events.removeEventListener('offline', offline);
+      };
+    },
   };
 }
 

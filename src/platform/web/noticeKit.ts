@@ -12,6 +12,8 @@ export interface DialogProps {
   title?: string;
   message?: string;
   placeholder?: string;
+  fieldText?: string;
+  readonly?: boolean;
   buttons: string[];
   input?: boolean;
   highlighted?: number;

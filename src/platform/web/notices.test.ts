@@ -85,6 +85,23 @@ describe('web dialogs', () => {
     expect((await answer).index).toBe(0);
   });
 
+  it('prompt with a read-only text: the text stands in the field as its value, not as a hint', async () => {
+    const notices = createWebNotices();
+    const answer = notices.prompt({
+      title: '',
+      fieldText: 'JQ11001A',
+      readonly: true,
+      buttons: ['关闭', '复制'],
+    });
+    await settle();
+    const field = document.body.querySelector<HTMLInputElement>('.app-notice input')!;
+    expect(field.value).toBe('JQ11001A');
+    expect(field.readOnly).toBe(true);
+    expect(field.placeholder).toBe('');
+    buttonNamed('复制').click();
+    expect(await answer).toEqual({ index: 1, value: 'JQ11001A' });
+  });
+
   it('shows one dialog at a time: the second waits for the first to be answered', async () => {
     const notices = createWebNotices();
     const first = notices.confirm({ message: '确认清除缓存吗？', buttons: ['确认', '取消'] });

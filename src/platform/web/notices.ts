@@ -79,8 +79,9 @@ export function createWebNotices(load: NoticeKitLoader = loadNoticeKit): Notices
       return dialog({ title, message, buttons: [...buttons] }).then((a) => a.index);
     },
 
-    prompt({ title, message, placeholder, buttons, highlighted }) {
-      return dialog({ title, message, placeholder, buttons: [...buttons], input: true, highlighted });
+    prompt({ title, message, placeholder, fieldText, readonly, buttons, highlighted }) {
+      const field = { placeholder, fieldText, readonly };
+      return dialog({ title, message, ...field, buttons: [...buttons], input: true, highlighted });
     },
 
     actionSheet(options: ActionSheetOptions) {
@@ -112,7 +113,7 @@ function browserDialog(props: DialogProps): { index: number; value: string } {
   const text = [props.title, props.message].filter(Boolean).join('\n');
   const last = props.buttons.length - 1;
   if (props.input) {
-    const typed = window.prompt(text, '');
+    const typed = window.prompt(text, props.fieldText ?? '');
     return typed === null ? { index: last, value: '' } : { index: 0, value: typed };
   }
   if (last <= 0) {

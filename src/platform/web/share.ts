@@ -1,9 +1,14 @@
-// Sharing through the system's share sheet where the browser has one, else by copying the link.
-import type { Clipboard, Share, ShareService } from '@/platform';
+// Sharing through the system's share sheet where the browser has one, else by copying the message.
+import type { Clipboard, Share, ShareMessage, ShareService } from '@/platform';
 
 export const systemShare: ShareService = { id: 'system', description: '系统分享' };
 export const copyLink: ShareService = { id: 'copy', description: '复制链接' };
 export const linkCopiedText = '链接已复制';
+
+/** What "复制链接" puts on the clipboard: the message's title, words and link, one to a line. */
+export function copiedText(message: ShareMessage): string {
+  return [message.title, message.desc, message.href].filter((part) => part.trim() !== '').join('\n');
+}
 
 type ShareFn = (data: { title?: string; text?: string; url?: string }) => Promise<void>;
 
@@ -32,7 +37,10 @@ export function createShare(deps: {
         }
       }
       if (service.id === copyLink.id) {
-        const copied = await deps.clipboard.setText(message.href);
+        const text = copiedText(message);
+        // An empty clipboard is nothing copied.
+        if (!text) return false;
+        const copied = await deps.clipboard.setText(text);
         if (copied) deps.toast(linkCopiedText);
         return copied;
       }
