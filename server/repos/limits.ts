@@ -116,7 +116,10 @@ export async function takeRate(q: Q, key: string, rule: RateRule, now: number): 
 export async function returnRate(q: Q, key: string, rule: RateRule): Promise<void> {
   await q
     .updateTable('limit_counters')
-    .set((eb) => ({ next_at: eb('next_at', '-', rule.everyMs), window_ends: eb('window_ends', '-', rule.everyMs) }))
+    .set((eb) => ({
+      next_at: eb('next_at', '-', rule.everyMs),
+      window_ends: eb('window_ends', '-', rule.everyMs),
+    }))
     .where('key', '=', key)
     .execute();
 }

@@ -47,6 +47,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   let unknownMemberHash: Promise<string> | null = null;
   const unknownHash = () => (unknownMemberHash ??= passwords.hash('unknown member'));
 
+  /** Uses up the code and hashes the new password; room for the hash is held first, so a busy refusal
+   *  leaves the code good for the next try. */
+  async function hashAfterCode(phone: string, code: string, ip: string, password: string) {
+    const slot = passwords.reserve();
+    if (!slot) return BUSY;
+    try {
+      if (!(await codes.verify(phone, code.trim(), ip))) return BAD_CODE;
+      return await passwords.hash(password, slot);
+    } finally {
+      slot.release();
+    }
+  }
+
   defineRoute(app, routes, {
     endpoint: endpoints.userLogin,
     fields: Type.Object({ phone: text(20), password: text(128) }),
@@ -126,9 +139,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
       if (length(password) > 64) return refuse('密码最长 64 个字符');
       if (await memberByPhone(db.q, phone)) return refuse('该账号已经被注册');
-      if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);
-      const passwordHash = await unlessBusy(() => passwords.hash(password));
-      if (passwordHash === BUSY) return refuse(BUSY);
+      const passwordHash = await hashAfterCode(phone, code, request.ip, password);
+      if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
       const created = await db.write(async (tx) => {
         const at = ctx.settings.now();
         const id = await insertMember(tx, { phone, passwordHash, at });
@@ -157,9 +169,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (length(password) > 64) return refuse('密码最长 64 个字符');
       const member = await memberByPhone(db.q, phone);
       if (!member) return refuse('该手机号未注册');
-      if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);
-      const passwordHash = await unlessBusy(() => passwords.hash(password));
-      if (passwordHash === BUSY) return refuse(BUSY);
+      const passwordHash = await hashAfterCode(phone, code, request.ip, password);
+      if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
       await db.write(async (tx) => {
         await setPasswordHash(tx, member.id, passwordHash);
         await sessions.endAllOf(tx, member.id);

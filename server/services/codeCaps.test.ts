@@ -36,23 +36,29 @@ describe('code caps', () => {
       expect(res.json().message).toMatch(/^(该手机号)?今日获取验证码次数已达上限$/);
   };
 
-  it.each(CASES)('%s (%s numbers, %s addresses): %i requests at once send exactly %i', async (_what, numbers, addresses, count, cap) => {
-    // No gap between codes to one number, so only the daily caps stand in the way.
-    servers = await twoProcesses({ codeGapMs: 0 });
-    // On PostgreSQL the requests alternate between the two processes. Two SQLite handles in one Node
-    // process would wait on each other's lock synchronously, so there the burst goes to one of them.
-    const appOf = (i: number) => (engine === 'pg' ? i % 2 : 0);
-    const answers = await Promise.all(
-      Array.from({ length: count }, (_, i) => askCode(appOf(i), phoneOf(numbers, i), ipOf(addresses, i))),
-    );
-    expectCapped(answers, cap);
-  });
+  it.each(CASES)(
+    '%s (%s numbers, %s addresses): %i requests at once send exactly %i',
+    async (_what, numbers, addresses, count, cap) => {
+      // No gap between codes to one number, so only the daily caps stand in the way.
+      servers = await twoProcesses({ codeGapMs: 0 });
+      // On PostgreSQL the requests alternate between the two processes. Two SQLite handles in one Node
+      // process would wait on each other's lock synchronously, so there the burst goes to one of them.
+      const appOf = (i: number) => (engine === 'pg' ? i % 2 : 0);
+      const answers = await Promise.all(
+        Array.from({ length: count }, (_, i) => askCode(appOf(i), phoneOf(numbers, i), ipOf(addresses, i))),
+      );
+      expectCapped(answers, cap);
+    },
+  );
 
-  it.each(CASES)('%s (%s numbers, %s addresses): %i requests alternating between two processes send %i', async (_what, numbers, addresses, count, cap) => {
-    servers = await twoProcesses({ codeGapMs: 0 });
-    const answers = [];
-    for (let i = 0; i < count; i += 1)
-      answers.push(await askCode(i % 2, phoneOf(numbers, i), ipOf(addresses, i)));
-    expectCapped(answers, cap);
-  });
+  it.each(CASES)(
+    '%s (%s numbers, %s addresses): %i requests alternating between two processes send %i',
+    async (_what, numbers, addresses, count, cap) => {
+      servers = await twoProcesses({ codeGapMs: 0 });
+      const answers = [];
+      for (let i = 0; i < count; i += 1)
+        answers.push(await askCode(i % 2, phoneOf(numbers, i), ipOf(addresses, i)));
+      expectCapped(answers, cap);
+    },
+  );
 });

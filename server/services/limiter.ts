@@ -15,8 +15,7 @@ import {
 
 /** A turn of a steady rate with a burst, or an amount under a cap for a fixed window. */
 export type Step =
-  | { key: string; rate: RateRule }
-  | { key: string; cap: number; amount?: number; windowEnds: number };
+  { key: string; rate: RateRule } | { key: string; cap: number; amount?: number; windowEnds: number };
 
 export type Taken = { ok: true } | { ok: false; refused: Step; waitSeconds: number };
 
