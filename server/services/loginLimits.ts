@@ -16,8 +16,13 @@ export const LOGIN_RULES = {
   number: { windowMs: 60 * MINUTE, free: 20, stepMs: 30 * 1000, maxDelayMs: 5 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
-function keys(phone: string, clientIp: string) {
-  return { pair: `login:${phone}:${clientIp}`, address: `login-ip:${clientIp}`, number: `login:${phone}` };
+function keys(phone: string, clientIp: string, device: string | null = null) {
+  return {
+    pair: `login:${phone}:${clientIp}`,
+    address: `login-ip:${clientIp}`,
+    number: `login:${phone}`,
+    device: device === null ? null : `login-device:${phone}:${device}`,
+  };
 }
 
 export class LoginLimits {
@@ -26,23 +31,38 @@ export class LoginLimits {
     private readonly throttle: Throttle,
   ) {}
 
-  /** Counts a guess; refused when one of its keys is waiting out a delay. */
-  async attempt(phone: string, clientIp: string): Promise<Attempt> {
-    const named = keys(phone, clientIp);
+  /**
+   * Counts a guess; refused when one of its keys is waiting out a delay. From one of the member's own
+   * devices the guess counts against that device instead of the number, which strangers may have spent.
+   */
+  async attempt(phone: string, clientIp: string, device: string | null = null): Promise<Attempt> {
+    const named = keys(phone, clientIp, device);
+    const wide: [string, LimitRule] = named.device
+      ? [named.device, LOGIN_RULES.pair]
+      : [named.number, LOGIN_RULES.number];
     // The narrowest key first: a refused attempt is not counted against the wider ones.
-    for (const name of ['pair', 'address', 'number'] as const) {
-      const attempt = await this.throttle.take(named[name], LOGIN_RULES[name]);
+    const steps: Array<[string, LimitRule]> = [
+      [named.pair, LOGIN_RULES.pair],
+      [named.address, LOGIN_RULES.address],
+      wide,
+    ];
+    for (const [key, rule] of steps) {
+      const attempt = await this.throttle.take(key, rule);
       if (!attempt.ok) return attempt;
     }
     return { ok: true };
   }
 
-  /** A right password: the member's own counts start again, the address gets its attempt back. */
-  async succeeded(phone: string, clientIp: string): Promise<void> {
-    const named = keys(phone, clientIp);
+  /**
+   * A right password: the member's own counts start again, the address gets its attempt back. From a
+   * known device the number's count stays, so strangers guessing at it stay slowed down.
+   */
+  async succeeded(phone: string, clientIp: string, device: string | null = null): Promise<void> {
+    const named = keys(phone, clientIp, device);
     await this.db.write(async (tx) => {
       await clearLimit(tx, named.pair);
-      await clearLimit(tx, named.number);
+      if (named.device) await clearLimit(tx, named.device);
+      else await clearLimit(tx, named.number);
       await refundLimit(tx, named.address);
     });
   }
