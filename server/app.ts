@@ -34,7 +34,9 @@ import { LoginLimits } from './services/loginLimits.ts';
 import { Sessions } from './services/sessions.ts';
 import { PackageShelf } from './services/packages.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
+import { Limiter } from './services/limiter.ts';
 import { Throttle } from './services/throttle.ts';
+import { WriteLimits } from './services/writeLimits.ts';
 import type { Settings } from './settings.ts';
 
 /** One plugin per subsystem, as the client's folders; each declares its rest/ paths. */
@@ -62,6 +64,8 @@ export interface AppContext {
   passwords: Passwords;
   loginLimits: LoginLimits;
   throttle: Throttle;
+  /** Limits on what members write (comments, likes, pictures…). */
+  writeLimits: WriteLimits;
   /** Uploaded files. */
   files: FileStore;
   /** The local folder served under /files/. */
@@ -125,6 +129,7 @@ export function buildApp(
   const sessions = new Sessions(db, settings);
   const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
   const throttle = new Throttle(db, settings.now);
+  const writeLimits = new WriteLimits(new Limiter(db, settings.now), settings);
   const ctx: AppContext = {
     db,
     settings,
@@ -138,7 +143,8 @@ export function buildApp(
     files: new LocalFileStore(filesDir),
     filesDir,
     packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
-    routes: { sessions, declared: [], registered: [] },
+    writeLimits,
+    routes: { sessions, declared: [], registered: [], writeLimits },
   };
   app.decorate('routeCatalogue', ctx.routes);
   app.addHook('onClose', () => hashPool.close());

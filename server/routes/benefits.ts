@@ -135,6 +135,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     fields: Type.Object({ userId: memberId(), privilegeId: id() }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const receipt = await receivePack(db, ledger, member, Number(fields.privilegeId), settings.now());
       return receipt.ok ? ok(null, '领取成功') : refuse(PACK_REFUSALS[receipt.reason]);
@@ -198,6 +199,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     fields: Type.Object({ userId: memberId(), couponId: id() }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const outcome = await benefits.receiveCoupon(member, Number(fields.couponId));
       return outcome.ok ? ok(null, '领取成功') : refuse(outcome.message);
