@@ -14,7 +14,6 @@ export async function pointsRoutes(app: FastifyInstance, ctx: AppContext): Promi
     fields: Type.Object({ userId: memberId(), state: text(4), id: text(20) }),
     answer: Type.Object({ awarded: Type.Integer(), integral: Type.Integer() }),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ fields: { state, id }, memberId: member }) {
       const kind = /^\d{1,2}$/.test(state) ? Number(state) : -1;
       const outcome = await reportActivity(ctx.db, ctx.ledger, member, kind, id.trim());
