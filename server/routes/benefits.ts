@@ -246,6 +246,9 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ fields, request }) {
       const member = await sessionMember(request);
       if (member === null) return refuse(NOT_LOGGED_IN);
+      // The member comes from the session, not a field, so the write limit is taken here.
+      const taken = await ctx.writeLimits.take('claim', { memberId: member, ip: request.ip });
+      if (!taken.ok) return refuse(taken.message);
       return (await benefits.useCoupon(member, Number(fields.reid)))
         ? ok(null, '使用成功')
         : refuse(USE_REFUSED);
