@@ -129,7 +129,8 @@ export function buildApp(
   const sessions = new Sessions(db, settings);
   const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
   const throttle = new Throttle(db, settings.now);
-  const writeLimits = new WriteLimits(new Limiter(db, settings.now), settings);
+  const limiter = new Limiter(db, settings.now);
+  const writeLimits = new WriteLimits(limiter, settings);
   const ctx: AppContext = {
     db,
     settings,
@@ -138,7 +139,7 @@ export function buildApp(
     codes: new Codes(db, sms, { ...settings, secret: settings.sessionSecret }),
     sms,
     passwords: new Passwords(hashPool, settings.scryptN),
-    loginLimits: new LoginLimits(db, throttle),
+    loginLimits: new LoginLimits(db, limiter),
     throttle,
     files: new LocalFileStore(filesDir),
     filesDir,

@@ -62,3 +62,46 @@ describe('code caps', () => {
     },
   );
 });
+
+describe('password guesses over two processes', () => {
+  let servers: TwoProcesses;
+  afterEach(() => servers.close());
+
+  it('guesses at one number from one address are checked 5 times, however they are spread', async () => {
+    servers = await twoProcesses();
+    const guess = (i: number) =>
+      servers.apps[engine === 'pg' ? i % 2 : 0].inject({
+        method: 'POST',
+        url: '/rest/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone: '13800000000', password: `guess-${i}` }).toString(),
+        remoteAddress: '10.8.8.8',
+      });
+    const atOnce = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(i)));
+    const checked = atOnce.filter((res) => res.json().message === '账号或密码错误！');
+    expect(checked).toHaveLength(5);
+    // A minute later one more guess is checked, from either process, and the next waits again.
+    servers.advance(60_000);
+    const later = [];
+    for (let i = 0; i < 4; i += 1)
+      later.push(
+        (
+          (
+            await servers.apps[i % 2].inject({
+              method: 'POST',
+              url: '/rest/user/login',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: new URLSearchParams({ phone: '13800000000', password: `later-${i}` }).toString(),
+              remoteAddress: '10.8.8.8',
+            })
+          ).json() as { message: string }
+        ).message,
+      );
+    expect(later).toEqual([
+      '账号或密码错误！',
+      '尝试次数过多，请稍后再试',
+      '尝试次数过多，请稍后再试',
+      '尝试次数过多，请稍后再试',
+    ]);
+  });
+});

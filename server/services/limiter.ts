@@ -1,21 +1,29 @@
-// The one limiter behind the code and write limits. A request names the counters it needs; they are
+// The one limiter behind the login, code and write limits. A request names the counters it needs; they are
 // taken in one transaction, all or none, so requests at once (in one process or several on one database)
 // can never pass a cap together, and a request refused by one counter spends none of the others.
 import type { Db, Tx } from '../db/index.ts';
 import {
   clearLimit,
+  hitLimit,
   limitNextAt,
   purgeLimits,
+  refundLimit,
   returnCap,
   returnRate,
   takeCap,
   takeRate,
+  type LimitRule,
   type RateRule,
 } from '../repos/limits.ts';
 
-/** A turn of a steady rate with a burst, or an amount under a cap for a fixed window. */
+/**
+ * A turn of a steady rate with a burst, an amount under a cap for a fixed window, or an attempt that
+ * waits longer each time past its free ones (password guesses).
+ */
 export type Step =
-  { key: string; rate: RateRule } | { key: string; cap: number; amount?: number; windowEnds: number };
+  | { key: string; rate: RateRule }
+  | { key: string; cap: number; amount?: number; windowEnds: number }
+  | { key: string; delays: LimitRule };
 
 export type Taken = { ok: true } | { ok: false; refused: Step; waitSeconds: number };
 
@@ -28,6 +36,10 @@ class Refused extends Error {
 }
 
 async function takeStep(tx: Tx, step: Step, now: number): Promise<number | null> {
+  if ('delays' in step) {
+    if ((await hitLimit(tx, step.key, step.delays, now)) !== null) return null;
+    return Math.max(1, (await limitNextAt(tx, step.key)) - now);
+  }
   if ('rate' in step) {
     const waitMs = await takeRate(tx, step.key, step.rate, now);
     return waitMs === 0 ? null : waitMs;
@@ -77,7 +89,8 @@ export class Limiter {
     await this.db.write(async (tx) => {
       for (const step of steps) {
         if ('rate' in step) await returnRate(tx, step.key, step.rate);
-        else await returnCap(tx, step.key, step.amount ?? 1);
+        else if ('cap' in step) await returnCap(tx, step.key, step.amount ?? 1);
+        else await refundLimit(tx, step.key);
       }
     });
   }

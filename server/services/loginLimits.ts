@@ -4,7 +4,8 @@
 // instead of a hard lock, so a stranger's guesses from elsewhere cannot shut the member out for long.
 import type { Db } from '../db/index.ts';
 import { clearLimit, refundLimit, type LimitRule } from '../repos/limits.ts';
-import type { Attempt, Throttle } from './throttle.ts';
+import type { Limiter } from './limiter.ts';
+import type { Attempt } from './throttle.ts';
 
 const MINUTE = 60 * 1000;
 export const LOGIN_RULES = {
@@ -28,7 +29,7 @@ function keys(phone: string, clientIp: string, device: string | null = null) {
 export class LoginLimits {
   constructor(
     private readonly db: Db,
-    private readonly throttle: Throttle,
+    private readonly limiter: Limiter,
   ) {}
 
   /**
@@ -40,17 +41,13 @@ export class LoginLimits {
     const wide: [string, LimitRule] = named.device
       ? [named.device, LOGIN_RULES.pair]
       : [named.number, LOGIN_RULES.number];
-    // The narrowest key first: a refused attempt is not counted against the wider ones.
-    const steps: Array<[string, LimitRule]> = [
-      [named.pair, LOGIN_RULES.pair],
-      [named.address, LOGIN_RULES.address],
-      wide,
-    ];
-    for (const [key, rule] of steps) {
-      const attempt = await this.throttle.take(key, rule);
-      if (!attempt.ok) return attempt;
-    }
-    return { ok: true };
+    // All keys in one step: a refused attempt is counted against none of them.
+    const taken = await this.limiter.take([
+      { key: named.pair, delays: LOGIN_RULES.pair },
+      { key: named.address, delays: LOGIN_RULES.address },
+      { key: wide[0], delays: wide[1] },
+    ]);
+    return taken.ok ? { ok: true } : { ok: false, waitSeconds: taken.waitSeconds };
   }
 
   /**
