@@ -15,7 +15,7 @@ import {
   takeCodeTry,
   useCode,
 } from '../repos/codes.ts';
-import { hitLimit, limitHits, type LimitRule, type RateRule } from '../repos/limits.ts';
+import type { RateRule } from '../repos/limits.ts';
 import { Limiter, type Step } from './limiter.ts';
 import { codeText, type SmsSender } from './sms.ts';
 
@@ -108,40 +108,40 @@ export class Codes {
     return { sent: true };
   }
 
-  private failureKeys(phone: string, clientIp: string) {
-    const day = startOfLocalDay(this.settings.now(), this.settings.tzOffsetMinutes);
-    return {
-      pair: `code-fail:${phone}:${clientIp}:${day}`,
-      number: `code-fail:${phone}:${day}`,
-    };
+  /** Wrong codes a day, per number and address and per number. */
+  private failureSteps(phone: string, clientIp: string, now: number): Step[] {
+    const dayEnds = startOfLocalDay(now, this.settings.tzOffsetMinutes) + DAY_MS;
+    const day = dayEnds - DAY_MS;
+    return [
+      {
+        key: `code-fail:${phone}:${clientIp}:${day}`,
+        cap: CODE_LIMITS.failuresPerPairPerDay,
+        windowEnds: dayEnds,
+      },
+      { key: `code-fail:${phone}:${day}`, cap: CODE_LIMITS.failuresPerNumberPerDay, windowEnds: dayEnds },
+    ];
   }
 
   /**
-   * Checks a typed code. Each check takes one of the code's tries before comparing, so parallel guesses
-   * cannot share a try; a right code gives it back, and is used up when `use` is set.
+   * Checks a typed code. Each check takes one of the day's failures and one of the code's tries before
+   * comparing, so parallel guesses can pass neither cap; a right code gives both back, and is used up
+   * when `use` is set.
    */
   async check(phone: string, typed: string, clientIp: string, use: boolean): Promise<CheckOutcome> {
     const q = this.db.q;
     const now = this.settings.now();
-    const keys = this.failureKeys(phone, clientIp);
-    if (
-      (await limitHits(q, keys.pair, now)) >= CODE_LIMITS.failuresPerPairPerDay ||
-      (await limitHits(q, keys.number, now)) >= CODE_LIMITS.failuresPerNumberPerDay
-    ) {
-      return 'too many';
-    }
+    const failures = this.failureSteps(phone, clientIp, now);
+    if (!(await this.limiter.take(failures)).ok) return 'too many';
     const row = await takeCodeTry(q, phone, now, MAX_TRIES);
-    if (!row) return 'dead';
+    if (!row) {
+      await this.limiter.giveBack(failures);
+      return 'dead';
+    }
     const digest = this.digest(phone, typed);
     const right =
       /^\d{6}$/.test(typed) && timingSafeEqual(Buffer.from(digest, 'hex'), Buffer.from(row.code_hash, 'hex'));
-    if (!right) {
-      const untilDayEnd = startOfLocalDay(now, this.settings.tzOffsetMinutes) + DAY_MS - now;
-      const dayRule: LimitRule = { windowMs: untilDayEnd, free: 1_000_000, stepMs: 0, maxDelayMs: 0 };
-      await hitLimit(q, keys.pair, dayRule, now);
-      await hitLimit(q, keys.number, dayRule, now);
-      return 'wrong';
-    }
+    if (!right) return 'wrong';
+    await this.limiter.giveBack(failures);
     if (use) return (await useCode(q, phone, row.code_hash)) ? 'right' : 'dead';
     await returnCodeTry(q, phone, row.code_hash);
     return 'right';
