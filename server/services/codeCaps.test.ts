@@ -105,3 +105,29 @@ describe('password guesses over two processes', () => {
     ]);
   });
 });
+
+describe('a refused code request', () => {
+  let servers: TwoProcesses;
+  afterEach(() => servers.close());
+
+  it('spends none of the other counters: refusals by the gap leave all ten of the day', async () => {
+    servers = await twoProcesses();
+    const ask = async (i: number) =>
+      (
+        await servers.apps[i % 2].inject({
+          method: 'GET',
+          url: '/rest/user/getValidateCode?phone=13512345678',
+          remoteAddress: '10.9.9.9',
+        })
+      ).json().message as string;
+    const messages: string[] = [];
+    for (let round = 0; round < 11; round += 1) {
+      for (let i = 0; i < 4; i += 1) messages.push(await ask(i));
+      servers.advance(60_000);
+    }
+    expect(messages.filter((message) => message === '验证码已经发送')).toHaveLength(10);
+    // Once the tenth is sent the day's cap answers first, even inside that minute.
+    expect(messages.filter((message) => message.startsWith('验证码发送过于频繁'))).toHaveLength(27);
+    expect(messages.slice(37)).toEqual(Array(7).fill('该手机号今日获取验证码次数已达上限'));
+  });
+});
