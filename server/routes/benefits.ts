@@ -135,7 +135,6 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     fields: Type.Object({ userId: memberId(), privilegeId: id() }),
     answer: nothing(),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const receipt = await receivePack(db, ledger, member, Number(fields.privilegeId), settings.now());
       return receipt.ok ? ok(null, '领取成功') : refuse(PACK_REFUSALS[receipt.reason]);
@@ -199,7 +198,6 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     fields: Type.Object({ userId: memberId(), couponId: id() }),
     answer: nothing(),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const outcome = await benefits.receiveCoupon(member, Number(fields.couponId));
       return outcome.ok ? ok(null, '领取成功') : refuse(outcome.message);
@@ -246,9 +244,6 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ fields, request }) {
       const member = await sessionMember(request);
       if (member === null) return refuse(NOT_LOGGED_IN);
-      // The member comes from the session, not a field, so the write limit is taken here.
-      const taken = await ctx.writeLimits.take('claim', { memberId: member, ip: request.ip });
-      if (!taken.ok) return refuse(taken.message);
       return (await benefits.useCoupon(member, Number(fields.reid)))
         ? ok(null, '使用成功')
         : refuse(USE_REFUSED);

@@ -60,7 +60,6 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
     fields: Type.Object({ userId: memberId(), privilegeId: id() }),
     answer: Type.String(),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const receipt = await receivePack(db, ledger, member, Number(fields.privilegeId), settings.now());
       return receipt.ok ? ok(receipt.code, '领取成功') : refuse(REFUSALS[receipt.reason]);

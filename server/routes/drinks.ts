@@ -247,7 +247,6 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     }),
     answer: Type.String(),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const outcome = await exchangeCoupon(
         db,

@@ -136,7 +136,6 @@ export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promis
     fields: Type.Object({ userId: memberId(), prizeTimes: id(), prizeJoinState: text(12) }),
     answer: Type.Object({ content: Type.String(), integral: Type.Integer() }),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ fields, memberId: member }) {
       const joined = await draw.join(member, Number(fields.prizeTimes));
       if (!joined.ok) return refuse(joined.message);

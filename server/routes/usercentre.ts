@@ -122,7 +122,6 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ userId: memberId() }),
     answer: Type.Object({ inviteCode: Type.String() }),
     caller: { member: 'userId' },
-    writeLimit: 'claim',
     async handler({ memberId: id }) {
       return ok({ inviteCode: await ensureInviteCode(db, id, ctx.settings.now()) }, '生成邀请码成功');
     },

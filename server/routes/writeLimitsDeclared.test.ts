@@ -22,12 +22,15 @@ const MEMBER_PATHS: Record<string, string | null> = {
   '/rest/GameApp/insertUserGame': 'channel',
   '/rest/userText/updataNickName': 'nickname',
   '/rest/userText/userInfoHeaderImg': 'avatar',
-  '/rest/GameBenefitApp/Receive': 'claim',
-  '/rest/GameBenefitApp/couponReceive': 'claim',
-  '/rest/GameCompanyApp/receivePrivilege': 'claim',
-  '/rest/beverageShop/exchange': 'claim',
-  '/rest/freedom/prizeJoin/appInsert': 'claim',
-  '/rest/invite/insertInviteCode': 'claim',
+  // Claims that spend points or stock: each is one conditional update of the balance or the stock, and
+  // many members may claim a limited pack at once from one shared address.
+  '/rest/GameBenefitApp/Receive': null,
+  '/rest/GameBenefitApp/couponReceive': null,
+  '/rest/GameCompanyApp/receivePrivilege': null,
+  '/rest/beverageShop/exchange': null,
+  '/rest/freedom/prizeJoin/appInsert': null,
+  // Makes the member's one invite code, or answers the one made before.
+  '/rest/invite/insertInviteCode': null,
   // Counted by the login limits (old-password guesses).
   '/rest/userText/updataPassword': null,
   // Points reports: capped per kind and day, and once per object.

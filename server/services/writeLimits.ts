@@ -22,8 +22,7 @@ export type WriteKind =
   | 'channel'
   | 'nickname'
   | 'avatar'
-  | 'search'
-  | 'claim';
+  | 'search';
 
 export interface WriteRule {
   /** Writes at once… */
@@ -46,7 +45,6 @@ export const WRITE_RULES: Record<WriteKind, WriteRule> = {
   nickname: { burst: 5, everyMs: MINUTE, perHour: 20 },
   avatar: { burst: 5, everyMs: MINUTE, perHour: 20 },
   search: { burst: 20, everyMs: 3 * SECOND, perHour: 300 },
-  claim: { burst: 10, everyMs: 3 * SECOND, perHour: 200 },
 };
 export const ADDRESS_SHARE = 4;
 
