@@ -124,6 +124,28 @@ describe('member write limits', () => {
     );
   });
 
+  it('collecting and uncollecting: 20 at once, then refused and nothing changes', async () => {
+    server = await testServer();
+    const { sid, id } = await member();
+    const toggle = (n: number) =>
+      form(
+        server.app,
+        n % 2 === 0 ? '/rest/ConsultationInfoApp/Article' : '/rest/ConsultationInfoApp/cancel',
+        { articleId: '1', userId: id },
+        sid,
+      );
+    const messages: string[] = [];
+    for (let n = 0; n < 21; n += 1) messages.push((await toggle(n)).json().message);
+    expect(messages.slice(0, 20)).toEqual(
+      Array.from({ length: 20 }, (_, n) => (n % 2 === 0 ? '收藏成功' : '取消成功')),
+    );
+    // The 21st would collect the article again: refused, and it stays uncollected.
+    expect(messages[20]).toBe(TOO_OFTEN);
+    expect(
+      await server.value('SELECT COUNT(*) FROM article_collections WHERE member_id = ?', Number(id)),
+    ).toBe(0);
+  });
+
   it('a member commenting at a lively human pace for three hours is never refused', async () => {
     server = await testServer();
     const { sid, id } = await member();
