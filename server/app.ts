@@ -35,7 +35,9 @@ import { LoginLimits } from './services/loginLimits.ts';
 import { Sessions } from './services/sessions.ts';
 import { PackageShelf } from './services/packages.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
+import { Limiter } from './services/limiter.ts';
 import { Throttle } from './services/throttle.ts';
+import { WriteLimits } from './services/writeLimits.ts';
 import type { Settings } from './settings.ts';
 
 /** One plugin per subsystem, as the client's folders; each declares its rest/ paths. */
@@ -63,6 +65,8 @@ export interface AppContext {
   passwords: Passwords;
   loginLimits: LoginLimits;
   throttle: Throttle;
+  /** Limits on what members write (comments, likes, pictures…). */
+  writeLimits: WriteLimits;
   /** Uploaded files. */
   files: FileStore;
   /** The local folder served under /files/. */
@@ -134,6 +138,8 @@ export function buildApp(
   const sessions = new Sessions(db, settings);
   const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
   const throttle = new Throttle(db, settings.now);
+  const limiter = new Limiter(db, settings.now);
+  const writeLimits = new WriteLimits(limiter, settings);
   const ctx: AppContext = {
     db,
     settings,
@@ -142,12 +148,13 @@ export function buildApp(
     codes: new Codes(db, sms, { ...settings, secret: settings.sessionSecret }),
     sms,
     passwords: new Passwords(hashPool, settings.scryptN),
-    loginLimits: new LoginLimits(db, throttle),
+    loginLimits: new LoginLimits(db, limiter),
     throttle,
     files: new LocalFileStore(filesDir),
     filesDir,
     packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
-    routes: { sessions, declared: [], registered: [] },
+    writeLimits,
+    routes: { sessions, declared: [], registered: [], writeLimits },
   };
   app.decorate('routeCatalogue', ctx.routes);
   db.onConnectionLost((error) => {

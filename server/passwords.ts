@@ -1,7 +1,7 @@
 // Password hashing with scrypt. The stored text carries its own parameters, so the cost can be raised
 // later and old hashes still verify.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { HashPool } from './services/hashPool.ts';
+import type { HashPool, HashSlot } from './services/hashPool.ts';
 
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
@@ -14,14 +14,20 @@ export class Passwords {
     private readonly n: number,
   ) {}
 
-  private derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-    return this.pool.scrypt({ password: password.normalize('NFC'), salt, n, r, p, keyLength: KEY_LENGTH });
+  private derive(password: string, salt: Buffer, n: number, r: number, p: number, slot?: HashSlot) {
+    const job = { password: password.normalize('NFC'), salt, n, r, p, keyLength: KEY_LENGTH };
+    return slot ? slot.scrypt(job) : this.pool.scrypt(job);
   }
 
-  /** "scrypt$N$r$p$salt$key" with salt and key in base64. */
-  async hash(password: string): Promise<string> {
+  /** Holds room for one hash before work that a busy refusal must not spend (a text-message code). */
+  reserve(): HashSlot | null {
+    return this.pool.reserve();
+  }
+
+  /** "scrypt$N$r$p$salt$key" with salt and key in base64; in the held place when one is given. */
+  async hash(password: string, slot?: HashSlot): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.derive(password, salt, this.n, R, P);
+    const key = await this.derive(password, salt, this.n, R, P, slot);
     return ['scrypt', this.n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
   }
 

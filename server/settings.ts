@@ -50,6 +50,8 @@ export interface Settings {
   log?: LogSettings;
   /** Key of the operator's draw path; the path is closed when absent. Never sent or logged. */
   operatorKey?: string;
+  /** Multiplies the member write limits (1 when absent). */
+  writeLimitFactor?: number;
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
@@ -153,6 +155,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sms,
     log: { level: env.LOG_LEVEL || 'info' },
     operatorKey: env.OPERATOR_KEY || undefined,
+    writeLimitFactor: positiveInt(env.WRITE_LIMIT_FACTOR, 1, 'WRITE_LIMIT_FACTOR'),
   };
 }
 

@@ -90,6 +90,8 @@ export async function startServer({ dataDir, env = {}, readyTimeoutMs = 60000 })
       CLIENT_DIR: join(root, 'dist'),
       // Journeys ask one number for several codes within minutes; they never sleep out the real gap.
       CODE_GAP_SECONDS: '1',
+      // One demo member writes all the journeys' comments, ratings and likes from one address in minutes.
+      WRITE_LIMIT_FACTOR: '20',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

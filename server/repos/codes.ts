@@ -1,4 +1,4 @@
-// Text-message codes (one live code per number) and the requests kept for the sending limits.
+// Text-message codes (one live code per number) and a record of the codes sent.
 import type { Q } from '../db/index.ts';
 
 export interface CodeRow {
@@ -73,31 +73,6 @@ export async function insertCodeRequest(q: Q, phone: string, clientIp: string, a
 
 export async function deleteCodeRequest(q: Q, phone: string, at: number): Promise<void> {
   await q.deleteFrom('sms_requests').where('phone', '=', phone).where('at', '=', at).execute();
-}
-
-export async function lastCodeRequestAt(q: Q, phone: string): Promise<number | null> {
-  const row = await q
-    .selectFrom('sms_requests')
-    .select((eb) => eb.fn.max('at').as('last'))
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return row?.last == null ? null : Number(row.last);
-}
-
-/** Requests since the instant, by number, by address, or by the pair. */
-export async function countCodeRequests(
-  q: Q,
-  match: { phone?: string; clientIp?: string },
-  since: number,
-): Promise<number> {
-  let select = q
-    .selectFrom('sms_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('at', '>=', since);
-  if (match.phone !== undefined) select = select.where('phone', '=', match.phone);
-  if (match.clientIp !== undefined) select = select.where('client_ip', '=', match.clientIp);
-  const row = await select.executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 export async function deleteCodeRequestsBefore(q: Q, before: number): Promise<void> {

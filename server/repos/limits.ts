@@ -81,3 +81,86 @@ export async function refundLimit(q: Q, key: string): Promise<void> {
 export async function purgeLimits(q: Q, now: number): Promise<void> {
   await q.deleteFrom('limit_counters').where('window_ends', '<=', now).where('next_at', '<=', now).execute();
 }
+
+/** A steady rate with a burst: `burst` at once, then one more every `everyMs`. */
+export interface RateRule {
+  burst: number;
+  everyMs: number;
+}
+
+/**
+ * Takes one turn of the key's rate in one statement. The row keeps the instant at which the key's burst
+ * is whole again (`next_at`); a turn is refused while that lies more than the burst ahead. Returns the
+ * milliseconds to wait when refused (nothing is taken then), or 0 when taken.
+ */
+export async function takeRate(q: Q, key: string, rule: RateRule, now: number): Promise<number> {
+  const from = sql<number>`CASE WHEN limit_counters.next_at > ${big(now)} THEN limit_counters.next_at ELSE ${big(now)} END`;
+  const full = sql<number>`${from} + ${big(rule.everyMs)}`;
+  const row = await q
+    .insertInto('limit_counters')
+    .values({ key, hits: 1, window_ends: now + rule.everyMs, next_at: now + rule.everyMs })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ hits: sql<number>`limit_counters.hits + 1`, window_ends: full, next_at: full })
+        .where(sql<boolean>`${full} <= ${big(now + rule.burst * rule.everyMs)}`),
+    )
+    .returning('next_at')
+    .executeTakeFirst();
+  if (row) return 0;
+  const ahead = await limitNextAt(q, key);
+  return Math.max(1, ahead + rule.everyMs - rule.burst * rule.everyMs - now);
+}
+
+/** Gives back a turn taken by `takeRate`. */
+export async function returnRate(q: Q, key: string, rule: RateRule): Promise<void> {
+  await q
+    .updateTable('limit_counters')
+    .set((eb) => ({
+      next_at: eb('next_at', '-', rule.everyMs),
+      window_ends: eb('window_ends', '-', rule.everyMs),
+    }))
+    .where('key', '=', key)
+    .execute();
+}
+
+/**
+ * Adds `amount` to the key's count for the window ending at `windowEnds`, in one statement, unless the
+ * count would pass `cap`. A count whose window is over starts again. True when added.
+ */
+export async function takeCap(
+  q: Q,
+  key: string,
+  cap: number,
+  amount: number,
+  windowEnds: number,
+  now: number,
+): Promise<boolean> {
+  if (amount > cap) return false;
+  const fresh = sql<boolean>`limit_counters.window_ends <= ${big(now)}`;
+  const row = await q
+    .insertInto('limit_counters')
+    .values({ key, hits: amount, window_ends: windowEnds, next_at: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          hits: sql<number>`CASE WHEN ${fresh} THEN ${big(amount)} ELSE limit_counters.hits + ${big(amount)} END`,
+          window_ends: sql<number>`CASE WHEN ${fresh} THEN ${big(windowEnds)} ELSE limit_counters.window_ends END`,
+        })
+        .where(sql<boolean>`(${fresh} OR limit_counters.hits + ${big(amount)} <= ${big(cap)})`),
+    )
+    .returning('hits')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Takes back `amount` added by `takeCap`. */
+export async function returnCap(q: Q, key: string, amount: number): Promise<void> {
+  await q
+    .updateTable('limit_counters')
+    .set((eb) => ({ hits: eb('hits', '-', amount) }))
+    .where('key', '=', key)
+    .where('hits', '>=', amount)
+    .execute();
+}

@@ -6,6 +6,7 @@ import type { AppContext } from '../app.ts';
 import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
 import { insertMember, memberById, memberByPhone, setPasswordHash } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
+import { knownDevice, rememberDevice } from '../services/devices.ts';
 import { HashPoolBusy } from '../services/hashPool.ts';
 import { INVITE_AWARD } from '../services/invites.ts';
 import { toSessionUser } from '../services/members.ts';
@@ -43,9 +44,23 @@ async function unlessBusy<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, sessions, codes, ledger, passwords, loginLimits, throttle, routes } = ctx;
+  const secret = ctx.settings.sessionSecret;
   // Verifying against this when the number is unknown keeps the answer time alike for both cases.
   let unknownMemberHash: Promise<string> | null = null;
   const unknownHash = () => (unknownMemberHash ??= passwords.hash('unknown member'));
+
+  /** Uses up the code and hashes the new password; room for the hash is held first, so a busy refusal
+   *  leaves the code good for the next try. */
+  async function hashAfterCode(phone: string, code: string, ip: string, password: string) {
+    const slot = passwords.reserve();
+    if (!slot) return BUSY;
+    try {
+      if (!(await codes.verify(phone, code.trim(), ip))) return BAD_CODE;
+      return await passwords.hash(password, slot);
+    } finally {
+      slot.release();
+    }
+  }
 
   defineRoute(app, routes, {
     endpoint: endpoints.userLogin,
@@ -53,17 +68,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     answer: sessionUser(),
     caller: 'guest',
     async handler({ fields: { phone, password }, request, reply }) {
-      // Counted before the slow hash: guesses sent at once all count.
-      const attempt = await loginLimits.attempt(phone, request.ip);
-      if (!attempt.ok) return refuse(TOO_MANY_TRIES);
       const member = await memberByPhone(db.q, phone);
+      const device = knownDevice(secret, request, member?.id);
+      // Counted before the slow hash: guesses sent at once all count.
+      const attempt = await loginLimits.attempt(phone, request.ip, device);
+      if (!attempt.ok) return refuse(TOO_MANY_TRIES);
       const matches = await unlessBusy(async () =>
         passwords.verify(password, member?.password_hash ?? (await unknownHash())),
       );
       if (matches === BUSY) return refuse(BUSY);
       if (!member || !matches) return refuse(WRONG_LOGIN);
-      await loginLimits.succeeded(phone, request.ip);
+      await loginLimits.succeeded(phone, request.ip, device);
       await sessions.start(member.id, request, reply);
+      rememberDevice(secret, request, reply, member.id);
       return ok(toSessionUser(member), '登录成功');
     },
   });
@@ -126,9 +143,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
       if (length(password) > 64) return refuse('密码最长 64 个字符');
       if (await memberByPhone(db.q, phone)) return refuse('该账号已经被注册');
-      if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);
-      const passwordHash = await unlessBusy(() => passwords.hash(password));
-      if (passwordHash === BUSY) return refuse(BUSY);
+      const passwordHash = await hashAfterCode(phone, code, request.ip, password);
+      if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
       const created = await db.write(async (tx) => {
         const at = ctx.settings.now();
         const id = await insertMember(tx, { phone, passwordHash, at });
@@ -142,6 +158,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       });
       if (created === null) return refuse('该账号已经被注册');
       await sessions.start(created, request, reply);
+      rememberDevice(secret, request, reply, created);
       return ok(toSessionUser((await memberById(db.q, created))!), '注册成功');
     },
   });
@@ -157,9 +174,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (length(password) > 64) return refuse('密码最长 64 个字符');
       const member = await memberByPhone(db.q, phone);
       if (!member) return refuse('该手机号未注册');
-      if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);
-      const passwordHash = await unlessBusy(() => passwords.hash(password));
-      if (passwordHash === BUSY) return refuse(BUSY);
+      const passwordHash = await hashAfterCode(phone, code, request.ip, password);
+      if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
       await db.write(async (tx) => {
         await setPasswordHash(tx, member.id, passwordHash);
         await sessions.endAllOf(tx, member.id);
@@ -182,7 +198,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const member = (await memberById(db.q, id))!;
       // Old-password guesses count with the login guesses, before the hash, so a borrowed session
       // cannot guess the password either.
-      const attempt = await loginLimits.attempt(member.phone, request.ip);
+      const device = knownDevice(secret, request, member.id);
+      const attempt = await loginLimits.attempt(member.phone, request.ip, device);
       if (!attempt.ok) return refuse(TOO_MANY_TRIES);
       const matches = await unlessBusy(() => passwords.verify(oldPassword, member.password_hash));
       if (matches === BUSY) return refuse(BUSY);
@@ -193,7 +210,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         await setPasswordHash(tx, member.id, passwordHash);
         await sessions.endAllOf(tx, member.id);
       });
-      await loginLimits.succeeded(member.phone, request.ip);
+      await loginLimits.succeeded(member.phone, request.ip, device);
       reply.clearCookie('sid', { path: '/' });
       return ok(null, '密码修改成功');
     },

@@ -44,6 +44,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
       fields: moveFields,
       answer: nothing(),
       caller: { member: 'userid' },
+      writeLimit: 'channel',
       async handler({ fields, memberId: member }) {
         // The stored order decides; the place the client saw is only what it showed.
         const moved = await db.write(async (tx) => {
@@ -61,6 +62,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     fields: Type.Object({ id: id(), userId: memberId() }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'channel',
     async handler({ fields, memberId: member }) {
       const removed = await db.write(async (tx) => {
         await ensureOwnList(tx, member);
@@ -98,6 +100,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'channel',
     async handler({ fields, memberId: member }) {
       const listed = fields['gameId[]'];
       const gameIds = (Array.isArray(listed) ? listed : [listed]).map(Number);

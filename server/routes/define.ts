@@ -10,6 +10,7 @@ import { checkMember } from '../auth.ts';
 import { withUploads } from '../http/uploads.ts';
 import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
+import type { WriteKind, WriteLimits } from '../services/writeLimits.ts';
 import { serializable } from './serializable.ts';
 
 /** A guest path, or a member path whose member id travels in the named field. */
@@ -70,6 +71,12 @@ export interface RouteDeclaration<
   wholeBody?: true;
   /** A form post that also takes its fields as a query get, as clients installed before it did. */
   alsoAsQuery?: true;
+  /**
+   * The member write this path makes: taken per member and address before the handler, refused when
+   * too frequent (with `text`, also when the same text comes again and again), given back when the
+   * handler refuses. A path whose body only the handler reads takes its limit there.
+   */
+  writeLimit?: WriteKind | { kind: WriteKind; text: (fields: Static<F>) => string };
   handler: (
     call: RouteCall<Static<F>, MemberOf<C>>,
   ) => Promise<ApiResult<Static<A> | null> & Partial<Static<B>>>;
@@ -83,11 +90,15 @@ export interface DeclaredRoute {
   memberField: string | null;
   /** A member path that also answers guests (an empty member id). */
   guestsToo: boolean;
+  /** The write limit declared with the path. */
+  writeLimit: WriteKind | null;
 }
 
 export interface RouteKit {
   sessions: Sessions;
   declared: DeclaredRoute[];
+  /** Needed by paths that declare a write limit. */
+  writeLimits?: WriteLimits;
 }
 
 declare module 'fastify' {
@@ -134,7 +145,12 @@ export function defineRoute<
   const memberField = caller === 'guest' ? null : caller.member;
   const guestsToo = caller !== 'guest' && caller.orGuest === true;
   const wholeBody = declaration.wholeBody === true;
-  kit.declared.push({ url, endpoint, fields, memberField, guestsToo });
+  const limit = declaration.writeLimit;
+  const writeKind = limit === undefined ? null : typeof limit === 'string' ? limit : limit.kind;
+  const writeLimits = kit.writeLimits;
+  if (writeKind !== null && (memberField === null || !writeLimits))
+    throw new Error(`${url}: a write limit needs a member path and the write limits`);
+  kit.declared.push({ url, endpoint, fields, memberField, guestsToo, writeLimit: writeKind });
 
   const answerSchema = serializable(
     wholeBody
@@ -190,7 +206,14 @@ export function defineRoute<
             return refuse(message);
           },
         };
+        let taken: Awaited<ReturnType<WriteLimits['take']>> | null = null;
+        if (writeLimits && writeKind !== null && call.memberId !== null) {
+          const text = typeof limit === 'object' ? limit.text(values) : undefined;
+          taken = await writeLimits.take(writeKind, { memberId: call.memberId, ip: request.ip }, { text });
+          if (!taken.ok) return call.refuse(taken.message);
+        }
         const answer = await declaration.handler(call as RouteCall<Static<F>, MemberOf<C>>);
+        if (writeLimits && taken?.ok && answer.success === false) await writeLimits.giveBack(taken.steps);
         return (wholeBody && answer.success ? answer.data : answer) as ApiResult<Static<A> | null>;
       },
     });

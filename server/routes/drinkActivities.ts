@@ -89,6 +89,7 @@ export async function activityRoutes(app: FastifyInstance, ctx: AppContext): Pro
     fields: Type.Object({ shopId: id(), userId: memberId() }),
     answer: Type.Null(),
     caller: { member: 'userId' },
+    writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const activityId = Number(fields.shopId);
       const found = await db.write(async (tx) => {

@@ -221,6 +221,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     fields: Type.Object({ shopId: id(), userId: memberId() }),
     answer: Type.String(),
     caller: { member: 'userId' },
+    writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const shopId = Number(fields.shopId);
       const collected = await db.write(async (tx) => {
@@ -360,6 +361,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     fields: Type.Object({ userId: memberId() }),
     answer: Type.Null(),
     caller: { member: 'userId' },
+    writeLimit: 'rating',
     async handler({ memberId: member, request, reply, refuse: refuseUpload }) {
       const read = await readRating(request);
       if (!read.ok) return refuseUpload(read.message);
@@ -367,6 +369,10 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const drink = await drinkById(q, rating.drinkId);
       if (!drink || (rating.shopId !== null && rating.shopId !== drink.shop_id))
         return refuseUpload(NO_DRINK);
+      const bytes = rating.pictures.reduce((sum, picture) => sum + picture.length, 0);
+      const writer = { memberId: member, ip: request.ip };
+      const taken = await ctx.writeLimits.content('rating', writer, { text: rating.content, bytes });
+      if (!taken.ok) return refuseUpload(taken.message);
       const imgs = await storeRatingPictures(files, rating.pictures);
       await insertRating(q, {
         drinkId: drink.id,

@@ -97,6 +97,7 @@ export async function gameDetailRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ gamecId: id(), userId: memberId() }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'like',
     async handler({ fields, memberId: member }) {
       const evaluationId = Number(fields.gamecId);
       const outcome = await likeAndAward(db, ledger, member, `evaluation:${evaluationId}`, async (tx) => {
@@ -115,6 +116,7 @@ export async function gameDetailRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ gameId: id(), userId: memberId(), conent: text(EVALUATION_MAX_LENGTH) }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: { kind: 'evaluation', text: (fields) => fields.conent },
     async handler({ fields, memberId: member }) {
       if (fields.conent === '') return refuse('请填写内容');
       const gameId = Number(fields.gameId);

@@ -145,6 +145,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     fields: Type.Object({ coId: id(), userId: memberId() }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'like',
     async handler({ fields, memberId: member }) {
       const outcome = await likeArticleComment(db, ledger, Number(fields.coId), member, settings.now());
       if (outcome === 'missing') return refuse('该评论不存在');
@@ -158,6 +159,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     fields: Type.Object({ consultationId: id(), userId: memberId(), conent: text(COMMENT_MAX_LENGTH) }),
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: { kind: 'comment', text: (fields) => fields.conent },
     async handler({ fields, memberId: member }) {
       if (fields.conent === '') return refuse('请填写内容');
       const articleId = Number(fields.consultationId);
@@ -174,6 +176,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     fields: collectFields,
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const articleId = Number(fields.articleId);
       if (!(await articleExists(db.q, articleId))) return refuse(NO_ARTICLE);
@@ -187,6 +190,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     fields: collectFields,
     answer: nothing(),
     caller: { member: 'userId' },
+    writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const removed = await db.write((tx) => uncollectArticle(tx, Number(fields.articleId), member));
       return removed ? ok(null, '取消成功') : refuse('您还没有收藏');

@@ -30,12 +30,19 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
     fields: Type.Object({ keyword: text(SEARCH_KEYWORD_MAX), pageStart: pageStart(), userId: memberId() }),
     answer: Type.Object({ list: Type.Array(hit()) }),
     caller: { member: 'userId', orGuest: true },
-    async handler({ fields, memberId: member }) {
+    async handler({ fields, memberId: member, request }) {
       const page = Math.max(1, Number(fields.pageStart));
       const list = await searchPage(db, fields.keyword, page, SEARCH_PAGE_SIZE);
       // A member's first page that found something counts; guests and empty searches leave no trace.
+      // Past the member's search rate the answer still comes, but the term is not counted.
       const term = countedTerm(fields.keyword);
-      if (member !== null && page === 1 && list.length > 0 && term)
+      if (
+        member !== null &&
+        page === 1 &&
+        list.length > 0 &&
+        term &&
+        (await ctx.writeLimits.take('search', { memberId: member, ip: request.ip })).ok
+      )
         await countSearch(db, term, settings.now());
       return ok({ list });
     },

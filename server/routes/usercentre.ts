@@ -35,6 +35,7 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ userNick: text(200), userId: memberId() }),
     answer: sessionUser(),
     caller: { member: 'userId' },
+    writeLimit: 'nickname',
     async handler({ fields, memberId: id }) {
       const nickname = fields.userNick.trim();
       if (length(nickname) < 1) return refuse('昵称不能为空');
@@ -50,9 +51,13 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     fields: Type.Object({ userId: memberId() }),
     answer: sessionUser(),
     caller: { member: 'userId' },
+    writeLimit: 'avatar',
     async handler({ memberId: id, request, refuse: refuseUpload }) {
       if (!request.isMultipart()) return refuseUpload('请上传图片');
-      const saved = await saveAvatar(request, ctx.files);
+      const saved = await saveAvatar(request, ctx.files, async (bytes) => {
+        const taken = await ctx.writeLimits.content('avatar', { memberId: id, ip: request.ip }, { bytes });
+        return taken.ok ? null : taken.message;
+      });
       if (!saved.ok) return refuseUpload(saved.message, saved.status);
       const previous = (await memberById(db.q, id))!.self_face;
       await setSelfFace(db.q, id, saved.selfFace);
@@ -79,10 +84,17 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
         if (!check.ok) return refuse(check.message);
         memberId = check.memberId;
       }
+      const writer = { memberId, ip: request.ip };
+      const bytes = parts.picture?.length;
+      const taken = await ctx.writeLimits.take('feedback', writer, { text: parts.content, bytes });
+      if (!taken.ok) return refuse(taken.message);
       let picture = '';
       if (parts.picture) {
         const saved = await saveFeedbackPicture(ctx.files, parts.picture);
-        if (!saved) return refuse('只支持 PNG、JPEG、GIF、WebP 图片');
+        if (!saved) {
+          await ctx.writeLimits.giveBack(taken.steps);
+          return refuse('只支持 PNG、JPEG、GIF、WebP 图片');
+        }
         picture = saved;
       }
       await insertFeedback(db.q, { memberId, content: parts.content, picture, at: ctx.settings.now() });

@@ -33,7 +33,12 @@ const AVATAR_URL_DIR = 'files/avatars/';
 const UPLOAD_NAME = /^u-[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /** Stores the first file part of the multipart request; the other parts are read and dropped. */
-export async function saveAvatar(request: FastifyRequest, store: FileStore): Promise<SavedAvatar> {
+export async function saveAvatar(
+  request: FastifyRequest,
+  store: FileStore,
+  /** Says whether a picture of this many bytes may be stored: null, or the refusal. */
+  allow: (bytes: number) => Promise<string | null> = async () => null,
+): Promise<SavedAvatar> {
   let picture: Buffer | null = null;
   try {
     for await (const part of request.parts()) {
@@ -49,6 +54,8 @@ export async function saveAvatar(request: FastifyRequest, store: FileStore): Pro
   if (picture === null || picture.length === 0) return { ok: false, status: 400, message: '请上传图片' };
   const kind = pictureKind(picture);
   if (!kind) return { ok: false, status: 400, message: '只支持 PNG、JPEG、GIF、WebP 图片' };
+  const refusal = await allow(picture.length);
+  if (refusal !== null) return { ok: false, status: 400, message: refusal };
   const name = `u-${randomBytes(16).toString('hex')}.${kind}`;
   return { ok: true, selfFace: await store.put(`avatars/${name}`, picture) };
 }

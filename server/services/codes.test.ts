@@ -1,9 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { query, testServer, type TestServer } from '../test/harness.ts';
-import { CODE_LIMITS, CODE_TTL_MS, Codes, MAX_TRIES } from './codes.ts';
+import { Codes } from './codes.ts';
 
 const MINUTE = 60 * 1000;
+/** The limits as a member meets them: each written once, here, as the value the server must hold. */
+const LIMIT = {
+  /** A code is good for ten minutes… */
+  codeLivesMs: 10 * MINUTE,
+  /** …and five tries. */
+  triesPerCode: 5,
+  perPairPerDay: 10,
+  perNumberPerDay: 30,
+  perAddressPerDay: 30,
+};
 const PHONE = '13512345678';
 const OTHER_PHONE = '18612345678';
 
@@ -59,15 +69,18 @@ describe('verification codes', () => {
 
     server.advance(MINUTE);
     await askCode(PHONE);
-    server.advance(CODE_TTL_MS);
+    server.advance(LIMIT.codeLivesMs - 1000);
+    expect((await checkCode(PHONE, server.lastCode(PHONE))).json().success).toBe(true);
+    server.advance(1000);
     expect(await verify(PHONE, server.lastCode(PHONE))).toBe(false);
   });
 
-  it(`dies after ${MAX_TRIES} wrong tries: the right code is refused on the next`, async () => {
+  it(`dies after ${LIMIT.triesPerCode} wrong tries: the right code is refused on the next`, async () => {
     await askCode(PHONE);
     const code = server.lastCode(PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let attempt = 0; attempt < MAX_TRIES; attempt += 1) expect(await verify(PHONE, wrong)).toBe(false);
+    for (let attempt = 0; attempt < LIMIT.triesPerCode; attempt += 1)
+      expect(await verify(PHONE, wrong)).toBe(false);
     expect(await verify(PHONE, code)).toBe(false);
   });
 
@@ -75,7 +88,7 @@ describe('verification codes', () => {
     await askCode(PHONE);
     const code = server.lastCode(PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let attempt = 0; attempt < MAX_TRIES - 1; attempt += 1) await verify(PHONE, wrong);
+    for (let attempt = 0; attempt < LIMIT.triesPerCode - 1; attempt += 1) await verify(PHONE, wrong);
     expect(await verify(PHONE, code)).toBe(true);
   });
 
@@ -115,7 +128,7 @@ describe('verification codes', () => {
   });
 
   it('requests from one address use up that address’s share of a number, not the member’s', async () => {
-    for (let sent = 0; sent < CODE_LIMITS.perPairPerDay; sent += 1) {
+    for (let sent = 0; sent < LIMIT.perPairPerDay; sent += 1) {
       expect((await askCode(PHONE, '10.6.6.6')).json().success).toBe(true);
       server.advance(MINUTE);
     }
@@ -126,8 +139,8 @@ describe('verification codes', () => {
     expect((await askCode(PHONE, '10.0.0.1')).json().success).toBe(true);
   });
 
-  it(`allows ${CODE_LIMITS.perNumberPerDay} codes a day per number, counted by the local day`, async () => {
-    for (let sent = 0; sent < CODE_LIMITS.perNumberPerDay; sent += 1) {
+  it(`allows ${LIMIT.perNumberPerDay} codes a day per number, counted by the local day`, async () => {
+    for (let sent = 0; sent < LIMIT.perNumberPerDay; sent += 1) {
       expect((await askCode(PHONE, `10.0.1.${sent}`)).json().success).toBe(true);
       server.advance(MINUTE);
     }
@@ -137,8 +150,8 @@ describe('verification codes', () => {
     expect((await askCode(PHONE, '10.0.2.1')).json().success).toBe(true);
   });
 
-  it(`allows ${CODE_LIMITS.perAddressPerDay} codes a day per client address`, async () => {
-    for (let sent = 0; sent < CODE_LIMITS.perAddressPerDay; sent += 1) {
+  it(`allows ${LIMIT.perAddressPerDay} codes a day per client address`, async () => {
+    for (let sent = 0; sent < LIMIT.perAddressPerDay; sent += 1) {
       const phone = `1390000${String(1000 + sent)}`;
       expect((await askCode(phone, '10.9.9.9')).json().success).toBe(true);
     }
@@ -161,7 +174,7 @@ describe('verification codes', () => {
       data: null,
       message: '验证码错误，请重试！',
     });
-    for (let attempt = 1; attempt < MAX_TRIES - 1; attempt += 1) await checkCode(PHONE, wrong);
+    for (let attempt = 1; attempt < LIMIT.triesPerCode - 1; attempt += 1) await checkCode(PHONE, wrong);
     // Four wrong tries: the code still stands, and the registration or recovery uses it up.
     expect(await verify(PHONE, code)).toBe(true);
     expect((await checkCode(PHONE, code)).json()).toMatchObject({
@@ -173,7 +186,7 @@ describe('verification codes', () => {
   it('checking a code that is dead or expired is refused', async () => {
     expect((await checkCode(PHONE, '123456')).json()).toMatchObject({ success: false });
     await askCode(PHONE);
-    server.advance(CODE_TTL_MS);
+    server.advance(LIMIT.codeLivesMs);
     expect((await checkCode(PHONE, server.lastCode(PHONE))).json()).toEqual({
       success: false,
       data: null,
@@ -188,7 +201,7 @@ describe('verification codes', () => {
         await askCode(PHONE, `10.1.${round}.1`);
         const code = server.lastCode(PHONE);
         const wrong = code === '000000' ? '111111' : '000000';
-        for (let attempt = 0; attempt < MAX_TRIES; attempt += 1) await checkCode(PHONE, wrong, ip);
+        for (let attempt = 0; attempt < LIMIT.triesPerCode; attempt += 1) await checkCode(PHONE, wrong, ip);
       }
     };
     // Two codes guessed to death from one address: its ten failures for the day are spent.

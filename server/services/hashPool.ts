@@ -34,6 +34,13 @@ parentPort.on('message', ({ id, job }) => {
 });
 `;
 
+/** A place held in the pool for one hash, taken before work that must not be spent on a refusal. */
+export interface HashSlot {
+  scrypt(job: ScryptJob): Promise<Buffer>;
+  /** Lets the place go unused; nothing once it has been used. */
+  release(): void;
+}
+
 interface Pending {
   job: ScryptJob;
   resolve: (key: Buffer) => void;
@@ -46,6 +53,8 @@ export class HashPool {
   private readonly running = new Map<number, Pending & { worker: Worker }>();
   private nextId = 1;
   private closed = false;
+  /** Places held by slots not used yet: they count as taken. */
+  private held = 0;
 
   constructor(
     private readonly size: number,
@@ -93,15 +102,45 @@ export class HashPool {
     return this.queue.length;
   }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('hash pool closed'));
+  /** Free workers and queue places, less those held by slots. */
+  private get room(): number {
+    return this.idle.length + this.queueLimit - this.queue.length - this.held;
+  }
+
+  private start(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const pending = { job, resolve, reject };
       const worker = this.idle.pop();
-      if (worker) return this.run(worker, pending);
-      if (this.queue.length >= this.queueLimit) return reject(new HashPoolBusy());
-      this.queue.push(pending);
+      if (worker) this.run(worker, pending);
+      else this.queue.push(pending);
     });
+  }
+
+  scrypt(job: ScryptJob): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('hash pool closed'));
+    if (this.room <= 0) return Promise.reject(new HashPoolBusy());
+    return this.start(job);
+  }
+
+  /** Holds a place for one hash, or null when there is no room (the caller refuses at once). */
+  reserve(): HashSlot | null {
+    if (this.closed || this.room <= 0) return null;
+    this.held += 1;
+    let open = true;
+    const letGo = () => {
+      if (!open) return false;
+      open = false;
+      this.held -= 1;
+      return true;
+    };
+    return {
+      scrypt: (job) => {
+        if (!letGo()) return Promise.reject(new Error('hash slot already used'));
+        if (this.closed) return Promise.reject(new Error('hash pool closed'));
+        return this.start(job);
+      },
+      release: () => void letGo(),
+    };
   }
 
   async close(): Promise<void> {
