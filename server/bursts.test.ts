@@ -5,8 +5,10 @@ import { DEMO_PHONE, form, testServer, type TestServer } from './test/harness.ts
 import { makeMembers } from './test/members.ts';
 
 let server: TestServer;
+// Every member here writes from one address, and one member likes 24 times at once: the write limits
+// (tested on their own) are raised so that what these tests meet is contention alone.
 beforeEach(async () => {
-  server = await testServer();
+  server = await testServer({ writeLimitFactor: 50 });
 });
 afterEach(() => server.close());
 

@@ -93,7 +93,10 @@ export interface TestServer {
 
 export async function testServer(
   overrides: Partial<
-    Pick<Settings, 'testMode' | 'trustProxy' | 'timeouts' | 'scryptN' | 'hashWorkers' | 'hashQueue'>
+    Pick<
+      Settings,
+      'testMode' | 'trustProxy' | 'timeouts' | 'scryptN' | 'hashWorkers' | 'hashQueue' | 'writeLimitFactor'
+    >
   > & {
     logStream?: Writable;
     /** Declares more paths before the app is ready (tests of the declaration checks). */
@@ -121,6 +124,7 @@ export async function testServer(
     tzOffsetMinutes: 480,
     trustProxy: overrides.trustProxy ?? false,
     timeouts: overrides.timeouts,
+    writeLimitFactor: overrides.writeLimitFactor,
     now: () => now,
     sms: outbox,
     log: overrides.logStream ? { level: 'info', stream: overrides.logStream } : undefined,

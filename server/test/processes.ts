@@ -96,6 +96,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       SCRYPT_N: '1024',
       HASH_WORKERS: '1',
       LOG_LEVEL: 'warn',
+      // Every simulated member writes from this one address: the write limits (tested on their own)
+      // would refuse the crowd, so they are raised here.
+      WRITE_LIMIT_FACTOR: '50',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
