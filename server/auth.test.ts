@@ -1,15 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash, createHmac } from 'node:crypto';
-import {
-  DEMO_PHONE,
-  SECOND_PHONE,
-  START,
-  form,
-  query,
-  testServer,
-  type TestServer,
-} from './test/harness.ts';
+import { DEMO_PHONE, SECOND_PHONE, START, form, query, testServer, type TestServer } from './test/harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -9,8 +9,7 @@ export const NOT_LOGGED_IN = '请先登录';
 export const NOT_FROM_APP = '请在应用内操作';
 
 export type MemberCheck =
-  | { ok: true; memberId: number }
-  | { ok: false; message: string; loginEnded: boolean };
+  { ok: true; memberId: number } | { ok: false; message: string; loginEnded: boolean };
 
 /** Whether the request was sent by a page of this origin (or by no page at all, e.g. a script). */
 export function fromOwnPages(request: FastifyRequest): boolean {

@@ -66,6 +66,13 @@ function refusedWithErrorStatus(route: DeclaredRoute): boolean {
   return route.endpoint.kind === 'upload' || route.endpoint.kind === 'download';
 }
 
+/** A path whose one field is a member id that guests may leave out: a spoiled id there, if the body is
+ *  read at all, asks as a guest. */
+function onlyOptionalMember(route: DeclaredRoute): boolean {
+  const names = fieldNamesOf(route);
+  return route.guestsToo && names.length === 1 && names[0] === route.memberField;
+}
+
 /** What a path answers to fields it cannot use: a refusal, except for a path that takes no fields. */
 function expectRefusedOrHarmless(route: DeclaredRoute, res: LightMyRequestResponse) {
   // A path that welcomes guests takes empty fields as a guest's request.
@@ -137,7 +144,10 @@ describe('hostile input', () => {
           : { method: route.endpoint.method, url: `${url}?${raw}`, cookies: { sid } },
       );
       expect(res.statusCode).toBeLessThan(500);
-      if (route.endpoint.path !== 'rest/dev/outbox') {
+      if (onlyOptionalMember(route) && res.json().success === true) {
+        const asGuest = await server.app.inject(requestTo(route, [[route.memberField!, '']]));
+        expect(res.json()).toEqual(asGuest.json());
+      } else if (route.endpoint.path !== 'rest/dev/outbox') {
         expectCleanRefusal(res, refusedWithErrorStatus(route) ? 'client error' : 'ok');
       }
       expect(await fingerprint(server)).toBe(before);
@@ -206,7 +216,10 @@ describe('hostile input', () => {
       cookies: fieldNamesOf(route).length > 0 ? { sid } : {},
     });
     expect(res.statusCode).toBeLessThan(500);
-    if (fieldNamesOf(route).length > 0) expectCleanRefusal(res, 'any');
+    if (onlyOptionalMember(route) && res.json().success === true) {
+      const asGuest = await server.app.inject(requestTo(route, [[route.memberField!, '']]));
+      expect(res.json()).toEqual(asGuest.json());
+    } else if (fieldNamesOf(route).length > 0) expectCleanRefusal(res, 'any');
     if (route.endpoint.kind === 'upload') expect(res.statusCode).not.toBe(200);
     expect(await fingerprint(server)).toBe(before);
   });

@@ -366,7 +366,12 @@ describe('account', () => {
     ])('refuses %s and keeps the password', async (_name, fields, message) => {
       // A refusal for want of the member's login says so to the client.
       const marker = message === '请先登录' ? { loginEnded: true } : {};
-      expect((await change(await fields())).json()).toEqual({ success: false, data: null, message, ...marker });
+      expect((await change(await fields())).json()).toEqual({
+        success: false,
+        data: null,
+        message,
+        ...marker,
+      });
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
       expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
     });

@@ -1,0 +1,52 @@
+// The one reaction to a backend that says the member a request named has no live login any more (it
+// ended, was reset on another device, or the site data was cleared): the stored member is dropped, the
+// windows that show the member reload as a guest, and the login prompt is offered once for the lot.
+import { usePlatform, type Platform } from '@/platform';
+import { MEMBER_WINDOWS } from './refresh';
+import { clearLoginFlag, clearUser, LOGIN_PROMPT, memberId, readUser } from './session';
+import { currentUid } from './windowStack';
+import { fireUid, open } from './windowRegistry';
+
+/** How many times a stored member has been dropped here. */
+let lapses = 0;
+/** The platform whose login prompt is open (one per app; a test's new platform starts with none). */
+let promptOpenOn: Platform | null = null;
+
+/** Taken as a request is sent: tells its refusal whether a lapse was already handled meanwhile. */
+export function lapsesSoFar(): number {
+  return lapses;
+}
+
+/**
+ * Reacts to the refusal of a request sent when `lapsesSoFar()` was `sentAfter`, naming the member
+ * `claimed` (null: the request named none, the session alone speaks for it). Returns whether the refusal
+ * was taken care of here; false when it spoke for someone other than the member stored now.
+ */
+export function loginEnded(sentAfter: number, claimed: string | null): boolean {
+  const stored = readUser();
+  // A screen still holding an earlier member: the member stored now is not the one refused.
+  if (stored && claimed !== null && claimed !== '' && claimed !== memberId(stored)) return false;
+  if (stored) {
+    clearUser();
+    clearLoginFlag();
+    lapses++;
+    for (const target of MEMBER_WINDOWS) fireUid(null, target, 'refresh');
+    offerLogin();
+    return true;
+  }
+  // Refused together with a request whose refusal already dropped the member: one prompt for them all.
+  if (sentAfter !== lapses) return true;
+  offerLogin();
+  return true;
+}
+
+function offerLogin(): void {
+  const platform = usePlatform();
+  if (promptOpenOn === platform) return;
+  promptOpenOn = platform;
+  void platform.notices.confirm({ ...LOGIN_PROMPT, buttons: [...LOGIN_PROMPT.buttons] }).then((index) => {
+    if (promptOpenOn === platform) promptOpenOn = null;
+    // The login screen's asker is the window in front: it hears `refresh1` and `refresh2` after it.
+    if (index === 0) open('login', 'home_login', {}, currentUid());
+  });
+}
