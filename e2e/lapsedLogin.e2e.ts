@@ -11,7 +11,9 @@ import {
   expectWindowGone,
   expectWindowShown,
   fail,
+  expectRemounted,
   fillPlaceholder,
+  markMounted,
   requestDuring,
   tapButton,
   tapText,
@@ -19,7 +21,7 @@ import {
 } from './lib/app';
 import { registerDirect } from './lib/backend';
 import type { JourneyKit } from './lib/kit';
-import { homeReloadAfterLogin, logIn, openApp, tapHomeAvatar } from './lib/screens';
+import { logIn, openApp, tapHomeAvatar } from './lib/screens';
 
 const PASSWORD = 'lapsed-pass1';
 
@@ -67,7 +69,28 @@ function tab(page: Page, label: string) {
     .getByRole('tab', { name: label, exact: true });
 }
 
-const dialogs = (page: Page) => page.locator('.van-dialog:visible, [role="dialog"]:visible');
+// Dialogs only: a screen may also say the refusal's text in a passing toast.
+const dialogs = (page: Page) => page.locator('.van-dialog:visible');
+
+// Long-lived windows that reload whole when the member changes (the draw updates its balance in place).
+const MEMBER_WINDOWS = ['index', 'drinkshop'];
+
+/** Marks those of the member's windows that hold a screen now, so that their reload can be seen. */
+async function markMemberWindows(page: Page): Promise<Map<string, number>> {
+  const marks = new Map<string, number>();
+  for (const id of MEMBER_WINDOWS) {
+    const holds = await windowOf(page, id)
+      .evaluate((el) => el.firstElementChild !== null)
+      .catch(() => false);
+    if (holds) marks.set(id, await markMounted(page, id));
+  }
+  check(marks.has('index'), 'the home screen holds no screen to mark');
+  return marks;
+}
+
+async function expectReloaded(page: Page, marks: Map<string, number>, why: string): Promise<void> {
+  for (const [id, mark] of marks) await expectRemounted(page, id, mark, why);
+}
 
 /** Exactly one dialog is up, and it is the login prompt. */
 async function expectOneLoginPrompt(page: Page, why: string): Promise<void> {
@@ -87,12 +110,12 @@ async function expectOneLoginPrompt(page: Page, why: string): Promise<void> {
 async function logInFromPrompt(page: Page, phone: string): Promise<void> {
   await tapButton(page, '跳转登录', 'going to the login');
   const login = await expectWindowShown(page, 'home_login', '"跳转登录" opens the login screen');
-  const homeReloaded = await homeReloadAfterLogin(page);
+  const marks = await markMemberWindows(page);
   await fillPlaceholder(login, '输入手机号', phone);
   await fillPlaceholder(login, '输入密码', PASSWORD);
   await tapButton(login, '登录', 'logging in again');
   await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
-  await homeReloaded();
+  await expectReloaded(page, marks, 'the login reloads the member’s windows');
   const stored = await page.evaluate(() => localStorage.getItem('$users'));
   check(stored !== null && stored.includes(phone), 'the member is stored again after the login');
 }
@@ -106,6 +129,7 @@ export async function lapsedLoginFallsBackToGuestAndAsksOnce({ page, baseUrl, st
   const member = await registerDirect(baseUrl, PASSWORD);
   grantPoints(member.id, 300);
   let shop!: Locator;
+  let marks = new Map<string, number>();
 
   await step('the member logs in on the phone', async () => {
     await openApp(page, baseUrl);
@@ -115,6 +139,7 @@ export async function lapsedLoginFallsBackToGuestAndAsksOnce({ page, baseUrl, st
 
   await step('the login ends on the server: the shop page still shows the shop', async () => {
     endSessionsOf(member.id);
+    marks = await markMemberWindows(page);
     await tab(page, '饮品店').tap();
     const home = await expectWindowShown(page, 'drinkshop', 'the drink tab shows the drink home');
     const row = home.locator('[data-test="shop"]').first();
@@ -145,6 +170,7 @@ export async function lapsedLoginFallsBackToGuestAndAsksOnce({ page, baseUrl, st
     );
     check(answer.loginEnded === true, `the star's refusal is unmarked: ${JSON.stringify(answer)}`);
     await expectOneLoginPrompt(page, 'the star for an ended login');
+    await expectReloaded(page, marks, 'the ended login reloads the member’s windows as a guest’s');
     await shot('shop-prompt');
     await logInFromPrompt(page, member.phone);
     const again = await requestDuring<Answer>(page, 'rest/collect/isCollect', () =>

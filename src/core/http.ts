@@ -229,7 +229,9 @@ async function sendRaw<T>(
   const result = await exchange(address, init, effectiveTimeout(endpoint, options), options, readJson);
   if (!result.ok) return { raw: { ok: false, reason: result.reason }, loginEnded: false };
   // Reacted to here, whether or not the screen that sent it is still there to hear the answer.
-  const ended = isLoginEnded(result.value) && loginEnded(sentAfter, claimedMember({ ...fields, ...all }));
+  const asked = options.within !== undefined;
+  const ended =
+    isLoginEnded(result.value) && loginEnded(sentAfter, claimedMember({ ...fields, ...all }), asked);
   return { raw: { ok: true, body: result.value as T }, loginEnded: ended };
 }
 
@@ -386,7 +388,7 @@ async function sendUpload(
   );
   if (!result.ok) return { status: 0, text: '' };
   if (result.status === 401 && isLoginEnded(parsedOrNull(result.value)))
-    loginEnded(sentAfter, claimedMember(query));
+    loginEnded(sentAfter, claimedMember(query), options.within !== undefined);
   return { status: result.status, text: result.value };
 }
 

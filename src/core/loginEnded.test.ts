@@ -27,7 +27,9 @@ async function shopInFront(script: (b: FakeBackend) => void, stored: object | nu
     getQuery(endpoints.collectIsCollect, { shopId: 1, userId }, { within: win });
   const report = () =>
     postForm(endpoints.integrateControllerDayRecord, { userId: 7, state: 0, id: 0 }, { within: win });
-  return { ...mounted, backend, collect, report };
+  // The activity report as the app sends it: in passing, no screen waiting for it.
+  const inPassing = () => postForm(endpoints.integrateControllerDayRecord, { userId: 7, state: 0, id: 0 });
+  return { ...mounted, win, backend, collect, report, inPassing };
 }
 
 const prompts = (shown: readonly { kind: string }[]) => shown.filter((n) => n.kind === 'confirm');
@@ -88,6 +90,30 @@ describe('a member path answering that the login has ended', () => {
     expect(refreshes(host.heard)).toEqual([]);
   });
 
+  it('a report sent in passing drops the member without a prompt; the next tap brings the prompt', async () => {
+    const { platform, host, collect, inPassing } = await shopInFront((b) =>
+      b.endLogin(endpoints.collectIsCollect).endLogin(endpoints.integrateControllerDayRecord),
+    );
+    await inPassing();
+    await host.flush();
+    expect(platform.storage.getItem('$users')).toBeNull();
+    expect(refreshes(host.heard)).toEqual(FIVE);
+    expect(prompts(platform.shown)).toEqual([]);
+    await collect();
+    await host.flush();
+    expect(prompts(platform.shown)).toMatchObject([PROMPT]);
+  });
+
+  it('a report in passing and a screen request refused together: one prompt', async () => {
+    const { platform, host, collect, inPassing } = await shopInFront((b) =>
+      b.endLogin(endpoints.collectIsCollect).endLogin(endpoints.integrateControllerDayRecord),
+    );
+    await Promise.all([inPassing(), collect(), inPassing(), collect()]);
+    await host.flush();
+    expect(prompts(platform.shown)).toMatchObject([PROMPT]);
+    expect(refreshes(host.heard)).toEqual(FIVE);
+  });
+
   it('a refusal of a request naming another member than the one stored now keeps the stored one', async () => {
     const { platform, host, collect } = await shopInFront((b) => b.endLogin(endpoints.collectIsCollect));
     const reply = await collect(5);
@@ -99,7 +125,7 @@ describe('a member path answering that the login has ended', () => {
   });
 
   it('an upload refused with HTTP 401 for an ended login drops the member too', async () => {
-    const { platform, host, backend } = await shopInFront((b) =>
+    const { platform, host, backend, win } = await shopInFront((b) =>
       b.replyStatus(endpoints.userTextUserInfoHeaderImg, 401, {
         success: false,
         data: null,
@@ -112,6 +138,7 @@ describe('a member path answering that the login has ended', () => {
       endpoints.userTextUserInfoHeaderImg,
       { userId: 7 },
       { files: [{ key: 'file', path: '_doc/head.png' }] },
+      { within: win },
     );
     await host.flush();
     expect(backend.last(endpoints.userTextUserInfoHeaderImg)?.query).toEqual({ userId: '7' });

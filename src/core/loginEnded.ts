@@ -9,6 +9,8 @@ import { fireUid, open } from './windowRegistry';
 
 /** How many times a stored member has been dropped here. */
 let lapses = 0;
+/** The lapse whose login prompt has been offered. */
+let promptedFor = -1;
 /** The platform whose login prompt is open (one per app; a test's new platform starts with none). */
 let promptOpenOn: Platform | null = null;
 
@@ -19,10 +21,12 @@ export function lapsesSoFar(): number {
 
 /**
  * Reacts to the refusal of a request sent when `lapsesSoFar()` was `sentAfter`, naming the member
- * `claimed` (null: the request named none, the session alone speaks for it). Returns whether the refusal
- * was taken care of here; false when it spoke for someone other than the member stored now.
+ * `claimed` (null: the request named none, the session alone speaks for it). `asked`: a screen waits for
+ * the answer; a report sent in passing (the activity report) drops the member without a prompt, so the
+ * prompt comes with the first thing the member does. Returns whether the refusal was taken care of
+ * here; false when it spoke for someone other than the member stored now.
  */
-export function loginEnded(sentAfter: number, claimed: string | null): boolean {
+export function loginEnded(sentAfter: number, claimed: string | null, asked: boolean): boolean {
   const stored = readUser();
   // A screen still holding an earlier member: the member stored now is not the one refused.
   if (stored && claimed !== null && claimed !== '' && claimed !== memberId(stored)) return false;
@@ -31,11 +35,11 @@ export function loginEnded(sentAfter: number, claimed: string | null): boolean {
     clearLoginFlag();
     lapses++;
     for (const target of MEMBER_WINDOWS) fireUid(null, target, 'refresh');
-    offerLogin();
-    return true;
   }
-  // Refused together with a request whose refusal already dropped the member: one prompt for them all.
-  if (sentAfter !== lapses) return true;
+  if (!asked) return true;
+  // Sent before the lapse and refused with it, whose prompt is already offered: one prompt for them all.
+  if (sentAfter < lapses && promptedFor === lapses) return true;
+  promptedFor = lapses;
   offerLogin();
   return true;
 }
