@@ -266,3 +266,27 @@ export async function lapsedLoginFallsBackToGuestAndAsksOnce({ page, baseUrl, st
     await shot('draw-joined');
   });
 }
+
+export async function appStartedAfterTheLoginEndedAsksOnce({ page, baseUrl, step, shot }: JourneyKit) {
+  const member = await registerDirect(baseUrl, PASSWORD);
+
+  await step('the member logs in, and the login ends on the server before the next start', async () => {
+    await openApp(page, baseUrl);
+    await tapHomeAvatar(page);
+    await logIn(page, member.phone, PASSWORD);
+    endSessionsOf(member.id);
+  });
+
+  await step('the app starts again: the home shows its channels and news, one login prompt', async () => {
+    await page.reload();
+    await expectWindowShown(page, 'index', 'the home screen is on show at start', 15000);
+    await expectOneLoginPrompt(page, 'the start with an ended login');
+    await windowOf(page, 'game_tab')
+      .locator('[data-test="channel"]')
+      .first()
+      .waitFor()
+      .catch(() => fail('the channel strip is empty after the login ended'));
+    await shot('start-prompt');
+    await logInFromPrompt(page, member.phone);
+  });
+}

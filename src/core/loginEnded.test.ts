@@ -62,6 +62,19 @@ describe('a member path answering that the login has ended', () => {
     expect(host.find('home_login')).toMatchObject({ screen: 'login', openerId: 'shop' });
   });
 
+  it('the window that asked starts afresh once the login made from the prompt is announced', async () => {
+    const { platform, host, collect } = await shopInFront((b) => b.endLogin(endpoints.collectIsCollect));
+    platform.answerConfirm(0);
+    await collect();
+    await host.flush();
+    const before = handles.get('shop');
+    // What the login screen fires at its opener on success.
+    host.fire('shop', 'refresh1');
+    await host.flush();
+    expect(handles.get('shop')).not.toBe(before);
+    expect(host.find('shop')).not.toBeNull();
+  });
+
   it('after "取消", a later request from a screen still holding the member prompts again', async () => {
     const { platform, host, collect } = await shopInFront((b) => b.endLogin(endpoints.collectIsCollect));
     platform.answerConfirm(1);

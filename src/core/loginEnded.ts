@@ -5,7 +5,8 @@ import { usePlatform, type Platform } from '@/platform';
 import { MEMBER_WINDOWS } from './refresh';
 import { clearLoginFlag, clearUser, LOGIN_PROMPT, memberId, readUser } from './session';
 import { currentUid } from './windowStack';
-import { fireUid, open } from './windowRegistry';
+import { fireUid, get, open } from './windowRegistry';
+import { windowHost } from './windows';
 
 /** How many times a stored member has been dropped here. */
 let lapses = 0;
@@ -50,7 +51,19 @@ function offerLogin(): void {
   promptOpenOn = platform;
   void platform.notices.confirm({ ...LOGIN_PROMPT, buttons: [...LOGIN_PROMPT.buttons] }).then((index) => {
     if (promptOpenOn === platform) promptOpenOn = null;
+    if (index !== 0) return;
     // The login screen's asker is the window in front: it hears `refresh1` and `refresh2` after it.
-    if (index === 0) open('login', 'home_login', {}, currentUid());
+    const asker = currentUid();
+    reloadOnLogin(asker);
+    open('login', 'home_login', {}, asker);
   });
+}
+
+/** The asker still shows what it read for the member that was dropped: it starts afresh after the login.
+ *  The member windows need not: they hear `refresh` from the login. */
+function reloadOnLogin(uid: number | null): void {
+  const asker = get(uid);
+  if (uid === null || !asker || (MEMBER_WINDOWS as readonly string[]).includes(asker.id)) return;
+  const handle = windowHost.handleFor(uid);
+  handle.on('refresh1', () => handle.reload());
 }
