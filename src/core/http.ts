@@ -55,7 +55,7 @@ export type Reply<T> =
       data: unknown;
       message: string;
       /** The member's login had ended: the stored member is dropped and the login prompt offered
-       *  (src/core/loginEnded.ts), so the screen shows nothing more of this refusal. */
+       *  (src/core/loginEnded.ts); a dialog of the screen's own would only stand beside the prompt. */
       loginEnded?: boolean;
     }
   | { outcome: 'failed'; reason: FailureReason };
