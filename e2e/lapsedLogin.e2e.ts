@@ -63,6 +63,12 @@ function grantPoints(memberId: string, amount: number): void {
   );
 }
 
+/** The windows that reload after a login ask for the member's data: the login must not end before
+ *  those answers, or they meet the ended login first. */
+async function requestsAnswered(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => fail('the requests after the login never ended'));
+}
+
 function tab(page: Page, label: string) {
   return page
     .locator('[data-window-id="main"] > * > [role="tablist"]')
@@ -116,6 +122,7 @@ async function logInFromPrompt(page: Page, phone: string): Promise<void> {
   await tapButton(login, '登录', 'logging in again');
   await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
   await expectReloaded(page, marks, 'the login reloads the member’s windows');
+  await requestsAnswered(page);
   const stored = await page.evaluate(() => localStorage.getItem('$users'));
   check(stored !== null && stored.includes(phone), 'the member is stored again after the login');
 }
@@ -135,6 +142,7 @@ export async function lapsedLoginFallsBackToGuestAndAsksOnce({ page, baseUrl, st
     await openApp(page, baseUrl);
     await tapHomeAvatar(page);
     await logIn(page, member.phone, PASSWORD);
+    await requestsAnswered(page);
   });
 
   await step('the login ends on the server: the shop page still shows the shop', async () => {
@@ -274,6 +282,7 @@ export async function appStartedAfterTheLoginEndedAsksOnce({ page, baseUrl, step
     await openApp(page, baseUrl);
     await tapHomeAvatar(page);
     await logIn(page, member.phone, PASSWORD);
+    await requestsAnswered(page);
     endSessionsOf(member.id);
   });
 
