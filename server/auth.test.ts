@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash, createHmac } from 'node:crypto';
-import { DEMO_PHONE, SECOND_PHONE, form, query, testServer, type TestServer } from './test/harness.ts';
+import { DEMO_PHONE, SECOND_PHONE, START, form, query, testServer, type TestServer } from './test/harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -77,31 +77,64 @@ describe('sessions', () => {
         expect(res.json()).toMatchObject({ success: true, data: { nickname: '新名字' } });
         expect(nicknames).toContain('新名字');
       } else {
-        expect(res.json()).toEqual({ success: false, data: null, message: '请先登录' });
+        expect(res.json()).toEqual({ success: false, data: null, message: '请先登录', loginEnded: true });
         expect(nicknames).not.toContain('新名字');
       }
     });
   });
 
-  it('a session ends after 30 days', async () => {
-    const sid = await server.login();
-    const id = String(await server.memberId(DEMO_PHONE));
-    server.advance(29 * DAY);
-    const stillIn = await form(
-      server.app,
-      '/rest/integrateController/dayRecord',
-      { userId: id, state: '0', id: '0' },
-      sid,
-    );
-    expect(stillIn.json().success).toBe(true);
-    server.advance(1 * DAY + 1);
-    const expired = await form(
-      server.app,
-      '/rest/integrateController/dayRecord',
-      { userId: id, state: '0', id: '0' },
-      sid,
-    );
-    expect(expired.json()).toMatchObject({ success: false, message: '请先登录' });
+  describe('a session slides while it is used', () => {
+    const report = (s: TestServer, userId: string, sid: string) =>
+      form(s.app, '/rest/integrateController/dayRecord', { userId, state: '0', id: '0' }, sid);
+    const expiry = async (s: TestServer) => Number(await s.value('SELECT expires_at FROM sessions'));
+
+    it('an idle session ends 30 days after the login', async () => {
+      const sid = await server.login();
+      const id = String(await server.memberId(DEMO_PHONE));
+      server.advance(30 * DAY + 1);
+      expect((await report(server, id, sid)).json()).toMatchObject({
+        success: false,
+        message: '请先登录',
+        loginEnded: true,
+      });
+    });
+
+    it('a session used on day 29 is renewed for 30 days from then, row and cookie', async () => {
+      const sid = await server.login();
+      const id = String(await server.memberId(DEMO_PHONE));
+      server.advance(29 * DAY);
+      const used = await report(server, id, sid);
+      expect(used.json().success).toBe(true);
+      expect(await expiry(server)).toBe(START + 59 * DAY);
+      // The browser keeps the same token for another 30 days.
+      expect(used.cookies.find((c) => c.name === 'sid')).toMatchObject({
+        value: sid,
+        httpOnly: true,
+        maxAge: 30 * 24 * 60 * 60,
+      });
+      server.advance(29 * DAY);
+      expect((await report(server, id, sid)).json().success).toBe(true);
+      // Renewed again on day 58: idle from then, it ends on day 88.
+      server.advance(30 * DAY + 1);
+      expect((await report(server, id, sid)).json()).toMatchObject({ success: false, loginEnded: true });
+    });
+
+    it('is renewed at most once a day, and a guest path leaves it alone', async () => {
+      const sid = await server.login();
+      const id = String(await server.memberId(DEMO_PHONE));
+      server.advance(DAY - 1);
+      const early = await report(server, id, sid);
+      expect(early.cookies.find((c) => c.name === 'sid')).toBeUndefined();
+      expect(await expiry(server)).toBe(START + 30 * DAY);
+      server.advance(1);
+      const due = await report(server, id, sid);
+      expect(due.cookies.find((c) => c.name === 'sid')?.value).toBe(sid);
+      expect(await expiry(server)).toBe(START + 31 * DAY);
+      server.advance(2 * DAY);
+      const feed = await form(server.app, '/rest/HomeGameApp/HomeGameAll', { gameId: '1' }, sid);
+      expect(feed.statusCode).toBe(200);
+      expect(await expiry(server)).toBe(START + 31 * DAY);
+    });
   });
 
   it('log-out ends only its own session and clears the cookie', async () => {

@@ -1,12 +1,15 @@
 // The member check, run by the route declaration before any handler: the member id the request names
 // must be the session's member, and the request must come from the app's own pages.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiResult, LoginEnded } from '../wire/api.ts';
+import { refuse } from './reply.ts';
 import type { Sessions } from './services/sessions.ts';
 
 export const NOT_LOGGED_IN = '请先登录';
 export const NOT_FROM_APP = '请在应用内操作';
 
-export type MemberCheck = { ok: true; memberId: number } | { ok: false; message: string };
+export type MemberCheck =
+  { ok: true; memberId: number } | { ok: false; message: string; loginEnded: boolean };
 
 /** Whether the request was sent by a page of this origin (or by no page at all, e.g. a script). */
 export function fromOwnPages(request: FastifyRequest): boolean {
@@ -29,13 +32,42 @@ export async function checkMember(
   sessions: Sessions,
   request: FastifyRequest,
   claimedId: unknown,
+  reply?: FastifyReply,
 ): Promise<MemberCheck> {
-  if (!fromOwnPages(request)) return { ok: false, message: NOT_FROM_APP };
-  const sessionMember = await sessions.memberOf(request);
-  if (sessionMember === null) return { ok: false, message: NOT_LOGGED_IN };
+  if (!fromOwnPages(request)) return { ok: false, message: NOT_FROM_APP, loginEnded: false };
+  const sessionMember = await sessions.memberOf(request, reply);
+  if (sessionMember === null) return { ok: false, message: NOT_LOGGED_IN, loginEnded: true };
   const claimed = typeof claimedId === 'string' ? claimedId.trim() : claimedId;
   if (typeof claimed === 'number' ? claimed !== sessionMember : String(sessionMember) !== claimed) {
-    return { ok: false, message: NOT_LOGGED_IN };
+    return { ok: false, message: NOT_LOGGED_IN, loginEnded: true };
   }
   return { ok: true, memberId: sessionMember };
+}
+
+/** The refusal of a failed member check; one for a login that is not live carries the marker. */
+export function refusalOf(
+  check: Extract<MemberCheck, { ok: false }>,
+): ApiResult<null> | (ApiResult<null> & LoginEnded) {
+  return check.loginEnded ? { ...refuse(check.message), loginEnded: true } : refuse(check.message);
+}
+
+/** The refusal of a path that acts on the session's own member when there is no live session. */
+export function loginRefusal(): ApiResult<null> & LoginEnded {
+  return { ...refuse(NOT_LOGGED_IN), loginEnded: true };
+}
+
+/**
+ * The member a path that guests may call answers for: the named member when the request is that
+ * member's live session, else nobody. An id the session does not bear (a login that ended, another
+ * member's id) is answered as a guest's request, so public content never depends on a live login.
+ */
+export async function viewerOf(
+  sessions: Sessions,
+  request: FastifyRequest,
+  claimedId: unknown,
+  reply?: FastifyReply,
+): Promise<number | null> {
+  if (claimedId === undefined || (typeof claimedId === 'string' && claimedId.trim() === '')) return null;
+  const check = await checkMember(sessions, request, claimedId, reply);
+  return check.ok ? check.memberId : null;
 }

@@ -68,6 +68,13 @@ function refusedWithErrorStatus(route: DeclaredRoute): boolean {
   return route.endpoint.kind === 'upload' || route.endpoint.kind === 'download';
 }
 
+/** A path whose one field is a member id that guests may leave out: a spoiled id there, if the body is
+ *  read at all, asks as a guest. */
+function onlyOptionalMember(route: DeclaredRoute): boolean {
+  const names = fieldNamesOf(route);
+  return route.guestsToo && names.length === 1 && names[0] === route.memberField;
+}
+
 /** What a path answers to fields it cannot use: a refusal, except for a path that takes no fields. */
 function expectRefusedOrHarmless(route: DeclaredRoute, res: LightMyRequestResponse) {
   // A path that welcomes guests takes empty fields as a guest's request.
@@ -139,7 +146,10 @@ describe('hostile input', () => {
           : { method: route.endpoint.method, url: `${url}?${raw}`, cookies: { sid } },
       );
       expect(res.statusCode).toBeLessThan(500);
-      if (route.endpoint.path !== 'rest/dev/outbox') {
+      if (onlyOptionalMember(route) && res.json().success === true) {
+        const asGuest = await server.app.inject(requestTo(route, [[route.memberField!, '']]));
+        expect(res.json()).toEqual(asGuest.json());
+      } else if (route.endpoint.path !== 'rest/dev/outbox') {
         expectCleanRefusal(res, refusedWithErrorStatus(route) ? 'client error' : 'ok');
       }
       expect(await fingerprint(server)).toBe(before);
@@ -208,7 +218,10 @@ describe('hostile input', () => {
       cookies: fieldNamesOf(route).length > 0 ? { sid } : {},
     });
     expect(res.statusCode).toBeLessThan(500);
-    if (fieldNamesOf(route).length > 0) expectCleanRefusal(res, 'any');
+    if (onlyOptionalMember(route) && res.json().success === true) {
+      const asGuest = await server.app.inject(requestTo(route, [[route.memberField!, '']]));
+      expect(res.json()).toEqual(asGuest.json());
+    } else if (fieldNamesOf(route).length > 0) expectCleanRefusal(res, 'any');
     if (route.endpoint.kind === 'upload') expect(res.statusCode).not.toBe(200);
     expect(await fingerprint(server)).toBe(before);
   });
@@ -353,8 +366,12 @@ describe('the member paths refuse anyone but the session’s own member', () => 
 
   const memberUrls = memberRoutes.map((route) => route.url);
   const byUrl = (url: string) => memberRoutes.find((route) => route.url === url)!;
-  const cases = memberUrls.flatMap((url) => intruders.map(([who, prepare]) => [url, who, prepare] as const));
-  it.each(cases)('%s: %s is refused and changes nothing', async (url, _who, prepare) => {
+  const onlyMembers = memberRoutes.filter((route) => !route.guestsToo).map((route) => route.url);
+  const guestsToo = memberRoutes.filter((route) => route.guestsToo).map((route) => route.url);
+  const casesOf = (urls: string[]) =>
+    urls.flatMap((url) => intruders.map(([who, prepare]) => [url, who, prepare] as const));
+
+  it.each(casesOf(onlyMembers))('%s: %s is refused and changes nothing', async (url, _who, prepare) => {
     const route = byUrl(url);
     const { sid, userId, headers = {} } = await prepare(server);
     const before = await fingerprint(server);
@@ -362,7 +379,45 @@ describe('the member paths refuse anyone but the session’s own member', () => 
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toMatchObject({ success: false, data: null });
     expect(res.json().message).toMatch(/^(请先登录|请在应用内操作)$/);
+    // A refusal for want of the named member's login says so, so that the client drops that member.
+    expect(res.json().loginEnded).toBe(res.json().message === '请先登录' ? true : undefined);
     expect(await fingerprint(server)).toBe(before);
+  });
+
+  // An id written otherwise than the member's own (0-padded, a fraction) may be a malformed field there.
+  const malformedIds = new Set(["A's session naming A as 0-padded", "A's session naming A as a fraction"]);
+  // View counters grow with every read, the guest's included.
+  const withoutCounters = (body: string) =>
+    JSON.parse(body, (key, value: unknown) => (key === 'browsingVolume' ? 'counted' : value));
+  it.each(casesOf(guestsToo))(
+    '%s, which guests may call: %s is answered as a guest and changes nothing',
+    async (url, who, prepare) => {
+      const route = byUrl(url);
+      const { sid, userId, headers = {} } = await prepare(server);
+      const asGuest = await server.app.inject(requestTo(route, plausibleFields(route, ''), { headers }));
+      const before = await fingerprint(server);
+      const res = await server.app.inject(requestTo(route, plausibleFields(route, userId), { sid, headers }));
+      if (malformedIds.has(who) && res.json().success === false) {
+        expectCleanRefusal(res, 'ok');
+        expect(res.json().message).not.toBe('请先登录');
+      } else {
+        expect(res.statusCode).toBe(asGuest.statusCode);
+        expect(withoutCounters(res.body)).toEqual(withoutCounters(asGuest.body));
+        expect(res.json().loginEnded).toBeUndefined();
+      }
+      expect(await fingerprint(server)).toBe(before);
+    },
+  );
+
+  it('the sweep meets paths of both kinds', () => {
+    expect(onlyMembers).toContain('/rest/collect/isCollect');
+    expect(guestsToo).toEqual(
+      expect.arrayContaining([
+        '/rest/beverageShop/search',
+        '/rest/GameBenefitApp/Integral_mall',
+        '/rest/HomeGameApp/GameTab',
+      ]),
+    );
   });
 
   it.each(memberUrls)('%s lets the own member through the check, by fetch from the app', async (url) => {

@@ -7,6 +7,14 @@ export interface ApiResult<T = unknown> {
   message: string;
 }
 
+/**
+ * Beside `success` false and the message "请先登录": the member the request names has no live login here
+ * (it ended, or was never made on this device). Clients drop their stored member on it.
+ */
+export interface LoginEnded {
+  loginEnded: true;
+}
+
 /** The member record; the login answer's `data`, stored whole under `$users`. */
 export interface SessionUser {
   id: number;

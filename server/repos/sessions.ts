@@ -1,5 +1,5 @@
 // Session rows: a token's keyed digest and its member.
-import type { Q } from '../db/index.ts';
+import { changed, type Q } from '../db/index.ts';
 
 export async function insertSession(
   q: Q,
@@ -16,14 +16,37 @@ export async function insertSession(
     .execute();
 }
 
-export async function sessionMember(q: Q, tokenHash: string, now: number): Promise<number | null> {
+/** The live session of the digest: its member and when it ends. */
+export async function sessionRow(
+  q: Q,
+  tokenHash: string,
+  now: number,
+): Promise<{ memberId: number; expiresAt: number } | null> {
   const row = await q
     .selectFrom('sessions')
-    .select('member_id')
+    .select(['member_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row ? row.member_id : null;
+  return row ? { memberId: row.member_id, expiresAt: Number(row.expires_at) } : null;
+}
+
+/** Moves a live session's end to `expiresAt` if it ends no later than `dueBy`; whether it did. */
+export async function renewSession(
+  q: Q,
+  tokenHash: string,
+  now: number,
+  dueBy: number,
+  to: { expiresAt: number },
+): Promise<boolean> {
+  const result = await q
+    .updateTable('sessions')
+    .set({ expires_at: to.expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .where('expires_at', '<=', dueBy)
+    .executeTakeFirst();
+  return changed(result) > 0;
 }
 
 export async function deleteSession(q: Q, tokenHash: string): Promise<void> {

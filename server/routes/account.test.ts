@@ -368,7 +368,14 @@ describe('account', () => {
       ['5 characters', () => ({ newPassword: '12345' }), '密码长度最少要六位以上'],
       ['17 characters', () => ({ newPassword: 'x'.repeat(17) }), '密码最大长度为16'],
     ])('refuses %s and keeps the password', async (_name, fields, message) => {
-      expect((await change(await fields())).json()).toEqual({ success: false, data: null, message });
+      // A refusal for want of the member's login says so to the client.
+      const marker = message === '请先登录' ? { loginEnded: true } : {};
+      expect((await change(await fields())).json()).toEqual({
+        success: false,
+        data: null,
+        message,
+        ...marker,
+      });
       expect((await login(DEMO_PHONE, DEMO_PASSWORD)).json().success).toBe(true);
       expect((await login(SECOND_PHONE, SECOND_PASSWORD)).json().success).toBe(true);
     });
@@ -499,7 +506,7 @@ describe('account', () => {
         who === 'guest' ? null : sid,
       );
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ success: false, data: null, message: '请先登录' });
+      expect(res.json()).toEqual({ success: false, data: null, message: '请先登录', loginEnded: true });
     });
 
     it('takes the first file part and ignores the rest', async () => {

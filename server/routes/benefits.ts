@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
-import { fromOwnPages, NOT_LOGGED_IN } from '../auth.ts';
+import { fromOwnPages, loginRefusal } from '../auth.ts';
 import * as repo from '../repos/benefits.ts';
 import * as packs from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
@@ -116,11 +116,12 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
       cdkey: nullable(Type.Object({ cdKey: Type.String() })),
       cdkeyRecord: nullable(Type.Object({ id: Type.Integer(), receivedAt: Type.Number() })),
     }),
-    caller: { member: 'userId' },
+    // The pack on offer is for everyone; the code held beside it only for its member.
+    caller: { member: 'userId', orGuest: true },
     async handler({ fields, memberId: member }) {
       const pack = await packs.packById(db.q, Number(fields.privilegeId));
       if (!pack) return { ...refuse(NO_PACK), privilegeVo: null, cdkey: null, cdkeyRecord: null };
-      const held = await packs.heldCode(db.q, pack.id, member);
+      const held = member === null ? null : await packs.heldCode(db.q, pack.id, member);
       return {
         ...ok(null),
         privilegeVo: onePicture(pack),
@@ -158,7 +159,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields, request }) {
       const member = await sessionMember(request);
-      if (member === null) return refuse(NOT_LOGGED_IN);
+      if (member === null) return loginRefusal();
       const row = await packs.heldPackByCode(db.q, Number(fields.cdkId), member);
       return row ? ok({ ...packRecord(row, row.code_id), cdk: row.code }) : refuse(NO_PACK);
     },
@@ -179,11 +180,12 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     fields: Type.Object({ userId: memberId(), couponId: id() }),
     answer: nothing(),
     beside: Type.Object({ couponInfo: nullable(couponSchema()), coupon: nullable(couponSchema()) }),
-    caller: { member: 'userId' },
+    // Like a pack on offer: the coupon for everyone, the member's copy only for the member.
+    caller: { member: 'userId', orGuest: true },
     async handler({ fields, memberId: member }) {
       const coupon = await repo.couponById(db.q, Number(fields.couponId));
       if (!coupon) return { ...refuse('优惠券不存在'), couponInfo: null, coupon: null };
-      const copy = await repo.copyOf(db.q, coupon.id, member);
+      const copy = member === null ? null : await repo.copyOf(db.q, coupon.id, member);
       return {
         ...ok(null),
         couponInfo: couponRecord(coupon, 'offer'),
@@ -225,7 +227,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields, request }) {
       const member = await sessionMember(request);
-      if (member === null) return { ...refuse(NOT_LOGGED_IN), coupon: null, couponIs: null };
+      if (member === null) return { ...loginRefusal(), coupon: null, couponIs: null };
       const row = await repo.heldCoupon(db.q, Number(fields.reId), member);
       if (!row) return { ...refuse('优惠券不存在'), coupon: null, couponIs: null };
       return {
@@ -243,7 +245,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields, request }) {
       const member = await sessionMember(request);
-      if (member === null) return refuse(NOT_LOGGED_IN);
+      if (member === null) return loginRefusal();
       return (await benefits.useCoupon(member, Number(fields.reid)))
         ? ok(null, '使用成功')
         : refuse(USE_REFUSED);
@@ -262,13 +264,14 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
       couponsNew: Type.Array(couponSchema()),
       privilegeVosNew: Type.Array(packSchema()),
     }),
-    caller: { member: 'userId' },
+    // The tiles are for everyone; only the balance is the member's.
+    caller: { member: 'userId', orGuest: true },
     async handler({ memberId: member }) {
       const top = await repo.advert(db.q);
       const tile = (row: repo.CouponRow) => couponRecord(row, 'tile');
       return {
         ...ok(null),
-        integralInfo: { integral: await ledger.balance(db.q, member) },
+        integralInfo: member === null ? null : { integral: await ledger.balance(db.q, member) },
         consultationInfo: top ? { id: top.id, firstImg: top.first_img } : null,
         coupons: (await repo.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
         privilegeVos: (await packs.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),

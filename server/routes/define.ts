@@ -6,14 +6,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { ApiResult } from '../../wire/api.ts';
 import type { Endpoint } from '../../wire/endpoints.ts';
-import { checkMember } from '../auth.ts';
+import { checkMember, refusalOf, viewerOf } from '../auth.ts';
 import { withUploads } from '../http/uploads.ts';
 import { refuse } from '../reply.ts';
 import type { Sessions } from '../services/sessions.ts';
 import type { WriteKind, WriteLimits } from '../services/writeLimits.ts';
 import { serializable } from './serializable.ts';
 
-/** A guest path, or a member path whose member id travels in the named field. */
+/** A guest path, or a member path whose member id travels in the named field. With `orGuest` the id is
+ *  optional: a request that the session does not bear out is answered as a guest's, never refused. */
 export type Caller<F> = 'guest' | { member: keyof F & string; orGuest?: true };
 
 /** The member id a handler gets: none on a guest path, maybe none where guests are welcome too. */
@@ -108,6 +109,9 @@ declare module 'fastify' {
   }
 }
 
+/** Set on the refusal of a member whose login is not live (see `LoginEnded`). */
+const loginEnded = Type.Optional(Type.Literal(true));
+
 export function envelope<T extends TSchema>(data: T, beside?: TObject) {
   const top = beside
     ? Object.fromEntries(Object.entries(beside.properties).map(([k, v]) => [k, Type.Optional(v)]))
@@ -117,10 +121,16 @@ export function envelope<T extends TSchema>(data: T, beside?: TObject) {
     success: Type.Boolean(),
     data: Type.Union([data, Type.Null()]),
     message: Type.String(),
+    loginEnded,
   });
 }
 
-const refusalEnvelope = Type.Object({ success: Type.Boolean(), data: Type.Null(), message: Type.String() });
+const refusalEnvelope = Type.Object({
+  success: Type.Boolean(),
+  data: Type.Null(),
+  message: Type.String(),
+  loginEnded,
+});
 
 /** Where the fields of a path of this kind travel. */
 function fieldsPlace(kind: Endpoint['kind']): 'querystring' | 'body' | null {
@@ -180,18 +190,18 @@ export function defineRoute<
             const source = (place === 'body' ? request.body : request.query) as
               Record<string, unknown> | undefined;
             const claimed = source?.[memberField];
-            // Where guests are welcome, an absent or empty id asks as a guest.
-            if (
-              guestsToo &&
-              (claimed === undefined || (typeof claimed === 'string' && claimed.trim() === ''))
-            )
+            // Where guests are welcome, a request the session does not bear out is a guest's.
+            if (guestsToo) {
+              const viewer = await viewerOf(kit.sessions, request, claimed, reply);
+              if (viewer !== null) request.memberId = viewer;
               return;
-            const check = await checkMember(kit.sessions, request, claimed);
+            }
+            const check = await checkMember(kit.sessions, request, claimed, reply);
             if (check.ok) {
               request.memberId = check.memberId;
               return;
             }
-            return reply.status(endpoint.kind === 'upload' ? 401 : 200).send(refuse(check.message));
+            return reply.status(endpoint.kind === 'upload' ? 401 : 200).send(refusalOf(check));
           }
         : undefined,
       handler: async (request, reply) => {

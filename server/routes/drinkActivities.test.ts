@@ -85,13 +85,16 @@ describe('shop activities and their collection', () => {
     expect(
       await server.value('SELECT COUNT(*) FROM activity_collections WHERE member_id = ?', Number(member)),
     ).toBe(1);
-    // The collection is the member's own: another member and a guest see none.
+    // The collection is the member's own: another member, a guest and a login that ended see none.
     const secondSid = await server.login(SECOND_PHONE, SECOND_PASSWORD);
     const second = String(await server.memberId(SECOND_PHONE));
     expect(
       (await post('/rest/ShopCollectionApp/isCollection', { shopId: '3', userId: second }, secondSid)).data,
     ).toBeNull();
     expect((await post('/rest/ShopCollectionApp/isCollection', { shopId: '3', userId: '' })).data).toBeNull();
+    // The member's own id without the member's session is answered as a guest's.
+    const lapsed = await post('/rest/ShopCollectionApp/isCollection', { shopId: '3', userId: member });
+    expect(lapsed).toEqual({ success: true, data: null, message: '' });
   });
 
   it('refuses to collect for a guest, for another member, and for a missing activity', async () => {
@@ -101,9 +104,8 @@ describe('shop activities and their collection', () => {
       await post('/rest/ShopCollectionApp/insert', { shopId: '4', userId: member }),
       await post('/rest/ShopCollectionApp/insert', { shopId: '4', userId: member }, secondSid),
       await post('/rest/ShopCollectionApp/insert', { shopId: '99999', userId: member }, sid),
-      await post('/rest/ShopCollectionApp/isCollection', { shopId: '4', userId: member }),
     ];
-    expect(answers.map((a) => a.success)).toEqual([false, false, false, false, false]);
+    expect(answers.map((a) => a.success)).toEqual([false, false, false, false]);
     expect(answers[3].message).toBe('活动不存在');
     expect(await server.value('SELECT COUNT(*) FROM activity_collections WHERE activity_id = ?', 4)).toBe(0);
   });

@@ -140,13 +140,11 @@ describe('drink home and shop paths', () => {
     expect(await server.value('SELECT integral FROM members WHERE id = ?', Number(member))).toBe(before - 30);
     const after = (await get('/rest/beverageShop/search', { shopId: '1', userId: member }, sid)).data.shop;
     expect(after.coupons[0].temp2).toBe('1');
-    // A guest sees the coupon open; naming the member without the session is refused.
+    // A guest sees the coupon open, and so does a request naming the member without the session.
     const guest = (await get('/rest/beverageShop/search', { shopId: '1', userId: '' })).data.shop;
     expect(guest.coupons[0].temp2).toBe('0');
-    expect(await get('/rest/beverageShop/search', { shopId: '1', userId: member })).toMatchObject({
-      success: false,
-      message: '请先登录',
-    });
+    const lapsed = (await get('/rest/beverageShop/search', { shopId: '1', userId: member })).data.shop;
+    expect(lapsed.coupons[0].temp2).toBe('0');
   });
 
   it('refuses an exchange the balance does not cover and one of a coupon of another shop', async () => {

@@ -82,8 +82,18 @@ describe('activity reports and their points', () => {
 
   it("refuses a report for another member's id, and a guest's", async () => {
     const other = String(await server.memberId(SECOND_PHONE));
-    expect((await report(0, 0, other)).json()).toEqual({ success: false, data: null, message: '请先登录' });
-    expect((await report(0, 0, '', '')).json()).toEqual({ success: false, data: null, message: '请先登录' });
+    expect((await report(0, 0, other)).json()).toEqual({
+      success: false,
+      data: null,
+      message: '请先登录',
+      loginEnded: true,
+    });
+    expect((await report(0, 0, '', '')).json()).toEqual({
+      success: false,
+      data: null,
+      message: '请先登录',
+      loginEnded: true,
+    });
     expect(await server.value('SELECT COUNT(*) FROM points_ledger WHERE reason = ?', 'dailyLogin')).toBe(0);
   });
 

@@ -181,9 +181,9 @@ describe('popular terms and recommendations', () => {
     expect(await hits('江湖夜雨')).toBe(2);
     expect(await hits('江湖 夜雨')).toBe(1);
     expect(await hits('没有这种东西')).toBeUndefined();
-    // Another member's id with this session is refused and counts nothing.
-    const refused = (await send('江湖夜雨', '1', String(Number(me) + 1), sid)).json();
-    expect(refused.success).toBe(false);
+    // Another member's id with this session is answered as a guest's, and counts nothing.
+    const asGuest = (await send('江湖夜雨', '1', String(Number(me) + 1), sid)).json();
+    expect(asGuest.success).toBe(true);
     expect(await hits('江湖夜雨')).toBe(2);
   });
 

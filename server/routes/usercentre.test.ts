@@ -91,6 +91,7 @@ describe('user centre paths', () => {
         success: false,
         data: null,
         message: '请先登录',
+        loginEnded: true,
       });
       expect(await stored()).toEqual([]);
     });

@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { ApiResult } from '../../wire/api.ts';
 import type { AppContext } from '../app.ts';
-import { checkMember } from '../auth.ts';
+import { checkMember, refusalOf } from '../auth.ts';
 import { insertFeedback } from '../repos/feedback.ts';
 import { inviteCodeOf, inviteUseTimes } from '../repos/invites.ts';
 import { memberById, setNickname, setSelfFace } from '../repos/members.ts';
@@ -81,7 +81,7 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
       let memberId: number | null = null;
       if (parts.id) {
         const check = await checkMember(ctx.sessions, request, parts.id);
-        if (!check.ok) return refuse(check.message);
+        if (!check.ok) return refusalOf(check);
         memberId = check.memberId;
       }
       const writer = { memberId, ip: request.ip };

@@ -7,12 +7,17 @@ import {
   deleteSession,
   deleteSessionsOf,
   insertSession,
-  sessionMember,
+  renewSession,
+  sessionRow,
 } from '../repos/sessions.ts';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_DAYS = 30;
-const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SESSION_MS = SESSION_DAYS * DAY_MS;
+/** A session in use is renewed at most this often: a member who keeps using the app stays logged in,
+ *  an idle session still ends SESSION_DAYS after its last renewal. */
+const RENEW_EVERY_MS = DAY_MS;
 
 export class Sessions {
   constructor(
@@ -35,6 +40,10 @@ export class Sessions {
       expiresAt: now + SESSION_MS,
     });
     await deleteExpiredSessions(this.db.q, now);
+    this.setCookie(request, reply, token);
+  }
+
+  private setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'lax',
@@ -44,11 +53,25 @@ export class Sessions {
     });
   }
 
-  /** The member of the request's live session, or null. */
-  async memberOf(request: FastifyRequest): Promise<number | null> {
+  /**
+   * The member of the request's live session, or null. A session last renewed over a day ago is renewed
+   * (its row, and its cookie when the reply is given), so it ends only after SESSION_DAYS of disuse.
+   */
+  async memberOf(request: FastifyRequest, reply?: FastifyReply): Promise<number | null> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
-    return sessionMember(this.db.q, this.digest(token), this.settings.now());
+    const now = this.settings.now();
+    const tokenHash = this.digest(token);
+    const row = await sessionRow(this.db.q, tokenHash, now);
+    if (!row) return null;
+    if (row.expiresAt <= now + SESSION_MS - RENEW_EVERY_MS) {
+      // One conditional update: of requests racing here, one renews and the others change nothing.
+      const renewed = await renewSession(this.db.q, tokenHash, now, now + SESSION_MS - RENEW_EVERY_MS, {
+        expiresAt: now + SESSION_MS,
+      });
+      if (renewed && reply) this.setCookie(request, reply, token);
+    }
+    return row.memberId;
   }
 
   /** Ends the request's own session and clears its cookie. */

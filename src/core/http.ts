@@ -4,6 +4,7 @@ import { config } from '@/config';
 import { usePlatform, type WaitingBox } from '@/platform';
 import type { ApiResult } from '@wire/api';
 import type { Endpoint, FieldText } from './endpoints';
+import { lapsesSoFar, loginEnded } from './loginEnded';
 
 export type FieldValue = FieldText;
 export type Fields = Record<string, FieldValue>;
@@ -49,7 +50,14 @@ export type FailureReason = 'timeout' | 'network' | 'status' | 'json';
 
 export type Reply<T> =
   | { outcome: 'success'; data: T; message: string }
-  | { outcome: 'refused'; data: unknown; message: string }
+  | {
+      outcome: 'refused';
+      data: unknown;
+      message: string;
+      /** The member's login had ended: the stored member is dropped and the login prompt offered
+       *  (src/core/loginEnded.ts); a dialog of the screen's own would only stand beside the prompt. */
+      loginEnded?: boolean;
+    }
   | { outcome: 'failed'; reason: FailureReason };
 
 export type RawReply<T> = { ok: true; body: T } | { ok: false; reason: FailureReason };
@@ -192,15 +200,39 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The member id a request names, as the backend's member check reads it. */
+function claimedMember(fields: Fields): string | null {
+  const named = fields.userId ?? fields.userid;
+  return named === undefined || Array.isArray(named) ? null : text(named);
+}
+
+/** Whether a body is the refusal of a member whose login is not live, as the backend marks it. */
+function isLoginEnded(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { success?: unknown }).success === false &&
+    (body as { loginEnded?: unknown }).loginEnded === true
+  );
+}
+
 async function sendRaw<T>(
   endpoint: Endpoint,
   init: RequestInit,
   query: Fields,
   options: RequestOptions,
-): Promise<RawReply<T>> {
-  const address = addressOf(endpoint, { ...query, ...options.query });
+  fields: Fields = {},
+): Promise<{ raw: RawReply<T>; loginEnded: boolean }> {
+  const all = { ...query, ...options.query };
+  const address = addressOf(endpoint, all);
+  const sentAfter = lapsesSoFar();
   const result = await exchange(address, init, effectiveTimeout(endpoint, options), options, readJson);
-  return result.ok ? { ok: true, body: result.value as T } : { ok: false, reason: result.reason };
+  if (!result.ok) return { raw: { ok: false, reason: result.reason }, loginEnded: false };
+  // Reacted to here, whether or not the screen that sent it is still there to hear the answer.
+  const asked = options.within !== undefined;
+  const ended =
+    isLoginEnded(result.value) && loginEnded(sentAfter, claimedMember({ ...fields, ...all }), asked);
+  return { raw: { ok: true, body: result.value as T }, loginEnded: ended };
 }
 
 function formInit(fields: Fields): RequestInit {
@@ -217,7 +249,11 @@ export function postFormRaw<F, A>(
   fields: Sendable<F>,
   options: RequestOptions = {},
 ): Promise<RawReply<A>> {
-  return owned(options, sendRaw<A>(endpoint, formInit(fields as Fields), {}, options));
+  const sent = sendRaw<A>(endpoint, formInit(fields as Fields), {}, options, fields as Fields);
+  return owned(
+    options,
+    sent.then((answer) => answer.raw),
+  );
 }
 
 /** Query get of a row that answers with its own top-level fields. */
@@ -226,19 +262,32 @@ export function getQueryRaw<F, A>(
   fields: Sendable<F>,
   options: RequestOptions = {},
 ): Promise<RawReply<A>> {
-  return owned(options, sendRaw<A>(endpoint, { method: 'GET' }, fields as Fields, options));
+  const sent = sendRaw<A>(endpoint, { method: 'GET' }, fields as Fields, options);
+  return owned(
+    options,
+    sent.then((answer) => answer.raw),
+  );
 }
 
-function envelope<T>(raw: RawReply<unknown>): Reply<T> {
+function envelope<T>({ raw, loginEnded }: { raw: RawReply<unknown>; loginEnded: boolean }): Reply<T> {
   if (!raw.ok) return { outcome: 'failed', reason: raw.reason };
   const body = raw.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { outcome: 'failed', reason: 'json' };
   const { success, data, message } = body as { success?: unknown; data?: unknown; message?: unknown };
   const messageText = typeof message === 'string' ? message : message == null ? '' : String(message);
-  return success === true
-    ? { outcome: 'success', data: data as T, message: messageText }
+  if (success === true) return { outcome: 'success', data: data as T, message: messageText };
+  return loginEnded
+    ? { outcome: 'refused', data, message: messageText, loginEnded }
     : { outcome: 'refused', data, message: messageText };
+}
+
+/** The text of an answer whose `data` is its text: `data`, or `message` where `data` is empty (refusals
+ *  carry their text in either). */
+export function answerText(reply: { data: unknown; message: string }): string {
+  const { data } = reply;
+  const own = typeof data === 'string' || typeof data === 'number' ? String(data).trim() : '';
+  return own !== '' ? String(data) : reply.message;
 }
 
 /** Form post of an envelope row: `success` true → 'success', false → 'refused', transport → 'failed'. */
@@ -247,7 +296,7 @@ export function postForm<F, A>(
   fields: Sendable<F>,
   options: RequestOptions = {},
 ): Promise<Reply<DataOf<A>>> {
-  const raw = sendRaw<unknown>(endpoint, formInit(fields as Fields), {}, options);
+  const raw = sendRaw<unknown>(endpoint, formInit(fields as Fields), {}, options, fields as Fields);
   return owned(
     options,
     raw.then((answer) => envelope<DataOf<A>>(answer)),
@@ -282,7 +331,7 @@ export function postMultipart<F, A>(
   const form = new FormData();
   for (const [name, value] of fieldPairs(fields as Fields)) form.append(name, value);
   if (file) form.append(file.key, asFile(file.blob, file.name));
-  const raw = sendRaw<unknown>(endpoint, { method: 'POST', body: form }, {}, options);
+  const raw = sendRaw<unknown>(endpoint, { method: 'POST', body: form }, {}, options, fields as Fields);
   return owned(
     options,
     raw.then((answer) => envelope<DataOf<A>>(answer)),
@@ -307,6 +356,14 @@ export function upload<F, A>(
   return owned(options, sendUpload(endpoint, query as Fields, parts, options));
 }
 
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 async function sendUpload(
   endpoint: Endpoint,
   query: Fields,
@@ -321,6 +378,7 @@ async function sendUpload(
     if (!blob) return { status: 0, text: '' };
     form.append(file.key, asFile(blob, lastSegment(file.path)));
   }
+  const sentAfter = lapsesSoFar();
   const result = await exchange(
     addressOf(endpoint, query),
     { method: 'POST', body: form },
@@ -328,7 +386,10 @@ async function sendUpload(
     options,
     async (response) => response.text(),
   );
-  return result.ok ? { status: result.status, text: result.value } : { status: 0, text: '' };
+  if (!result.ok) return { status: 0, text: '' };
+  if (result.status === 401 && isLoginEnded(parsedOrNull(result.value)))
+    loginEnded(sentAfter, claimedMember(query), options.within !== undefined);
+  return { status: result.status, text: result.value };
 }
 
 /** A file name fit for the document area: no folders, no parent steps. */

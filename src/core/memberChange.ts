@@ -1,12 +1,13 @@
 // A change of the signed-in member, announced in one place: the stored record changes and the windows
 // that show the member are told, in their order. Screens say what changed, never whom to tell.
 import type { SessionUser } from '@wire/api';
+import { MEMBER_WINDOWS } from './refresh';
 import { clearLoginFlag, clearUser, setChanged, setLoginFlag, takeChanged } from './session';
 import { storeUser } from './storedMember';
 import type { WindowHandle } from './windowTypes';
 
-/** The long-lived windows that show the member, in the order they are told. */
-export const MEMBER_WINDOWS = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'] as const;
+export { MEMBER_WINDOWS };
+
 /** Those that show the avatar. */
 const AVATAR_WINDOWS = ['index', 'drinkDetail', 'drinkshop', 'menu'] as const;
 /** Those that show the nickname. */

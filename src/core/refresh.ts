@@ -1,6 +1,9 @@
 // How a window that shows the member reacts when a member change is announced to it.
 import type { WindowHandle } from './windowTypes';
 
+/** The long-lived windows that show the member, in the order a member change is told to them. */
+export const MEMBER_WINDOWS = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'] as const;
+
 /** How long a window waits after `refresh` before it reacts (its reload, as a rule). */
 export const REFRESH_DELAY_MS = 200;
 

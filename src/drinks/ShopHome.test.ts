@@ -301,3 +301,36 @@ describe('shop home: exchanging a coupon', () => {
     },
   );
 });
+
+describe('shop home: refusals', () => {
+  // A refusal puts its text in `message` (the member check) or in `data` (the exchange's own).
+  it.each([
+    ['collect', '请在应用内操作', endpoints.collectIsCollect],
+    ['exchange', '请在应用内操作', endpoints.beverageShopExchange],
+    ['collect', '店家不存在', endpoints.collectIsCollect],
+  ] as const)('%s refused with its text in `message` shows "%s"', async (control, text, row) => {
+    const { wrapper, platform, host } = await mountShop({
+      member: true,
+      script: (b) => b.refuse(row, text),
+    });
+    await all(wrapper, control)[0].trigger('click');
+    await host.flush();
+    expect(platform.shown.filter((n) => n.kind === 'confirm').map((n) => n.message)).toEqual([text]);
+  });
+
+  it.each(['collect', 'exchange'] as const)(
+    'a member whose login has ended taps %s: the login prompt alone, and the member is dropped',
+    async (control) => {
+      const { wrapper, platform, host } = await mountShop({
+        member: true,
+        script: (b) => b.endLogin(endpoints.collectIsCollect).endLogin(endpoints.beverageShopExchange),
+      });
+      await all(wrapper, control)[0].trigger('click');
+      await host.flush();
+      expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+        { kind: 'confirm', title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] },
+      ]);
+      expect(platform.storage.getItem('$users')).toBeNull();
+    },
+  );
+});

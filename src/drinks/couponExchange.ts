@@ -1,9 +1,10 @@
 // The coupon exchange both the shop page and the nearby offers send: under the waiting box and the
-// overlay, the outcome text in a dialog, a failure in an alert.
+// overlay, the outcome text in a dialog, a failure in an alert. Also the dialog of an answer's text that
+// the shop screens share.
 import type { SessionUser } from '@wire/api';
 import type { ShopCoupon } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
-import { getQuery, type EffectOwner } from '@/core/http';
+import { answerText, getQuery, type EffectOwner, type Reply } from '@/core/http';
 import { usePlatform } from '@/platform';
 import { PLAIN_CONFIRM_BUTTONS, SHOP_TEXTS } from './shopTexts';
 
@@ -26,5 +27,11 @@ export async function exchangeCoupon(
     { within: win, waiting: SHOP_TEXTS.exchangeWaiting, overlay: true },
   );
   if (reply.outcome === 'failed') void notices.alert(SHOP_TEXTS.exchangeFailed);
-  else void notices.confirm({ message: String(reply.data ?? ''), buttons: PLAIN_CONFIRM_BUTTONS });
+  else showAnswer(reply);
+}
+
+/** The answer's text in a plain dialog; a refusal for an ended login has the login prompt instead. */
+export function showAnswer(reply: Exclude<Reply<unknown>, { outcome: 'failed' }>): void {
+  if (reply.outcome === 'refused' && reply.loginEnded) return;
+  void usePlatform().notices.confirm({ message: answerText(reply), buttons: PLAIN_CONFIRM_BUTTONS });
 }

@@ -58,6 +58,8 @@ export interface FakeBackend {
   succeed<F, A>(row: Endpoint<F, A>, data: DataOf<A>, message?: string): FakeBackend;
   /** The envelope with `success` false. */
   refuse(row: Endpoint, message?: string, data?: unknown): FakeBackend;
+  /** The refusal of a member whose login has ended, marked as the backend marks it. */
+  endLogin(row: Endpoint): FakeBackend;
   /** One of the transport failures. */
   failTransport(row: Endpoint, failure: TransportFailure): FakeBackend;
   /** Holds the next answers to the path back until the test releases them. */
@@ -74,6 +76,7 @@ export interface FakeBackend {
 }
 
 export const UNSCRIPTED = { success: false, data: null, message: 'unscripted' };
+export const LOGIN_ENDED = { success: false, data: null, message: '请先登录', loginEnded: true };
 
 const pathText = (path: PathOf): string => (typeof path === 'string' ? path : path.path);
 
@@ -201,6 +204,7 @@ export function fakeBackend(): FakeBackend {
       script(row, { kind: 'json', answer: { success: true, data, message } }),
     refuse: (row, message = '', data = null) =>
       script(row, { kind: 'json', answer: { success: false, data, message } }),
+    endLogin: (row) => script(row, { kind: 'json', answer: LOGIN_ENDED }),
     failTransport(row, failure) {
       switch (failure) {
         case 'timeout':

@@ -116,6 +116,19 @@ describe('invite code: the first answer', () => {
   });
 });
 
+describe('invite code: a member whose login has ended', () => {
+  it('offers "生成邀请码" to nobody, drops the member, offers the login prompt once', async () => {
+    const { wrapper, platform } = await mountInvite((b) => b.endLogin(LIST));
+    await vi.waitFor(() => expect(platform.shown.some((n) => n.kind === 'confirm')).toBe(true));
+    expect(createShown(wrapper)).toBe(false);
+    expect(platform.shown.filter((n) => n.kind === 'confirm')).toMatchObject([
+      { title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] },
+    ]);
+    expect(platform.toasts()).toEqual([]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+});
+
 describe('invite code: sharing', () => {
   it('shares the invitation with the code through the one service', async () => {
     const { wrapper, platform } = await mountInvite((b) =>
