@@ -90,6 +90,8 @@ describe.runIf(engine === 'pg')('a server whose PostgreSQL database goes away', 
         SCRYPT_N: '1024',
         DEMO_PASSWORD: PASSWORD,
         SEED_DEMO: '1',
+        // The writers post without pause: the write limits (tested on their own) are raised.
+        WRITE_LIMIT_FACTOR: '50',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

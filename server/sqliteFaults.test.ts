@@ -59,6 +59,8 @@ describe.runIf(engine === 'sqlite')('a SQLite file that cannot take writes', () 
 
   it('a full disk answers 503, keeps no part of the failed exchange, and passes when there is room', async () => {
     const pages = await sql<{ page_count: number }>`PRAGMA page_count`.execute(server.db.q);
+    // The demo member may hold copies and ledger rows from the seed: what the exchanges add is counted.
+    const before = await state();
     await sql.raw(`PRAGMA max_page_count = ${pages.rows[0].page_count}`).execute(server.db.q);
     // Exchanges fill the room left in the pages the file has; the first that needs a new page fails.
     let done = 0;
@@ -73,8 +75,8 @@ describe.runIf(engine === 'sqlite')('a SQLite file that cannot take writes', () 
     expect(await state()).toEqual({
       balance: 100000 - 10 * done,
       remain: 100000 - done,
-      copies: done,
-      ledger: done,
+      copies: (before.copies as number) + done,
+      ledger: (before.ledger as number) + done,
     });
     // Reads need no room.
     expect((await guestRead()).statusCode).toBe(200);
@@ -84,8 +86,8 @@ describe.runIf(engine === 'sqlite')('a SQLite file that cannot take writes', () 
     expect(await state()).toEqual({
       balance: 100000 - 10 * (done + 1),
       remain: 100000 - (done + 1),
-      copies: done + 1,
-      ledger: done + 1,
+      copies: (before.copies as number) + done + 1,
+      ledger: (before.ledger as number) + done + 1,
     });
   });
 
