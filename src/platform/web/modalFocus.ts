@@ -49,6 +49,11 @@ export function holdFocus(root: HTMLElement): () => void {
   }
   if (!holds.length) document.addEventListener('keydown', onKeydown, true);
   holds.push(hold);
+  // Once drawn: a dialog that put the focus on a control of its own keeps it, any other gets it itself.
+  setTimeout(() => {
+    if (holds[holds.length - 1] !== hold || root.contains(document.activeElement)) return;
+    root.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+  }, 0);
   let released = false;
   return () => {
     if (released) return;
