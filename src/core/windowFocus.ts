@@ -17,10 +17,12 @@ function topFrameAround(el: Element): HTMLElement | null {
   return el.closest<HTMLElement>('.window-host > [data-window-uid]');
 }
 
-/** Not in a hidden child window, nor left out of sight. */
+/** Not in a hidden child window, nor in a part of the screen that is hidden or out of reach. */
 function usable(el: HTMLElement, frame: HTMLElement): boolean {
-  const hidden = el.closest('[data-visible="false"], [inert], [aria-hidden="true"]');
-  return (!hidden || !frame.contains(hidden)) && el.getClientRects().length > 0;
+  const hidden = el.closest(
+    '[data-visible="false"], [inert], [aria-hidden="true"], [hidden], [style*="display: none"]',
+  );
+  return !hidden || !frame.contains(hidden);
 }
 
 /** Where reading starts in a window that has just come on top. */
