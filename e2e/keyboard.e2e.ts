@@ -90,6 +90,11 @@ export async function tabStaysInTheTopWindow({ page, baseUrl, step }: JourneyKit
   await step('Enter in the password field sends the login', async () => {
     await page.keyboard.press('Enter');
     const login = await shown(page, 'login');
+    // The hint inside an empty field reads at 4.5:1 on white.
+    const hint = await login
+      .getByPlaceholder('输入手机号')
+      .evaluate((el) => getComputedStyle(el, '::placeholder').color);
+    check(hint === 'rgb(115, 122, 131)', `the empty field's hint is drawn in ${hint}`);
     await login.getByPlaceholder('输入手机号').fill(demo.phone);
     await login.getByPlaceholder('输入密码').fill(demo.password);
     const { request } = await requestDuring(page, 'rest/user/login', () => page.keyboard.press('Enter'));
@@ -164,6 +169,11 @@ export async function dialogsHoldTheFocusAndRowsAnswerKeys({ page, baseUrl, step
     const stops = await tabStops(page, 8, (f) => f.dialog, 'the log-out dialog');
     check(stops.length >= 6, `Tab left the dialog or found nothing in it: ${stops.join(' | ')}`);
     await shot('dialog-focus');
+    // The app's theme, not the kit's own blue, colours the dialog's action.
+    const accent = await box
+      .locator('.app-notice__button--accent')
+      .evaluate((el) => getComputedStyle(el).color);
+    check(accent === 'rgb(46, 111, 192)', `the dialog's action is drawn in ${accent}`);
     await page.keyboard.press('Escape');
     await box.waitFor({ state: 'hidden' });
     await eventually(
