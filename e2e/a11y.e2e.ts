@@ -175,7 +175,10 @@ export async function everyScreenPassesTheChecker({ browser, baseUrl, step }: Jo
           await check(screen);
         }
       });
-      await menuEntry('myPrivilege1', 'myPrivilege1');
+      await menuEntry('myPrivilege1', 'myPrivilege1', async () => {
+        await tapIn(page, 'myPrivilege1', '[data-test="tab-offline"]');
+        await check('myPrivilege1 (offline)');
+      });
       await menuEntry('invite_code', 'invite_code');
       await menuEntry('personal_service', 'personal_service');
       await menuEntry('join_cooperate', 'join_cooperate');
@@ -193,6 +196,18 @@ export async function everyScreenPassesTheChecker({ browser, baseUrl, step }: Jo
             await back(page, screen);
           });
         }
+        await visit('nickname dialog', async () => {
+          await tapIn(page, 'setting', '[data-test="nickname"]');
+          await dialogWith(page, '请输入昵称');
+          await check('dialog 请输入昵称');
+          await page.keyboard.press('Escape');
+        });
+        await visit('avatar sheet', async () => {
+          await tapIn(page, 'setting', '[data-test="avatar"]');
+          await dialogWith(page, '拍照');
+          await check('sheet 修改头像');
+          await page.keyboard.press('Escape');
+        });
         await visit('log-out dialog', async () => {
           await tapIn(page, 'setting', '[data-test="logout"]');
           await page.locator('[role="dialog"]').last().waitFor({ state: 'visible' });
@@ -204,6 +219,12 @@ export async function everyScreenPassesTheChecker({ browser, baseUrl, step }: Jo
 
     await step('the home screen: search, games and news', async () => {
       await closeMenu(page);
+      await visit('barcode', async () => {
+        await page.locator('[data-window-id="index"] [data-test="scan"]').tap();
+        await screenShown(page, 'barcode');
+        await check('barcode');
+        await back(page, 'barcode');
+      });
       await visit('index-search', async () => {
         await page.locator('[data-window-id="index"] [data-test="search"]').tap();
         await screenShown(page, 'index-search');
@@ -258,6 +279,11 @@ export async function everyScreenPassesTheChecker({ browser, baseUrl, step }: Jo
         await inTop(page, 'benefitPlay').getByText('积分商城', { exact: true }).tap();
         await screenShown(page, 'points-shop');
         await check('points-shop');
+        await visit('toast', async () => {
+          await tapIn(page, 'points-shop', '[data-test="category-game"]');
+          await page.locator('.van-toast').last().waitFor({ state: 'visible' });
+          await check('toast');
+        });
         await tapTextIn(page, 'points-shop', '特权兑换');
         await screenShown(page, 'Privilege');
         await check('Privilege');
@@ -270,6 +296,14 @@ export async function everyScreenPassesTheChecker({ browser, baseUrl, step }: Jo
           }, 'a privilege row opened no detail');
           await check(screen);
           await back(page, screen);
+        });
+        await visit('couponInfo', async () => {
+          await tapIn(page, 'Privilege', '[data-test="tab-offline"]');
+          await check('Privilege (offline)');
+          await tapIn(page, 'Privilege', '[data-test="allunderLinePrivilege"] [data-test="benefit-row"]');
+          await screenShown(page, 'couponInfo');
+          await check('couponInfo');
+          await back(page, 'couponInfo');
         });
         await back(page, 'Privilege');
         await back(page, 'points-shop');
