@@ -51,6 +51,17 @@ export function inSight(uid: number): boolean {
   return shown[shown.length - 1]?.uid === rec.uid;
 }
 
+/** The top-level window a member works in: the topmost one shown, unless a mask covers it, as the tab host's
+ *  mask does while the side menu lies open under it; then the one shown right below. Every other window is
+ *  covered: out of reach of the keyboard and of screen readers. */
+export function activeTopUid(): number | null {
+  const shown = stackOrder().filter((w) => w.visible);
+  const top = shown[shown.length - 1];
+  if (!top) return null;
+  if (top.style.mask && shown.length > 1) return shown[shown.length - 2].uid;
+  return top.uid;
+}
+
 export function backFrom(uid: number): void {
   const rec = get(uid);
   const life = lives.get(uid);

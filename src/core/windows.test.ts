@@ -14,10 +14,21 @@ const Probe = defineComponent({
     handles.set(win.id, win);
     mounts.set(win.id, (mounts.get(win.id) ?? 0) + 1);
     onUnmounted(() => mounts.set(`${win.id}:unmounted`, (mounts.get(`${win.id}:unmounted`) ?? 0) + 1));
+    // The screen "t" has a title and a control, for where the keyboard focus goes.
+    if (win.screen === 't')
+      return () =>
+        h('div', [
+          h('h1', `title ${win.id}`),
+          h(
+            'button',
+            { type: 'button', class: 'go', onClick: () => untyped(win).open('t', `${win.id}-next`) },
+            'go',
+          ),
+        ]);
     return () => h('p', { class: 'probe' }, `${win.screen} ${JSON.stringify(win.values)}`);
   },
 });
-const screens = { a: Probe, b: Probe, c: Probe, main: Probe };
+const screens = { a: Probe, b: Probe, c: Probe, main: Probe, t: Probe };
 
 function win(id: string): UntypedWindow {
   const handle = handles.get(id);
@@ -412,6 +423,62 @@ describe('style and mask', () => {
     await host.flush();
     expect(el.querySelector('[data-window-mask]')).toBeNull();
     expect(el.style.transform).toBe('');
+  });
+});
+
+describe('what the keyboard and screen readers reach', () => {
+  const inert = (host: { element(id: string): HTMLElement | null }, id: string) => host.element(id)!.inert;
+
+  it('makes the windows under the top one inert, with their children, and frees them when on top again', async () => {
+    const { host } = await start();
+    win('a').createChild('b', 'kid', { top: 40, bottom: 0 });
+    win('a').open('b', 'x');
+    win('a').open('b', 'y');
+    await host.flush();
+    expect([inert(host, 'a'), inert(host, 'x'), inert(host, 'y')]).toEqual([true, true, false]);
+    expect(host.element('kid')!.closest('[inert]')).toBe(host.element('a'));
+    win('y').close();
+    await host.flush();
+    expect([inert(host, 'a'), inert(host, 'x')]).toEqual([true, false]);
+    win('x').hide('x');
+    await host.flush();
+    expect(inert(host, 'a')).toBe(false);
+    expect(host.element('kid')!.closest('[inert]')).toBeNull();
+  });
+
+  it('a window under its own mask keeps only the mask in reach; the window shown under it is the one in use', async () => {
+    const { host } = await start();
+    let taps = 0;
+    win('a').open('b', 'x');
+    await host.flush();
+    win('x').onMaskTap(() => taps++);
+    win('x').setStyle('x', { mask: 'rgba(0,0,0,0.4)' });
+    await host.flush();
+    const x = host.element('x')!;
+    expect(x.inert).toBe(false);
+    expect(x.querySelector('.probe')!.closest('[inert]')).not.toBeNull();
+    expect(inert(host, 'a')).toBe(false);
+    x.querySelector<HTMLElement>('[data-window-mask]')!.click();
+    expect(taps).toBe(1);
+    win('x').setStyle('x', { mask: null });
+    await host.flush();
+    expect(x.querySelector('.probe')!.closest('[inert]')).toBeNull();
+    expect(inert(host, 'a')).toBe(true);
+  });
+
+  it('moves the focus to the heading of a window that comes on top, and back to its opener when it goes', async () => {
+    const { host } = await start();
+    win('a').open('t', 'first');
+    await host.flush();
+    const opener = host.element('first')!.querySelector<HTMLButtonElement>('.go')!;
+    opener.focus();
+    opener.click();
+    await host.flush();
+    expect(document.activeElement?.textContent).toBe('title first-next');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+    win('first-next').close();
+    await host.flush();
+    expect(document.activeElement).toBe(opener);
   });
 });
 

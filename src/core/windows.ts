@@ -39,6 +39,8 @@ export const windowHost = {
   record: registry.get,
   /** Top-level windows from bottom to top. */
   stackOrder: stack.stackOrder,
+  /** The top-level window in reach of the keyboard; the others are inert. */
+  activeTopUid: stack.activeTopUid,
   /** A new handle for one mount of the window's screen. */
   handleFor(uid: number): WindowHandle {
     return createHandle(uid, registry.lives.get(uid)?.generation ?? 0);

@@ -79,9 +79,11 @@ describe('address: the shop on the map', () => {
     expect(map.infoOpened).toHaveLength(2);
   });
 
-  it('a failed position alerts "failed" with the code and leaves the map without the member and the window', async () => {
+  it('a failed position alerts "failed" with the code under a plain title and leaves the map without the member and the window', async () => {
     const { platform } = await mountMap({ position: null });
-    expect(platform.shown).toEqual([{ kind: 'alert', text: 'failed1', title: undefined }]);
+    expect(platform.shown).toEqual([
+      { kind: 'alert', text: 'failed1', title: '未获得定位权限，无法显示您的位置' },
+    ]);
     const [map] = platform.maps;
     expect(map.markers.map((m) => m.kind)).toEqual(['place']);
     expect(map.infoOpened).toEqual([]);

@@ -47,3 +47,11 @@ export function directionsUrl(
   const joiner = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?';
   return base + joiner + query;
 }
+
+/** The plain sentence above the position service's code when no position came: its codes are 1 refused,
+ *  2 unavailable, 3 too late. */
+export function positionFailureSentence(code: number): string {
+  if (code === 1) return '未获得定位权限，无法显示您的位置';
+  if (code === 3) return '定位超时，无法显示您的位置';
+  return '暂时无法确定您的位置';
+}

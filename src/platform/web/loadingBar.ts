@@ -6,7 +6,7 @@ const css = `
   opacity:0;transition:opacity .2s}
 .app-loading-bar--on{opacity:1}
 .app-loading-bar::before{content:"";position:absolute;top:0;bottom:0;left:-40%;width:40%;
-  background:var(--van-primary-color,#1989fa);animation:app-loading-bar 1s ease-in-out infinite}
+  background:var(--van-primary-color,#2e6fc0);animation:app-loading-bar 1s ease-in-out infinite}
 @keyframes app-loading-bar{from{left:-40%}to{left:100%}}`;
 
 export class LoadingBar {
@@ -15,13 +15,19 @@ export class LoadingBar {
 
   show(): () => void {
     this.count++;
-    this.element().classList.add('app-loading-bar--on');
+    const bar = this.element();
+    bar.classList.add('app-loading-bar--on');
+    bar.removeAttribute('aria-hidden');
     let hidden = false;
     return () => {
       if (hidden) return;
       hidden = true;
       this.count--;
-      if (this.count === 0) this.bar?.classList.remove('app-loading-bar--on');
+      if (this.count === 0) {
+        this.bar?.classList.remove('app-loading-bar--on');
+        // It fades out in place; while nothing loads, screen readers do not meet it.
+        this.bar?.setAttribute('aria-hidden', 'true');
+      }
     };
   }
 

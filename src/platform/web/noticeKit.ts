@@ -39,6 +39,10 @@ export function createNoticeKit(): NoticeKit {
         duration: durationMs,
         position: 'bottom' as const,
         wordBreak: 'break-word' as const,
+        // A passing message, read out without taking the focus: not a dialog, not a Tab stop.
+        role: 'status',
+        'aria-live': 'polite',
+        tabindex: undefined,
         onClose: () => {
           if (shownToast === box) shownToast = null;
         },

@@ -131,6 +131,90 @@ describe('web dialogs', () => {
   });
 });
 
+describe('dialogs for the keyboard and screen readers', () => {
+  /** The dialog on show and the name a screen reader gives it. */
+  function shownDialog(): { box: HTMLElement; name: string } {
+    const boxes = [...document.body.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+      (d) => d.style.display !== 'none',
+    );
+    const box = boxes[boxes.length - 1];
+    if (!box) throw new Error('no dialog shown');
+    const by = box.getAttribute('aria-labelledby');
+    const name = by
+      ? (document.getElementById(by)?.textContent ?? '')
+      : (box.getAttribute('aria-label') ?? '');
+    return { box, name: name.trim() };
+  }
+
+  it.each([
+    ['titled', { title: '注销登录后会重启！', message: '确认注销登录吗？' }, '注销登录后会重启！'],
+    ['untitled', { message: '确认清除缓存吗？' }, '确认清除缓存吗？'],
+  ])(
+    'a %s dialog is named by its text, and its dimming is no control of its own',
+    async (_kind, texts, name) => {
+      const notices = createWebNotices();
+      const answer = notices.confirm({ ...texts, buttons: ['确认', '取消'] });
+      await settle();
+      const { box, name: read } = shownDialog();
+      expect(read).toBe(name);
+      expect(box.getAttribute('aria-modal')).toBe('true');
+      const overlay = visibleOverlay();
+      expect([overlay.getAttribute('role'), overlay.getAttribute('tabindex')]).toEqual([null, null]);
+      overlay.click();
+      expect(await answer).toBe(1);
+    },
+  );
+
+  it('holds the focus while open: the page behind is inert, Tab goes round, the focus returns on close', async () => {
+    const page = document.createElement('div');
+    const opener = document.createElement('button');
+    page.appendChild(opener);
+    document.body.appendChild(page);
+    try {
+      opener.focus();
+      const notices = createWebNotices();
+      const answer = notices.confirm({ title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] });
+      await settle();
+      const { box } = shownDialog();
+      expect(page.inert).toBe(true);
+      expect(box.contains(document.activeElement)).toBe(true);
+      const tab = (shiftKey = false) =>
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+        );
+      buttonNamed('取消').focus();
+      tab();
+      expect(box.contains(document.activeElement)).toBe(true);
+      expect(document.activeElement).not.toBe(buttonNamed('取消'));
+      tab(true);
+      expect(document.activeElement).toBe(buttonNamed('取消'));
+      buttonNamed('取消').click();
+      expect(await answer).toBe(1);
+      expect(page.inert).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      page.remove();
+    }
+  });
+
+  it('a toast is a status message, not a dialog or a Tab stop', async () => {
+    const notices = createWebNotices();
+    notices.toast('已复制');
+    await settle();
+    const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].pop()!;
+    expect([toast.getAttribute('role'), toast.getAttribute('tabindex')]).toEqual(['status', null]);
+  });
+
+  it('the loading bar leaves the reading order once nothing loads', () => {
+    const notices = createWebNotices();
+    const done = notices.showLoading();
+    const bar = document.querySelector('.app-loading-bar')!;
+    expect(bar.getAttribute('aria-hidden')).toBeNull();
+    done();
+    expect(bar.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
 describe('web toasts', () => {
   const shownToasts = () =>
     [...document.body.querySelectorAll<HTMLElement>('.van-toast')]
