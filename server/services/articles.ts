@@ -3,6 +3,7 @@
 import type { ArticleComment, ArticleView } from '../../wire/games.ts';
 import type { Db } from '../db/index.ts';
 import {
+  collectArticle,
   commentExists,
   commentsOf,
   insertComment,
@@ -10,6 +11,7 @@ import {
   likeComment,
   articleById,
   viewArticle,
+  uncollectArticle,
   type CommentRow,
 } from '../repos/articles.ts';
 import { lockFloors } from '../repos/floors.ts';
@@ -81,4 +83,14 @@ export function writeComment(
     await lockFloors(tx, db.engine, 'article', row.articleId);
     return insertComment(tx, row);
   });
+}
+
+/** Adds the article to the member's collection; false when it is there already. */
+export function collectForMember(db: Db, articleId: number, memberId: number, at: number): Promise<boolean> {
+  return db.write((tx) => collectArticle(tx, articleId, memberId, at));
+}
+
+/** Takes the article out of the member's collection; false when it was not there. */
+export function uncollectForMember(db: Db, articleId: number, memberId: number): Promise<boolean> {
+  return db.write((tx) => uncollectArticle(tx, articleId, memberId));
 }

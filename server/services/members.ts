@@ -10,6 +10,11 @@ export interface ServerSessionUser extends SessionUser {
   integral: number;
 }
 
+/** Characters as a member counts them (a Chinese character or an emoji is one). */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
 export function toSessionUser(row: MemberRow): ServerSessionUser {
   return {
     id: row.id,

@@ -1,0 +1,42 @@
+// The writes behind registration and password changes: each is one transaction.
+import type { Db } from '../db/index.ts';
+import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
+import { insertMember, setPasswordHash } from '../repos/members.ts';
+import { INVITE_AWARD } from './invites.ts';
+import type { Ledger } from './ledger.ts';
+import type { Sessions } from './sessions.ts';
+
+/**
+ * Creates the member and, for another member's invite code, records the use and pays the inviter.
+ * Null when the number was taken meanwhile.
+ */
+export function registerMember(
+  db: Db,
+  ledger: Ledger,
+  entry: { phone: string; passwordHash: string; inviteCode: string; at: number },
+): Promise<number | null> {
+  const { phone, passwordHash, inviteCode, at } = entry;
+  return db.write(async (tx) => {
+    const id = await insertMember(tx, { phone, passwordHash, at });
+    if (id === null) return null;
+    const inviter = inviteCode ? await inviteOwner(tx, inviteCode) : undefined;
+    if (inviter !== undefined && inviter !== id) {
+      await insertInviteUse(tx, inviteCode, id, at);
+      await ledger.award(tx, inviter, INVITE_AWARD, 'invite', id);
+    }
+    return id;
+  });
+}
+
+/** Stores the new password and ends every session of the member with it. */
+export function replacePassword(
+  db: Db,
+  sessions: Sessions,
+  memberId: number,
+  passwordHash: string,
+): Promise<void> {
+  return db.write(async (tx) => {
+    await setPasswordHash(tx, memberId, passwordHash);
+    await sessions.endAllOf(tx, memberId);
+  });
+}
