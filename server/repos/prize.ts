@@ -1,7 +1,7 @@
 // Rounds, prize pools and joins of the prize draw: the only place with their queries.
 import type { Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
-import type { PrizePoolTable, PrizeRoundsTable } from '../db/tables.ts';
+import type { PrizePoolTable, PrizeRoundsTable } from '../db/tables/index.ts';
 
 export type RoundRow = Selectable<PrizeRoundsTable>;
 export type PoolRow = Selectable<PrizePoolTable>;
