@@ -5,10 +5,10 @@ import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { memberById, memberByPhone } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
-import { registerMember, replacePassword } from '../services/accounts.ts';
+import { chosenPasswordRefusal, registerMember, replacePassword } from '../services/accounts.ts';
 import { HashPoolBusy } from '../services/hashPool.ts';
 import { characterCount, toSessionUser } from '../services/members.ts';
-import { CODE_REFUSAL, isValidPhone, PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
+import { CODE_REFUSAL, isValidPhone } from '../../wire/rules.ts';
 import { defineRoute } from './define.ts';
 import { memberId, nothing, sessionUser, text } from './schemas.ts';
 
@@ -116,9 +116,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const { phone, password, code } = fields;
       const inviteCode = (fields.inviteCode ?? '').trim().toUpperCase();
       if (!isValidPhone(phone)) return refuse('请输入正确的手机号码');
-      if (characterCount(password) < PASSWORD_MIN_LENGTH)
-        return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
-      if (characterCount(password) > 64) return refuse('密码最长 64 个字符');
+      const passwordRefusal = chosenPasswordRefusal(password);
+      if (passwordRefusal) return refuse(passwordRefusal);
       if (await memberByPhone(db.q, phone)) return refuse('该账号已经被注册');
       if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);
       const passwordHash = await unlessBusy(() => passwords.hash(password));
@@ -137,9 +136,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     answer: nothing(),
     caller: 'guest',
     async handler({ fields: { phone, password, code }, request }) {
-      if (characterCount(password) < PASSWORD_MIN_LENGTH)
-        return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
-      if (characterCount(password) > 64) return refuse('密码最长 64 个字符');
+      const passwordRefusal = chosenPasswordRefusal(password);
+      if (passwordRefusal) return refuse(passwordRefusal);
       const member = await memberByPhone(db.q, phone);
       if (!member) return refuse('该手机号未注册');
       if (!(await codes.verify(phone, code.trim(), request.ip))) return refuse(BAD_CODE);

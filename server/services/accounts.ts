@@ -1,10 +1,23 @@
 // The writes behind registration and password changes: each is one transaction.
+import { PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
 import type { Db } from '../db/index.ts';
 import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
 import { insertMember, setPasswordHash } from '../repos/members.ts';
 import { INVITE_AWARD } from './invites.ts';
 import type { Ledger } from './ledger.ts';
+import { characterCount } from './members.ts';
 import type { Sessions } from './sessions.ts';
+
+/** Longest password of a registration or recovery, in characters as a member counts them. */
+const PASSWORD_MAX_LENGTH = 64;
+
+/** Why a password chosen at registration or recovery will not do, or null when it will. */
+export function chosenPasswordRefusal(password: string): string | null {
+  const length = characterCount(password);
+  if (length < PASSWORD_MIN_LENGTH) return `密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`;
+  if (length > PASSWORD_MAX_LENGTH) return `密码最长 ${PASSWORD_MAX_LENGTH} 个字符`;
+  return null;
+}
 
 /**
  * Creates the member and, for another member's invite code, records the use and pays the inviter.
