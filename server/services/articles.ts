@@ -67,10 +67,9 @@ export function likeArticleComment(
   memberId: number,
   now: number,
 ): Promise<LikeOutcome> {
-  return likeAndAward(db, ledger, memberId, `comment:${commentId}`, async (tx) => {
-    if (!(await commentExists(tx, commentId))) return 'missing';
-    if (!(await likeComment(tx, commentId, memberId, now))) return 'already';
-    return 'liked';
+  return likeAndAward(db, ledger, memberId, `comment:${commentId}`, {
+    exists: (tx) => commentExists(tx, commentId),
+    record: (tx) => likeComment(tx, commentId, memberId, now),
   });
 }
 

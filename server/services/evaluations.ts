@@ -24,9 +24,8 @@ export function likeGameEvaluation(
   memberId: number,
   now: number,
 ): Promise<LikeOutcome> {
-  return likeAndAward(db, ledger, memberId, `evaluation:${evaluationId}`, async (tx) => {
-    if (!(await evaluationExists(tx, evaluationId))) return 'missing';
-    if (!(await likeEvaluation(tx, evaluationId, memberId, now))) return 'already';
-    return 'liked';
+  return likeAndAward(db, ledger, memberId, `evaluation:${evaluationId}`, {
+    exists: (tx) => evaluationExists(tx, evaluationId),
+    record: (tx) => likeEvaluation(tx, evaluationId, memberId, now),
   });
 }
