@@ -5,9 +5,14 @@ import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { memberById, memberByPhone } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
-import { chosenPasswordRefusal, registerMember, replacePassword } from '../services/accounts.ts';
+import {
+  changedPasswordRefusal,
+  chosenPasswordRefusal,
+  registerMember,
+  replacePassword,
+} from '../services/accounts.ts';
 import { HashPoolBusy } from '../services/hashPool.ts';
-import { characterCount, toSessionUser } from '../services/members.ts';
+import { toSessionUser } from '../services/members.ts';
 import { CODE_REFUSAL, isValidPhone } from '../../wire/rules.ts';
 import { defineRoute } from './define.ts';
 import { memberId, nothing, sessionUser, text } from './schemas.ts';
@@ -157,8 +162,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     caller: { member: 'userId' },
     alsoAsQuery: true,
     async handler({ fields: { newPassword, oldPassword }, memberId: id, request, reply }) {
-      if (characterCount(newPassword) < 6) return refuse('密码长度最少要六位以上');
-      if (characterCount(newPassword) > 16) return refuse('密码最大长度为16');
+      const passwordRefusal = changedPasswordRefusal(newPassword);
+      if (passwordRefusal) return refuse(passwordRefusal);
       const member = (await memberById(db.q, id))!;
       // Old-password guesses count with the login guesses, before the hash, so a borrowed session
       // cannot guess the password either.

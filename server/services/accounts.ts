@@ -1,5 +1,5 @@
 // The writes behind registration and password changes: each is one transaction.
-import { PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
+import { CHANGED_PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
 import type { Db } from '../db/index.ts';
 import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
 import { insertMember, setPasswordHash } from '../repos/members.ts';
@@ -16,6 +16,14 @@ export function chosenPasswordRefusal(password: string): string | null {
   const length = characterCount(password);
   if (length < PASSWORD_MIN_LENGTH) return `密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`;
   if (length > PASSWORD_MAX_LENGTH) return `密码最长 ${PASSWORD_MAX_LENGTH} 个字符`;
+  return null;
+}
+
+/** Why a new password of a password change will not do, or null when it will. */
+export function changedPasswordRefusal(password: string): string | null {
+  const length = characterCount(password);
+  if (length < PASSWORD_MIN_LENGTH) return '密码长度最少要六位以上';
+  if (length > CHANGED_PASSWORD_MAX_LENGTH) return `密码最大长度为${CHANGED_PASSWORD_MAX_LENGTH}`;
   return null;
 }
 
