@@ -17,7 +17,7 @@ import {
 import pg from 'pg';
 import type { Engine } from './engine.ts';
 import { migrationFiles } from './migrationFiles.ts';
-import type { Tables } from './tables.ts';
+import type { Tables } from './tables/index.ts';
 
 export type { Engine };
 /** Something queries run on: the database itself or a transaction. */

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Db, Tx } from './index.ts';
+import type { Db } from './index.ts';
 import type { Settings } from '../settings.ts';
 import { Passwords } from '../passwords.ts';
 import { insertInviteCode, insertInviteUse } from '../repos/invites.ts';
@@ -13,33 +13,16 @@ import { HashPool } from '../services/hashPool.ts';
 import { INVITE_AWARD } from '../services/invites.ts';
 import { Ledger } from '../services/ledger.ts';
 import { avatarSvg } from './pictures.ts';
-import { prizeSeeder } from './seedPrize.ts';
-import { gamesSeeder } from './seed/games.ts';
 import { benefitsSeeder } from './seed/benefits.ts';
+import { DEMO_INVITE_CODE, DEMO_PHONE, SECOND_PHONE, type Seeder } from './seed/context.ts';
 import { drinksSeeder } from './seed/drinks.ts';
-import { searchSeeder } from './seed/search.ts';
 import { drinksMoreSeeder } from './seed/drinksMore.ts';
+import { gamesSeeder } from './seed/games.ts';
+import { prizeSeeder } from './seed/prize.ts';
+import { searchSeeder } from './seed/search.ts';
 
-export interface SeedContext {
-  /** The seed's transaction: a seeder's rows and its record land together or not at all. */
-  tx: Tx;
-  settings: Settings;
-  passwords: Passwords;
-  ledger: Ledger;
-  /** Writes a file under DATA_DIR/files and returns its address relative to the server root. */
-  writeFile(relativePath: string, content: string | Buffer): string;
-  /** Member ids by phone of the members seeded so far. */
-  memberId(phone: string): Promise<number>;
-}
-
-export interface Seeder {
-  name: string;
-  run(ctx: SeedContext): void | Promise<void>;
-}
-
-export const DEMO_PHONE = '13800000000';
-export const SECOND_PHONE = '13900000001';
-export const DEMO_INVITE_CODE = 'JQ8888';
+/** The demo members' numbers, for the start-up notice and the tests. */
+export { DEMO_PHONE, SECOND_PHONE };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Members seeded as having registered with the demo code; nobody knows their passwords. */

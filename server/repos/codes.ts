@@ -1,11 +1,10 @@
 // Text-message codes (one live code per number) and a record of the codes sent.
+import type { Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
+import type { SmsCodesTable } from '../db/tables/index.ts';
 
-export interface CodeRow {
-  code_hash: string;
-  expires_at: number;
-  tries: number;
-}
+/** What a code check compares: the stored digest, its end, and the tries taken before this one. */
+export type SmsCodeRow = Pick<Selectable<SmsCodesTable>, 'code_hash' | 'expires_at' | 'tries'>;
 
 export async function replaceCode(q: Q, phone: string, codeHash: string, expiresAt: number): Promise<void> {
   await q
@@ -26,7 +25,7 @@ export async function takeCodeTry(
   phone: string,
   now: number,
   maxTries: number,
-): Promise<CodeRow | undefined> {
+): Promise<SmsCodeRow | undefined> {
   const row = await q
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))

@@ -1,6 +1,7 @@
 // Shops, drinks, coupons, activities, ratings, collections and the drink home's banner.
+import type { Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
-import '../db/tables/drinks.ts';
+import type { DrinkShopsTable } from '../db/tables/drinks.ts';
 
 /** Counts and averages come back as text or null on some engines; here they are numbers (0 for none). */
 function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R) {
@@ -11,19 +12,7 @@ function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R)
   };
 }
 
-export interface ShopRow {
-  id: number;
-  name: string;
-  content: string;
-  address: string;
-  lat: number;
-  lng: number;
-  phone: string;
-  imgs: string;
-  start_time: string;
-  end_time: string;
-  hot_rank: number;
-}
+export type ShopRow = Selectable<DrinkShopsTable>;
 
 export function allShops(q: Q): Promise<ShopRow[]> {
   return q.selectFrom('drink_shops').selectAll().orderBy('id').execute();

@@ -1,6 +1,6 @@
 // Member rows. The balance column is written only through the ledger's functions below.
 import type { Engine, Q } from '../db/index.ts';
-import type { MembersTable } from '../db/tables.ts';
+import type { MembersTable } from '../db/tables/index.ts';
 import type { Selectable } from 'kysely';
 
 export type MemberRow = Selectable<MembersTable>;

@@ -1,7 +1,7 @@
 // Rounds, prize pools and joins of the prize draw: the only place with their queries.
-import type { Selectable } from 'kysely';
+import type { InferResult, Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
-import type { PrizePoolTable, PrizeRoundsTable } from '../db/tables.ts';
+import type { PrizePoolTable, PrizeRoundsTable } from '../db/tables/index.ts';
 
 export type RoundRow = Selectable<PrizeRoundsTable>;
 export type PoolRow = Selectable<PrizePoolTable>;
@@ -179,20 +179,8 @@ export async function recordResults(
   }
 }
 
-export interface CodeRow {
-  roundId: number;
-  label: string;
-  code: string;
-  joinState: number;
-  prizeId: number | null;
-  prizeName: string | null;
-  commitment: string;
-  /** The round's seed column: only a drawn round's may be shown. */
-  seed: string;
-  state: string;
-}
-
-function codeRows(q: Q) {
+/** A member's join code with its round and prize; the round's seed may be shown only once it is drawn. */
+function joinCodes(q: Q) {
   return q
     .selectFrom('prize_joins as j')
     .innerJoin('prize_rounds as r', 'r.id', 'j.round_id')
@@ -212,14 +200,16 @@ function codeRows(q: Q) {
     .orderBy('j.code');
 }
 
+export type JoinCodeRow = InferResult<ReturnType<typeof joinCodes>>[number];
+
 /** The winning codes of drawn rounds, newest round first. */
-export function winningCodes(q: Q): Promise<CodeRow[]> {
-  return codeRows(q).where('j.join_state', '=', 1).execute();
+export function winningCodes(q: Q): Promise<JoinCodeRow[]> {
+  return joinCodes(q).where('j.join_state', '=', 1).execute();
 }
 
 /** A member's codes, newest round first; only drawn rounds when `drawnOnly`. */
-export function memberCodes(q: Q, memberId: number, drawnOnly: boolean): Promise<CodeRow[]> {
-  let query = codeRows(q).where('j.member_id', '=', memberId);
+export function memberCodes(q: Q, memberId: number, drawnOnly: boolean): Promise<JoinCodeRow[]> {
+  let query = joinCodes(q).where('j.member_id', '=', memberId);
   if (drawnOnly) query = query.where('r.state', '=', 'drawn');
   return query.execute();
 }

@@ -3,14 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
-import { insertInviteUse, inviteOwner } from '../repos/invites.ts';
-import { insertMember, memberById, memberByPhone, setPasswordHash } from '../repos/members.ts';
+import { memberById, memberByPhone } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { knownDevice, rememberDevice } from '../services/devices.ts';
+import {
+  changedPasswordRefusal,
+  chosenPasswordRefusal,
+  registerMember,
+  replacePassword,
+} from '../services/accounts.ts';
 import { HashPoolBusy } from '../services/hashPool.ts';
-import { INVITE_AWARD } from '../services/invites.ts';
 import { toSessionUser } from '../services/members.ts';
-import { CODE_REFUSAL, isValidPhone, PASSWORD_MIN_LENGTH } from '../../wire/rules.ts';
+import { CODE_REFUSAL, isValidPhone } from '../../wire/rules.ts';
 import { defineRoute } from './define.ts';
 import { memberId, nothing, sessionUser, text } from './schemas.ts';
 
@@ -26,11 +30,6 @@ export const PHONE_CHECK_RULE = {
   stepMs: 10 * 1000,
   maxDelayMs: 10 * 60 * 1000,
 };
-
-/** Characters as a member counts them (a Chinese character or an emoji is one). */
-export function length(text: string): number {
-  return [...text].length;
-}
 
 /** The hashing pool refusing work is an answer for the member, not a server fault. */
 async function unlessBusy<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
@@ -139,23 +138,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const { phone, password, code } = fields;
       const inviteCode = (fields.inviteCode ?? '').trim().toUpperCase();
       if (!isValidPhone(phone)) return refuse('请输入正确的手机号码');
-      if (length(password) < PASSWORD_MIN_LENGTH)
-        return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
-      if (length(password) > 64) return refuse('密码最长 64 个字符');
+      const passwordRefusal = chosenPasswordRefusal(password);
+      if (passwordRefusal) return refuse(passwordRefusal);
       if (await memberByPhone(db.q, phone)) return refuse('该账号已经被注册');
       const passwordHash = await hashAfterCode(phone, code, request.ip, password);
       if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
-      const created = await db.write(async (tx) => {
-        const at = ctx.settings.now();
-        const id = await insertMember(tx, { phone, passwordHash, at });
-        if (id === null) return null;
-        const inviter = inviteCode ? await inviteOwner(tx, inviteCode) : undefined;
-        if (inviter !== undefined && inviter !== id) {
-          await insertInviteUse(tx, inviteCode, id, at);
-          await ledger.award(tx, inviter, INVITE_AWARD, 'invite', id);
-        }
-        return id;
-      });
+      const at = ctx.settings.now();
+      const created = await registerMember(db, ledger, { phone, passwordHash, inviteCode, at });
       if (created === null) return refuse('该账号已经被注册');
       await sessions.start(created, request, reply);
       rememberDevice(secret, request, reply, created);
@@ -169,17 +158,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     answer: nothing(),
     caller: 'guest',
     async handler({ fields: { phone, password, code }, request }) {
-      if (length(password) < PASSWORD_MIN_LENGTH)
-        return refuse(`密码最短需要 ${PASSWORD_MIN_LENGTH} 个字符！`);
-      if (length(password) > 64) return refuse('密码最长 64 个字符');
+      const passwordRefusal = chosenPasswordRefusal(password);
+      if (passwordRefusal) return refuse(passwordRefusal);
       const member = await memberByPhone(db.q, phone);
       if (!member) return refuse('该手机号未注册');
       const passwordHash = await hashAfterCode(phone, code, request.ip, password);
       if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
-      await db.write(async (tx) => {
-        await setPasswordHash(tx, member.id, passwordHash);
-        await sessions.endAllOf(tx, member.id);
-      });
+      await replacePassword(db, sessions, member.id, passwordHash);
       // Whoever proved the number with a code may log in at once.
       await loginLimits.clearNumber(phone, request.ip);
       return ok(null, '密码已重置');
@@ -193,8 +178,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     caller: { member: 'userId' },
     alsoAsQuery: true,
     async handler({ fields: { newPassword, oldPassword }, memberId: id, request, reply }) {
-      if (length(newPassword) < 6) return refuse('密码长度最少要六位以上');
-      if (length(newPassword) > 16) return refuse('密码最大长度为16');
+      const passwordRefusal = changedPasswordRefusal(newPassword);
+      if (passwordRefusal) return refuse(passwordRefusal);
       const member = (await memberById(db.q, id))!;
       // Old-password guesses count with the login guesses, before the hash, so a borrowed session
       // cannot guess the password either.
@@ -206,10 +191,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (!matches) return refuse('旧密码错误，请再次输入');
       const passwordHash = await unlessBusy(() => passwords.hash(newPassword));
       if (passwordHash === BUSY) return refuse(BUSY);
-      await db.write(async (tx) => {
-        await setPasswordHash(tx, member.id, passwordHash);
-        await sessions.endAllOf(tx, member.id);
-      });
+      await replacePassword(db, sessions, member.id, passwordHash);
       await loginLimits.succeeded(member.phone, request.ip, device);
       reply.clearCookie('sid', { path: '/' });
       return ok(null, '密码修改成功');

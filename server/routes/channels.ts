@@ -3,16 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
-import {
-  addChannels,
-  companies,
-  deleteChannel,
-  ensureOwnList,
-  gamesOfCompany,
-  moveChannel,
-  sortEntries,
-} from '../repos/channels.ts';
+import { companies, gamesOfCompany, sortEntries } from '../repos/channels.ts';
 import { ok, refuse } from '../reply.ts';
+import { addOwnChannels, deleteOwnChannel, moveOwnChannel } from '../services/channels.ts';
 import { defineRoute } from './define.ts';
 import { id, memberId, nothing } from './schemas.ts';
 
@@ -47,10 +40,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
       writeLimit: 'channel',
       async handler({ fields, memberId: member }) {
         // The stored order decides; the place the client saw is only what it showed.
-        const moved = await db.write(async (tx) => {
-          await ensureOwnList(tx, member);
-          return moveChannel(tx, member, Number(fields.id), way);
-        });
+        const moved = await moveOwnChannel(db, member, Number(fields.id), way);
         if (moved === 'missing') return refuse(NO_CHANNEL);
         return moved === 'moved' ? ok(null, '移动成功') : refuse(edge);
       },
@@ -64,10 +54,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     caller: { member: 'userId' },
     writeLimit: 'channel',
     async handler({ fields, memberId: member }) {
-      const removed = await db.write(async (tx) => {
-        await ensureOwnList(tx, member);
-        return deleteChannel(tx, member, Number(fields.id));
-      });
+      const removed = await deleteOwnChannel(db, member, Number(fields.id));
       return removed ? ok(null, '删除成功') : refuse(NO_CHANNEL);
     },
   });
@@ -104,10 +91,7 @@ export async function channelRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async handler({ fields, memberId: member }) {
       const listed = fields['gameId[]'];
       const gameIds = (Array.isArray(listed) ? listed : [listed]).map(Number);
-      const { added, unknown } = await db.write(async (tx) => {
-        await ensureOwnList(tx, member);
-        return addChannels(tx, member, gameIds);
-      });
+      const { added, unknown } = await addOwnChannels(db, member, gameIds);
       if (added > 0) return ok(null, '添加成功');
       return refuse(unknown > 0 ? '所选游戏不存在' : '所选游戏已在频道中');
     },

@@ -4,12 +4,8 @@ import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { ok, refuse } from '../reply.ts';
-import {
-  activityCollection,
-  activityExists,
-  activityWithShop,
-  collectActivity,
-} from '../repos/activities.ts';
+import { activityCollection, activityExists, activityWithShop } from '../repos/activities.ts';
+import { collectActivityFor } from '../services/collections.ts';
 import { defineRoute } from './define.ts';
 import { activitySchema } from './drinkSchemas.ts';
 import { id, memberId, memberIdOrEmpty } from './schemas.ts';
@@ -92,11 +88,7 @@ export async function activityRoutes(app: FastifyInstance, ctx: AppContext): Pro
     writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const activityId = Number(fields.shopId);
-      const found = await db.write(async (tx) => {
-        if (!(await activityExists(tx, activityId))) return false;
-        await collectActivity(tx, member, activityId, settings.now());
-        return true;
-      });
+      const found = await collectActivityFor(db, member, activityId, settings.now());
       return found ? ok(null, '收藏成功') : refuse(NO_ACTIVITY);
     },
   });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, couponTypeIdFor, distanceMetres } from '../services/drinks.ts';
+import { distanceMetres } from '../services/distance.ts';
+import { catalogue, couponTypeIdFor } from '../services/drinks.ts';
 import {
   DEMO_PHONE,
   SECOND_PHONE,

@@ -22,8 +22,8 @@ import {
   ratingsOfDrink,
   ratingsOfShop,
   shopById,
-  toggleShopCollection,
 } from '../repos/drinks.ts';
+import { toggleShopFor } from '../services/collections.ts';
 import {
   catalogue,
   commentRecord,
@@ -224,10 +224,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const shopId = Number(fields.shopId);
-      const collected = await db.write(async (tx) => {
-        if (!(await shopById(tx, shopId))) return null;
-        return toggleShopCollection(tx, member, shopId, settings.now());
-      });
+      const collected = await toggleShopFor(db, member, shopId, settings.now());
       if (collected === null) return refuse(NO_SHOP);
       return collected
         ? { success: true, data: '收藏成功', message: '1' }

@@ -4,17 +4,10 @@ import { Type } from 'typebox';
 import type { Evaluation } from '../../wire/games.ts';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
-import {
-  evaluationExists,
-  evaluationsOf,
-  gameExists,
-  gameRecord,
-  likeEvaluation,
-  type EvaluationRow,
-} from '../repos/evaluations.ts';
+import { evaluationsOf, gameExists, gameRecord, type EvaluationRow } from '../repos/evaluations.ts';
 import { ok, refuse } from '../reply.ts';
-import { writeEvaluation } from '../services/evaluations.ts';
-import { hoursSince, likeAndAward } from '../services/likes.ts';
+import { likeGameEvaluation, writeEvaluation } from '../services/evaluations.ts';
+import { hoursSince } from '../services/likes.ts';
 import { defineRoute } from './define.ts';
 import { id, memberId, nothing, text } from './schemas.ts';
 
@@ -100,11 +93,7 @@ export async function gameDetailRoutes(app: FastifyInstance, ctx: AppContext): P
     writeLimit: 'like',
     async handler({ fields, memberId: member }) {
       const evaluationId = Number(fields.gamecId);
-      const outcome = await likeAndAward(db, ledger, member, `evaluation:${evaluationId}`, async (tx) => {
-        if (!(await evaluationExists(tx, evaluationId))) return 'missing';
-        if (!(await likeEvaluation(tx, evaluationId, member, settings.now()))) return 'already';
-        return 'liked';
-      });
+      const outcome = await likeGameEvaluation(db, ledger, evaluationId, member, settings.now());
       if (outcome === 'missing') return refuse('该评测不存在');
       if (outcome === 'already') return refuse('您已经点过赞了');
       return ok(null, '点赞成功');

@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
-import {
-  articleExists,
-  bannerArticles,
-  collectArticle,
-  newsPage,
-  recommendedPage,
-  uncollectArticle,
-} from '../repos/articles.ts';
+import { articleExists, bannerArticles, newsPage, recommendedPage } from '../repos/articles.ts';
 import { companyOfGame, defaultChannels, memberChannels } from '../repos/channels.ts';
 import { ok, refuse } from '../reply.ts';
-import { articleView, likeArticleComment, writeComment } from '../services/articles.ts';
+import {
+  articleView,
+  collectForMember,
+  likeArticleComment,
+  uncollectForMember,
+  writeComment,
+} from '../services/articles.ts';
 import { channelRoutes } from './channels.ts';
 import { companyRoutes } from './company.ts';
 import { defineRoute } from './define.ts';
@@ -180,7 +179,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async handler({ fields, memberId: member }) {
       const articleId = Number(fields.articleId);
       if (!(await articleExists(db.q, articleId))) return refuse(NO_ARTICLE);
-      const added = await db.write((tx) => collectArticle(tx, articleId, member, settings.now()));
+      const added = await collectForMember(db, articleId, member, settings.now());
       return added ? ok(null, '收藏成功') : refuse('您已经收藏过了');
     },
   });
@@ -192,7 +191,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     caller: { member: 'userId' },
     writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
-      const removed = await db.write((tx) => uncollectArticle(tx, Number(fields.articleId), member));
+      const removed = await uncollectForMember(db, Number(fields.articleId), member);
       return removed ? ok(null, '取消成功') : refuse('您还没有收藏');
     },
   });

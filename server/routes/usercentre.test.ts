@@ -111,6 +111,23 @@ describe('user centre paths', () => {
     });
   });
 
+  describe('nickname', () => {
+    // Characters as a member counts them: an emoji is one, though it takes two UTF-16 units.
+    it.each([
+      ['only spaces', '   ', '昵称不能为空', '霁青玩家'],
+      ['21 letters', 'a'.repeat(21), '昵称最长 20 个字符', '霁青玩家'],
+      ['21 emoji', '🍵'.repeat(21), '昵称最长 20 个字符', '霁青玩家'],
+      ['20 emoji', '🍵'.repeat(20), '修改昵称成功', '🍵'.repeat(20)],
+      ['two characters with spaces around them', '  茶友  ', '修改昵称成功', '茶友'],
+    ])('a nickname of %s', async (_case, userNick, message, stored) => {
+      const sid = await server.login();
+      const userId = String(await server.memberId(DEMO_PHONE));
+      const res = await query(server.app, '/rest/userText/updataNickName', { userNick, userId }, sid);
+      expect(res.json()).toMatchObject({ success: message === '修改昵称成功', message });
+      expect(await server.value('SELECT nickname FROM members WHERE id = ?', Number(userId))).toBe(stored);
+    });
+  });
+
   describe('invite code', () => {
     const list = (userId: string, sid?: string) =>
       query(server.app, '/rest/invite/selectAllInviteCodeAndUseInfo', { userId }, sid);

@@ -15,8 +15,7 @@ import { removeUploadedAvatar, saveAvatar } from '../services/avatars.ts';
 import { readFeedback, saveFeedbackPicture } from '../services/feedback.ts';
 import { ensureInviteCode } from '../services/invites.ts';
 import { PACKAGE_NAME } from '../services/packages.ts';
-import { hasHiddenCharacters, toSessionUser } from '../services/members.ts';
-import { length } from './account.ts';
+import { nicknameRefusal, toSessionUser } from '../services/members.ts';
 import { defineRoute } from './define.ts';
 import { memberId, sessionUser, text } from './schemas.ts';
 
@@ -38,9 +37,8 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     writeLimit: 'nickname',
     async handler({ fields, memberId: id }) {
       const nickname = fields.userNick.trim();
-      if (length(nickname) < 1) return refuse('昵称不能为空');
-      if (length(nickname) > 20) return refuse('昵称最长 20 个字符');
-      if (hasHiddenCharacters(nickname)) return refuse('昵称不能包含控制字符');
+      const refusal = nicknameRefusal(nickname);
+      if (refusal) return refuse(refusal);
       await setNickname(db.q, id, nickname);
       return ok(toSessionUser((await memberById(db.q, id))!), '修改昵称成功');
     },

@@ -3,6 +3,7 @@
 import type { ArticleComment, ArticleView } from '../../wire/games.ts';
 import type { Db } from '../db/index.ts';
 import {
+  collectArticle,
   commentExists,
   commentsOf,
   insertComment,
@@ -10,6 +11,7 @@ import {
   likeComment,
   articleById,
   viewArticle,
+  uncollectArticle,
   type CommentRow,
 } from '../repos/articles.ts';
 import { lockFloors } from '../repos/floors.ts';
@@ -65,10 +67,9 @@ export function likeArticleComment(
   memberId: number,
   now: number,
 ): Promise<LikeOutcome> {
-  return likeAndAward(db, ledger, memberId, `comment:${commentId}`, async (tx) => {
-    if (!(await commentExists(tx, commentId))) return 'missing';
-    if (!(await likeComment(tx, commentId, memberId, now))) return 'already';
-    return 'liked';
+  return likeAndAward(db, ledger, memberId, `comment:${commentId}`, {
+    exists: (tx) => commentExists(tx, commentId),
+    record: (tx) => likeComment(tx, commentId, memberId, now),
   });
 }
 
@@ -81,4 +82,14 @@ export function writeComment(
     await lockFloors(tx, db.engine, 'article', row.articleId);
     return insertComment(tx, row);
   });
+}
+
+/** Adds the article to the member's collection; false when it is there already. */
+export function collectForMember(db: Db, articleId: number, memberId: number, at: number): Promise<boolean> {
+  return db.write((tx) => collectArticle(tx, articleId, memberId, at));
+}
+
+/** Takes the article out of the member's collection; false when it was not there. */
+export function uncollectForMember(db: Db, articleId: number, memberId: number): Promise<boolean> {
+  return db.write((tx) => uncollectArticle(tx, articleId, memberId));
 }

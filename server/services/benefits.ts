@@ -2,7 +2,7 @@
 // not at all. Costs are the server's own; the client only names what it wants.
 import type { Db } from '../db/index.ts';
 import * as repo from '../repos/benefits.ts';
-import { distanceMetres } from './drinks.ts';
+import { distanceMetres } from './distance.ts';
 import type { Ledger } from './ledger.ts';
 
 export const SHORT_OF_POINTS = '积分不足';

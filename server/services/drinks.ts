@@ -4,19 +4,8 @@ import type { CatalogueDrink, DrinkComment, ShopCoupon, ShopListItem } from '../
 import { localDay } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { couponById, insertExchange, type ShopRow } from '../repos/drinks.ts';
+import { distanceMetres } from './distance.ts';
 import type { Ledger } from './ledger.ts';
-
-const EARTH_RADIUS_M = 6371008.8;
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in whole metres. */
-export function distanceMetres(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
-  const dLat = rad(to.lat - from.lat);
-  const dLng = rad(to.lng - from.lng);
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
-}
 
 export function shopListItem(shop: ShopRow, from: { lat: number; lng: number }): ShopListItem {
   return {

@@ -9,24 +9,30 @@ const LIKE_REASON = 'like';
 
 export type LikeOutcome = 'liked' | 'already' | 'missing';
 
+/** How one kind of item is liked: whether the item is there, and recording the like (false when not new). */
+export interface LikeKind {
+  exists(tx: Tx): Promise<boolean>;
+  record(tx: Tx): Promise<boolean>;
+}
+
 /**
- * Records a like (`record` says whether it is new) in one write transaction, and pays its point unless the
- * day's likes have earned enough. The member's row is locked first on PostgreSQL (a SQLite write
- * transaction holds the whole file), so likes sent at once take turns and cannot all read the day's
- * total below the limit.
+ * Records a like in one write transaction, and pays its point unless the day's likes have earned enough.
+ * The member's row is locked first on PostgreSQL (a SQLite write transaction holds the whole file), so
+ * likes sent at once take turns and cannot all read the day's total below the limit.
  */
 export async function likeAndAward(
   db: Db,
   ledger: Ledger,
   memberId: number,
   objectId: string,
-  record: (tx: Tx) => Promise<LikeOutcome>,
+  like: LikeKind,
 ): Promise<LikeOutcome> {
   return db.write(async (tx) => {
     await lockMember(tx, db.engine, memberId);
-    const outcome = await record(tx);
-    if (outcome === 'liked') await awardLike(tx, ledger, memberId, objectId);
-    return outcome;
+    if (!(await like.exists(tx))) return 'missing';
+    if (!(await like.record(tx))) return 'already';
+    await awardLike(tx, ledger, memberId, objectId);
+    return 'liked';
   });
 }
 

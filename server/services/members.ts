@@ -10,6 +10,11 @@ export interface ServerSessionUser extends SessionUser {
   integral: number;
 }
 
+/** Characters as a member counts them (a Chinese character or an emoji is one). */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
 export function toSessionUser(row: MemberRow): ServerSessionUser {
   return {
     id: row.id,
@@ -34,4 +39,15 @@ const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_
 
 export function hasHiddenCharacters(text: string): boolean {
   return HIDDEN_CHARACTERS.test(text.replace(EMOJI_JOINER, ''));
+}
+
+const NICKNAME_MAX_LENGTH = 20;
+
+/** Why a nickname (already trimmed) will not do, or null when it will. */
+export function nicknameRefusal(nickname: string): string | null {
+  const length = characterCount(nickname);
+  if (length < 1) return '昵称不能为空';
+  if (length > NICKNAME_MAX_LENGTH) return `昵称最长 ${NICKNAME_MAX_LENGTH} 个字符`;
+  if (hasHiddenCharacters(nickname)) return '昵称不能包含控制字符';
+  return null;
 }

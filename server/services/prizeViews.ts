@@ -2,7 +2,7 @@
 // grouped by round. Plain functions of stored rows; the rules that change rounds live in prizeDraw.ts.
 import { JoinState, type PrizePoolEntry, type PrizeRoundRecord, type PrizeTimes } from '../../wire/prize.ts';
 import { localDay } from '../clock.ts';
-import type { CodeRow, PoolRow, RoundRow } from '../repos/prize.ts';
+import type { JoinCodeRow, PoolRow, RoundRow } from '../repos/prize.ts';
 
 export function thresholds(round: RoundRow): [number, number, number, number] {
   return [round.one_number, round.two_number, round.three_number, round.fore_number];
@@ -58,7 +58,7 @@ export function closingLabel(closesAt: number, tzOffsetMinutes: number): string 
   return localDay(closesAt, tzOffsetMinutes).replace(/-/g, '') + '期';
 }
 
-export function freedomRecord(row: CodeRow) {
+export function freedomRecord(row: JoinCodeRow) {
   return {
     content: row.code,
     prizePoolName: row.joinState === JoinState.won ? row.prizeName : null,
@@ -66,7 +66,7 @@ export function freedomRecord(row: CodeRow) {
   };
 }
 
-export function groupByRound(rows: readonly CodeRow[]): PrizeRoundRecord[] {
+export function groupByRound(rows: readonly JoinCodeRow[]): PrizeRoundRecord[] {
   const rounds: PrizeRoundRecord[] = [];
   for (const row of rows) {
     let round = rounds.at(-1);

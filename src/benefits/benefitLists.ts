@@ -1,11 +1,13 @@
 // The list answers of the benefit screens.
 import type { RawReply } from '@/core/http';
 import type { ListStatus } from '@/ui/listStates';
+import type { ApiResult } from '@wire/api';
 
-/** The list in an answer's `data`, or null when the answer holds none (a failure included). */
-export function listIn<T>(answer: RawReply<{ data?: unknown }>): T[] | null {
+/** The list in an answer's `data`, whatever `success` says; null when the answer holds none (a failure included). */
+export function listIn<T>(answer: RawReply<ApiResult<T[]>>): T[] | null {
   if (!answer.ok || !answer.body || typeof answer.body !== 'object') return null;
-  return Array.isArray(answer.body.data) ? (answer.body.data as T[]) : null;
+  const { data } = answer.body;
+  return Array.isArray(data) ? data : null;
 }
 
 /** A list entry's id that opens something: not absent and not empty. */

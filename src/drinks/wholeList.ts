@@ -2,12 +2,13 @@
 import type { Reply } from '@/core/http';
 import { usePagedList, type PagedList } from '@/core/pagedList';
 
-export function useWholeList<T>(load: () => Promise<Reply<unknown>>): PagedList<T> {
+export function useWholeList<T>(load: () => Promise<Reply<T[]>>): PagedList<T> {
   const list = usePagedList<T>({ end: 'whole-list' });
   void load().then(
     (reply) => {
       if (reply.outcome === 'failed') list.startFailed();
-      else list.startWith(Array.isArray(reply.data) ? (reply.data as T[]) : []);
+      // A refusal lists nothing.
+      else list.startWith(reply.outcome === 'success' ? reply.data : []);
     },
     () => list.startFailed(),
   );

@@ -7,8 +7,7 @@ import { couponSvg, drinkBadgeSvg, drinksSceneSvg } from '../art/placeArt.ts';
 import { packSvg } from '../art/gameArt.ts';
 import { insertMemberCoupon, takeCoupon } from '../../repos/benefits.ts';
 import { freeCode, takeCode } from '../../repos/giftPacks.ts';
-import type { Seeder } from '../seed.ts';
-import { DEMO_PHONE } from '../seed.ts';
+import { DEMO_PHONE, type Seeder } from './context.ts';
 import { gameLook } from './games.ts';
 import { shopLook } from './shops.ts';
 

@@ -3,8 +3,7 @@
 import '../tables/drinks.ts';
 import { drinkSvg } from '../art/drinkArt.ts';
 import { shopSvg, tastingSvg } from '../art/placeArt.ts';
-import type { Seeder } from '../seed.ts';
-import { DEMO_PHONE, SECOND_PHONE } from '../seed.ts';
+import { DEMO_PHONE, SECOND_PHONE, type Seeder } from './context.ts';
 import { SHOPS, shopLook } from './shops.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -2,7 +2,7 @@
 // the drink shops' seed, on new databases and on those seeded before activities had these details.
 import '../tables/drinks.ts';
 import { startOfLocalDay } from '../../clock.ts';
-import type { Seeder } from '../seed.ts';
+import type { Seeder } from './context.ts';
 
 const HOUR = 60 * 60 * 1000;
 

@@ -9,8 +9,7 @@ import {
   worldSvg,
 } from '../art/gameArt.ts';
 import type { CompanyMark, GameLook, NewsKind } from '../art/gameArt.ts';
-import type { SeedContext, Seeder } from '../seed.ts';
-import { DEMO_PHONE, SECOND_PHONE } from '../seed.ts';
+import { DEMO_PHONE, SECOND_PHONE, type SeedContext, type Seeder } from './context.ts';
 
 const COMPANIES: Array<{ name: string; mark: CompanyMark; colours: [string, string] }> = [
   { name: '青岚互娱', mark: 'wind', colours: ['#3f8f87', '#1f4d5c'] },

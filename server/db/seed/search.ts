@@ -1,5 +1,5 @@
 // Popular terms for a fresh start, so the search screen shows some before anyone has searched.
-import type { Seeder } from '../seed.ts';
+import type { Seeder } from './context.ts';
 import '../tables/search.ts';
 
 /** Terms that find demo content, most searched first. */

@@ -101,7 +101,7 @@ export interface DrinkBannersTable {
   img: string;
 }
 
-declare module '../tables.ts' {
+declare module './index.ts' {
   interface Tables {
     drink_shops: DrinkShopsTable;
     drinks: DrinksTable;

@@ -15,7 +15,7 @@ export interface SearchTermsTable {
   last_at: number;
 }
 
-declare module '../tables.ts' {
+declare module './index.ts' {
   interface Tables {
     search_entries: SearchEntriesTable;
     search_terms: SearchTermsTable;

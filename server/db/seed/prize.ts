@@ -1,10 +1,10 @@
 // Demo content of the prize draw: a drawn past round with its winners and an open round with some joins,
 // both with a full prize grid and a showcase.
-import { DEMO_PHONE, SECOND_PHONE, type Seeder } from './seed.ts';
-import { PrizeRounds, drawCode } from '../services/prizeDraw.ts';
-import { countParticipant, insertJoin } from '../repos/prize.ts';
-import type { NewPrize } from '../repos/prize.ts';
-import { prizeShowcaseSvg, prizeTileSvg, type PrizeKind } from './art/prizeArt.ts';
+import { countParticipant, insertJoin } from '../../repos/prize.ts';
+import type { NewPrize } from '../../repos/prize.ts';
+import { PrizeRounds, drawCode } from '../../services/prizeDraw.ts';
+import { prizeShowcaseSvg, prizeTileSvg, type PrizeKind } from '../art/prizeArt.ts';
+import { DEMO_PHONE, SECOND_PHONE, type Seeder } from './context.ts';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const COST = 50;

@@ -1,7 +1,7 @@
 // Table records as the queries see them; the migrations create exactly these columns.
 import type { Generated } from 'kysely';
-import type { GamesTables } from './tables/games.ts';
-import type { BenefitTables } from './tables/benefits.ts';
+import type { GamesTables } from './games.ts';
+import type { BenefitTables } from './benefits.ts';
 
 export interface MembersTable {
   id: Generated<number>;
