@@ -22,7 +22,7 @@ const NEAR_PEACH_SHOP = { latitude: 30.266, longitude: 120.1528 };
 
 function tabBarItem(page: Page, label: string) {
   return page
-    .locator('[data-window-id="main"] > * > [role="tablist"]')
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
     .getByRole('tab', { name: label, exact: true });
 }
 

@@ -71,7 +71,7 @@ async function requestsAnswered(page: Page): Promise<void> {
 
 function tab(page: Page, label: string) {
   return page
-    .locator('[data-window-id="main"] > * > [role="tablist"]')
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
     .getByRole('tab', { name: label, exact: true });
 }
 

@@ -51,7 +51,7 @@ function runDraw(...flags: string[]): string {
 
 function tab(page: Page, label: string) {
   return page
-    .locator('[data-window-id="main"] > * > [role="tablist"]')
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
     .getByRole('tab', { name: label, exact: true });
 }
 

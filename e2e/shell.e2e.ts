@@ -32,7 +32,7 @@ const tabWindows: Record<(typeof tabs)[number], string> = {
 
 function tabBarItem(page: Page, label: string) {
   return page
-    .locator('[data-window-id="main"] > * > [role="tablist"]')
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
     .getByRole('tab', { name: label, exact: true });
 }
 
