@@ -108,6 +108,21 @@ describe('gameDetail', () => {
     ]);
   });
 
+  it('a like refused for an ended login shows the login prompt alone', async () => {
+    const { wrapper, host, platform } = await openDetail(
+      (b) => b.reply(LOAD, { ...DETAIL, gameNewest: [evaluation(3)] }).endLogin(endpoints.gameAppLikes),
+      memberStorage,
+    );
+    await wrapper.find('[data-test="tab-newest"]').trigger('click');
+    await wrapper.find('[data-test="likes"]').trigger('click');
+    await host.flush();
+    await host.flush();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('"编写评测": a guest meets the login prompt, a member opens the writing screen with the game', async () => {
     const guest = await openDetail((b) => b.reply(LOAD, DETAIL));
     await guest.wrapper.find('[data-test="write"]').trigger('click');

@@ -332,6 +332,15 @@ describe('prize draw: joining', () => {
     expect(platform.waitingOpen()).toBe(false);
   });
 
+  it('a join refused for an ended login shows the login prompt after the dialog, and no toast', async () => {
+    const { wrapper, host, platform } = await openDraw((b) => openRound(b).endLogin(JOIN));
+    platform.answerConfirm(1);
+    await tapJoin(wrapper, host);
+    expect(platform.shown.filter((n) => n.kind === 'confirm').map((n) => n.title)).toEqual(['警告', '登录']);
+    expect(platform.toasts()).toEqual([]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('a join with no answer in 5000 ms toasts "请求失败了" and lifts the mask', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const backend = fakeBackend();
