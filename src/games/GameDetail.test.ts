@@ -221,4 +221,17 @@ describe('evaluating', () => {
     expect(host.find('evaluating-1')).not.toBeNull();
     expect(field().value).toBe('不错');
   });
+
+  it('a refusal for an ended login shows the login prompt alone and keeps the text', async () => {
+    const { type, publish, platform, host, field } = await openWriting((b) =>
+      b.endLogin(endpoints.gameAppReleaseComments),
+    );
+    await type('不错');
+    await publish();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(host.find('evaluating-1')).not.toBeNull();
+    expect(field().value).toBe('不错');
+  });
 });
