@@ -130,6 +130,10 @@ export async function prizeDrawFromJoinToWinners({ page, baseUrl, step, shot }: 
       'no prize of the grid is lit although tier 0 is lit from the start',
     );
     await shot('guest');
+    // The commitment stands under the round before anyone joins, so it can be kept.
+    await expectPart(draw, 'commitment', round.data.commitment, 'the open round’s commitment');
+    await part(draw, 'commitment').scrollIntoViewIfNeeded();
+    await shot('commitment');
     await part(draw, 'join').tap();
     await answerDialog(page, '您确认抽奖？该操作会扣除积分', '确认', 'the warning before a join');
     await expectText(page, '请登录后再参与活动', 'a guest who confirms');

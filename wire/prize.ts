@@ -20,6 +20,8 @@ export interface PrizeTimes {
   number: number;
   /** Fill of the participation bar in per cent, 0 to 100. */
   rate: number;
+  /** The round's commitment (hex), published at its opening, so a member can keep it before joining. */
+  commitment?: string | null;
 }
 
 /** One prize of the pool: an element of `data` of the pool answer. */

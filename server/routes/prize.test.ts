@@ -60,6 +60,9 @@ describe('the round and its pool', () => {
       rate: 15,
     });
     expect(answer.data.prizeContent).toMatch(/^\d{8}期$/);
+    // The commitment published at the opening, as the evidence gives it.
+    expect(answer.data.commitment).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer.data.commitment).toBe((await evidenceOf(answer.data.prizeTimesId)).commitment);
     const pool = (await query(server.app, POOL, {})).json().data;
     expect(pool.map((p: { address: number }) => p.address)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(pool.filter((p: { contentImg: string }) => p.contentImg !== '')).toHaveLength(3);

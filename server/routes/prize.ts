@@ -25,6 +25,7 @@ const round = () =>
     pNumber: count(),
     number: count(),
     rate: Type.Integer({ minimum: 0, maximum: 100 }),
+    commitment: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   });
 
 const poolEntry = () =>

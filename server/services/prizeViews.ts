@@ -38,6 +38,7 @@ export function roundRecord(round: RoundRow): PrizeTimes {
     ...counts(round),
     number: missingForNextTier(round.participants, thresholds(round)),
     rate: fillRate(round.participants, round.fore_number),
+    commitment: round.commitment !== '' ? round.commitment : null,
   };
 }
 

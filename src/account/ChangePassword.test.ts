@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { storeUser } from '@/core/storedMember';
 import { windowHost } from '@/core/windows';
-import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { fakeBackend, LOGIN_ENDED, type FakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
 import { formIn } from '@/test/formDriver';
 
@@ -134,5 +134,17 @@ describe('password change: sending', () => {
     expect(host.find('setting')).not.toBeNull();
     expect(host.find('changePassword')).not.toBeNull();
     expect(host.find('login')).toBeNull();
+  });
+
+  it('refused for an ended login: the login prompt alone, no toast', async () => {
+    const { backend, form, platform } = await openChange();
+    backend.reply(CHANGE, LOGIN_ENDED);
+    await fill(form, OLD, '123456');
+    await form.tap('confirm');
+    await vi.waitFor(() => expect(platform.shown.some((n) => n.kind === 'confirm')).toBe(true));
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] },
+    ]);
+    expect(platform.storage.getItem('$users')).toBeNull();
   });
 });

@@ -69,6 +69,25 @@ describe('gift pack details', () => {
     expect(text('receive').text()).toBe('领取');
   });
 
+  it('a receive refused for an ended login shows the login prompt alone and drops the member', async () => {
+    fakeBackend()
+      .reply(endpoints.gameBenefitAppPrivilegeInfo, {
+        ...envelope(null),
+        privilegeVo: pack(),
+        cdkey: null,
+        cdkeyRecord: null,
+      })
+      .endLogin(endpoints.gameBenefitAppReceive);
+    const { text, settle, platform } = await open('gameprivilegeInfo', { privilegeId: 5 });
+    await text('receive').trigger('click');
+    await settle();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] },
+    ]);
+    expect(platform.toasts()).toEqual([]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('the held pack shows its first picture and its code', async () => {
     const backend = fakeBackend().succeed(endpoints.privilegeAppPrivilegeDetails, {
       ...pack(),

@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue';
 import type { Endpoint } from '../../wire/endpoints';
 import type { ApiResult } from '../../wire/api';
-import { postForm, postFormRaw, TAP_CLOSE_WAITING, type Sendable } from '@/core/http';
+import { isOwnRefusal, postForm, postFormRaw, TAP_CLOSE_WAITING, type Sendable } from '@/core/http';
 import { readUser } from '@/core/session';
 import { useWindow } from '@/core/windows';
 import { usePlatform, type ToastDuration } from '@/platform';
@@ -29,7 +29,7 @@ export function useOffer<F, A extends object>(
   async function receive() {
     const reply = await postForm(receiveRow, fields, { within: win, overlay: true });
     if (reply.outcome === 'success') win.reload();
-    else if (reply.outcome === 'refused') usePlatform().notices.toast(reply.message, refusalDuration);
+    else if (isOwnRefusal(reply)) usePlatform().notices.toast(reply.message, refusalDuration);
   }
   return { offer, receive };
 }

@@ -60,7 +60,25 @@ export type Reply<T> =
     }
   | { outcome: 'failed'; reason: FailureReason };
 
-export type RawReply<T> = { ok: true; body: T } | { ok: false; reason: FailureReason };
+export type RawReply<T> =
+  | {
+      ok: true;
+      body: T;
+      /** As on a refused `Reply`: the body refused a member whose login had ended. */
+      loginEnded?: true;
+    }
+  | { ok: false; reason: FailureReason };
+
+/** Whether an answer refused a member whose login had ended. Its one reaction, the login prompt, has
+ *  been offered (src/core/loginEnded.ts): a notice of the screen's own would only stand beside it. */
+export function loginHadEnded(answer: object): boolean {
+  return (answer as { loginEnded?: unknown }).loginEnded === true;
+}
+
+/** A refusal the screen shows itself: any but that of an ended login. */
+export function isOwnRefusal<T>(reply: Reply<T>): reply is Extract<Reply<T>, { outcome: 'refused' }> {
+  return reply.outcome === 'refused' && !loginHadEnded(reply);
+}
 
 /** The waiting text whose box a tap closes as well. */
 export const TAP_CLOSE_WAITING = '加载中.....';
@@ -235,6 +253,10 @@ async function sendRaw<T>(
   return { raw: { ok: true, body: result.value as T }, loginEnded: ended };
 }
 
+function rawOf<T>({ raw, loginEnded }: { raw: RawReply<T>; loginEnded: boolean }): RawReply<T> {
+  return raw.ok && loginEnded ? { ...raw, loginEnded: true } : raw;
+}
+
 function formInit(fields: Fields): RequestInit {
   return {
     method: 'POST',
@@ -250,10 +272,7 @@ export function postFormRaw<F, A>(
   options: RequestOptions = {},
 ): Promise<RawReply<A>> {
   const sent = sendRaw<A>(endpoint, formInit(fields as Fields), {}, options, fields as Fields);
-  return owned(
-    options,
-    sent.then((answer) => answer.raw),
-  );
+  return owned(options, sent.then(rawOf));
 }
 
 /** Query get of a row that answers with its own top-level fields. */
@@ -263,10 +282,7 @@ export function getQueryRaw<F, A>(
   options: RequestOptions = {},
 ): Promise<RawReply<A>> {
   const sent = sendRaw<A>(endpoint, { method: 'GET' }, fields as Fields, options);
-  return owned(
-    options,
-    sent.then((answer) => answer.raw),
-  );
+  return owned(options, sent.then(rawOf));
 }
 
 function envelope<T>({ raw, loginEnded }: { raw: RawReply<unknown>; loginEnded: boolean }): Reply<T> {
@@ -343,6 +359,13 @@ function lastSegment(path: string): string {
   return parts[parts.length - 1] ?? '';
 }
 
+/** An upload's HTTP status and raw text; `loginEnded` as on a refused `Reply`. */
+export interface UploadAnswer {
+  status: number;
+  text: string;
+  loginEnded?: true;
+}
+
 /**
  * Multipart upload of files from the private document area. Resolves the HTTP status and the raw text;
  * the caller parses it. Status 0 = no answer (network failure, time-out, or a file that is not there).
@@ -352,7 +375,7 @@ export function upload<F, A>(
   query: Sendable<F>,
   parts: { fields?: [string, string][]; files?: { key: string; path: string }[] },
   options: Omit<RequestOptions, 'query'> = {},
-): Promise<{ status: number; text: string }> {
+): Promise<UploadAnswer> {
   return owned(options, sendUpload(endpoint, query as Fields, parts, options));
 }
 
@@ -369,7 +392,7 @@ async function sendUpload(
   query: Fields,
   parts: { fields?: [string, string][]; files?: { key: string; path: string }[] },
   options: Omit<RequestOptions, 'query'>,
-): Promise<{ status: number; text: string }> {
+): Promise<UploadAnswer> {
   const form = new FormData();
   for (const [name, value] of parts.fields ?? []) form.append(name, value);
   const documents = usePlatform().documents;
@@ -387,9 +410,13 @@ async function sendUpload(
     async (response) => response.text(),
   );
   if (!result.ok) return { status: 0, text: '' };
-  if (result.status === 401 && isLoginEnded(parsedOrNull(result.value)))
+  const ended =
+    result.status === 401 &&
+    isLoginEnded(parsedOrNull(result.value)) &&
     loginEnded(sentAfter, claimedMember(query), options.within !== undefined);
-  return { status: result.status, text: result.value };
+  return ended
+    ? { status: result.status, text: result.value, loginEnded: true }
+    : { status: result.status, text: result.value };
 }
 
 /** A file name fit for the document area: no folders, no parent steps. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { fakeBackend, LOGIN_ENDED, type FakeBackend } from '@/test/fakeBackend';
 import { handleProbe } from '@/test/handleProbe';
 import { mountScreen } from '@/test/mountScreen';
 import { endpoints } from './endpoints';
-import { getQuery, postForm, upload, type Reply } from './http';
+import { getQuery, postForm, postFormRaw, upload, type Reply } from './http';
 
 const member = { id: 7, username: '13800000000', nickname: '老王' };
 const FIVE = ['index', 'drinkDetail', 'drinkshop', 'freedom', 'menu'];
@@ -137,6 +137,14 @@ describe('a member path answering that the login has ended', () => {
     expect(prompts(platform.shown)).toEqual([]);
   });
 
+  it('an answer read raw carries the mark for the stored member only', async () => {
+    const { win } = await shopInFront((b) => b.endLogin(endpoints.integralInfoAppConsultationIDUserImg));
+    const points = (userId: number) =>
+      postFormRaw(endpoints.integralInfoAppConsultationIDUserImg, { userId }, { within: win });
+    expect(await points(5)).toEqual({ ok: true, body: LOGIN_ENDED });
+    expect(await points(7)).toEqual({ ok: true, body: LOGIN_ENDED, loginEnded: true });
+  });
+
   it('an upload refused with HTTP 401 for an ended login drops the member too', async () => {
     const { platform, host, backend, win } = await shopInFront((b) =>
       b.replyStatus(endpoints.userTextUserInfoHeaderImg, 401, {
@@ -155,7 +163,7 @@ describe('a member path answering that the login has ended', () => {
     );
     await host.flush();
     expect(backend.last(endpoints.userTextUserInfoHeaderImg)?.query).toEqual({ userId: '7' });
-    expect(answer.status).toBe(401);
+    expect(answer).toMatchObject({ status: 401, loginEnded: true });
     expect(platform.storage.getItem('$users')).toBeNull();
     expect(prompts(platform.shown)).toMatchObject([PROMPT]);
   });

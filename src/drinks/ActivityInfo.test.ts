@@ -163,6 +163,17 @@ describe('activity_info: collecting', () => {
     expect(lost.backend.requestsTo(endpoints.getShopActivitySingle)).toHaveLength(1);
   });
 
+  it('a collect refused for an ended login shows the login prompt, not "网络繁忙"', async () => {
+    const { wrapper, host, platform } = await mountActivity({
+      member: true,
+      script: (b) => b.endLogin(endpoints.shopCollectionAppInsert),
+    });
+    await one(wrapper, 'collect').trigger('click');
+    await host.flush();
+    expect(platform.shown).toMatchObject([{ kind: 'confirm', title: '登录', message: '是否登录' }]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('a guest meets the login prompt, which opens the login in "home_login"; nothing is collected', async () => {
     const { wrapper, backend, platform, host } = await mountActivity();
     await one(wrapper, 'collect').trigger('click');

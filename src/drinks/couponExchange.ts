@@ -4,7 +4,7 @@
 import type { SessionUser } from '@wire/api';
 import type { ShopCoupon } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
-import { answerText, getQuery, type EffectOwner, type Reply } from '@/core/http';
+import { answerText, getQuery, loginHadEnded, type EffectOwner, type Reply } from '@/core/http';
 import { usePlatform } from '@/platform';
 import { PLAIN_CONFIRM_BUTTONS, SHOP_TEXTS } from './shopTexts';
 
@@ -32,6 +32,6 @@ export async function exchangeCoupon(
 
 /** The answer's text in a plain dialog; a refusal for an ended login has the login prompt instead. */
 export function showAnswer(reply: Exclude<Reply<unknown>, { outcome: 'failed' }>): void {
-  if (reply.outcome === 'refused' && reply.loginEnded) return;
+  if (loginHadEnded(reply)) return;
   void usePlatform().notices.confirm({ message: answerText(reply), buttons: PLAIN_CONFIRM_BUTTONS });
 }

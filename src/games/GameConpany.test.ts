@@ -127,4 +127,18 @@ describe('game_conpany', () => {
       duration: 'long',
     });
   });
+
+  it('a receipt refused for an ended login shows the login prompt alone', async () => {
+    const { wrapper, host, platform } = await openCompany(
+      (b) => b.reply(LOAD, PAGE).endLogin(endpoints.gameCompanyAppReceivePrivilege),
+      memberStorage,
+    );
+    await wrapper.find('[data-test="tab-packs"]').trigger('click');
+    await wrapper.find('[data-test="receive"]').trigger('click');
+    await host.flush();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
 });

@@ -108,6 +108,21 @@ describe('gameDetail', () => {
     ]);
   });
 
+  it('a like refused for an ended login shows the login prompt alone', async () => {
+    const { wrapper, host, platform } = await openDetail(
+      (b) => b.reply(LOAD, { ...DETAIL, gameNewest: [evaluation(3)] }).endLogin(endpoints.gameAppLikes),
+      memberStorage,
+    );
+    await wrapper.find('[data-test="tab-newest"]').trigger('click');
+    await wrapper.find('[data-test="likes"]').trigger('click');
+    await host.flush();
+    await host.flush();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('"编写评测": a guest meets the login prompt, a member opens the writing screen with the game', async () => {
     const guest = await openDetail((b) => b.reply(LOAD, DETAIL));
     await guest.wrapper.find('[data-test="write"]').trigger('click');
@@ -203,6 +218,19 @@ describe('evaluating', () => {
     await type('不错');
     await publish();
     expect(platform.toasts()).toEqual(['请稍后再试']);
+    expect(host.find('evaluating-1')).not.toBeNull();
+    expect(field().value).toBe('不错');
+  });
+
+  it('a refusal for an ended login shows the login prompt alone and keeps the text', async () => {
+    const { type, publish, platform, host, field } = await openWriting((b) =>
+      b.endLogin(endpoints.gameAppReleaseComments),
+    );
+    await type('不错');
+    await publish();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
     expect(host.find('evaluating-1')).not.toBeNull();
     expect(field().value).toBe('不错');
   });

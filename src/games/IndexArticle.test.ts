@@ -148,6 +148,18 @@ describe('index-article: actions', () => {
     expect(backend.requestsTo(LOAD)).toHaveLength(2);
   });
 
+  it('a like refused for an ended login shows the login prompt alone', async () => {
+    const { tap, platform } = await openArticle(
+      (b) => b.reply(LOAD, VIEW).endLogin(endpoints.consultationInfoAppLikes),
+      memberStorage,
+    );
+    await tap('like', 2);
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('a liked comment does not react to taps', async () => {
     const { backend, tap } = await openArticle((b) => b.reply(LOAD, VIEW), memberStorage);
     await tap('like', 0);

@@ -104,6 +104,21 @@ describe('rank', () => {
     expect(backend.requestsTo(endpoints.userGameSortAppUserGameAll)).toHaveLength(2);
   });
 
+  it('a deletion refused for an ended login shows the login prompt after the question, and no toast', async () => {
+    const { tap, host, platform } = await openRank((b) =>
+      b.succeed(endpoints.userGameSortAppUserGameAll, ENTRIES).endLogin(endpoints.userGameSortAppDeleteID),
+    );
+    platform.answerConfirm(0);
+    await tap('[data-test="entry"]', 0);
+    await tap('[data-test="entry"]', 0);
+    await host.flush();
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '删除频道' },
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(platform.toasts()).toEqual([]);
+  });
+
   it('"取消" deletes nothing, and a single tap or taps on the hint ask nothing', async () => {
     const { backend, tap, platform } = await openRank((b) =>
       b.succeed(endpoints.userGameSortAppUserGameAll, ENTRIES),

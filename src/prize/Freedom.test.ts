@@ -234,6 +234,34 @@ describe('prize draw: start', () => {
   });
 });
 
+describe("prize draw: the open round's commitment", () => {
+  const commitment = 'ab'.repeat(32);
+
+  it('shows under the round, with the seed to come, and a tap copies it', async () => {
+    const { wrapper, host, platform } = await openDraw((b) =>
+      openRound(b).succeed(ROUND, { ...round, commitment }),
+    );
+    expect(text(wrapper, 'commitment')).toBe(commitment);
+    expect(text(wrapper, 'seed')).toBe('开奖后公布');
+    expect(text(wrapper, 'how-to-check')).toBe(
+      '开奖前公布承诺值，开奖后公布种子；请先保存承诺值，开奖后即可核验本期结果',
+    );
+    await wrapper.find('[data-test="commitment"]').trigger('click');
+    await host.flush();
+    expect([...platform.clipboard]).toEqual([commitment]);
+    expect(platform.toasts()).toEqual(['复制成功']);
+  });
+
+  it.each([
+    ['a round answer without one', (b: FakeBackend) => openRound(b)],
+    ['no open round', (b: FakeBackend) => openRound(b).refuse(ROUND, '暂无进行中的抽奖活动')],
+    ['an unreachable round', (b: FakeBackend) => openRound(b).failTransport(ROUND, 'network')],
+  ])('%s shows none', async (_case, script) => {
+    const { wrapper } = await openDraw(script);
+    expect(wrapper.find('[data-test="proof"]').exists()).toBe(false);
+  });
+});
+
 describe('prize draw: joining', () => {
   async function tapJoin(wrapper: VueWrapper, host: { flush(): Promise<void> }) {
     await wrapper.find('[data-test="join"]').trigger('click');
@@ -330,6 +358,15 @@ describe('prize draw: joining', () => {
     expect(backend.requestsTo(POINTS)).toHaveLength(1);
     expect(platform.pendingDialogs()).toEqual([]);
     expect(platform.waitingOpen()).toBe(false);
+  });
+
+  it('a join refused for an ended login shows the login prompt after the dialog, and no toast', async () => {
+    const { wrapper, host, platform } = await openDraw((b) => openRound(b).endLogin(JOIN));
+    platform.answerConfirm(1);
+    await tapJoin(wrapper, host);
+    expect(platform.shown.filter((n) => n.kind === 'confirm').map((n) => n.title)).toEqual(['警告', '登录']);
+    expect(platform.toasts()).toEqual([]);
+    expect(platform.storage.getItem('$users')).toBeNull();
   });
 
   it('a join with no answer in 5000 ms toasts "请求失败了" and lifts the mask', async () => {

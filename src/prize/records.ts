@@ -27,7 +27,7 @@ export function recordLines(screen: RecordScreen, record: FreedomRecord): string
   }
 }
 
-/** A round's draw evidence as the record screens show it. */
+/** A round's draw evidence as the record screens and the prize tab show it. */
 export interface RoundProof {
   commitment: string;
   /** Null until the draw reveals it. */
@@ -38,8 +38,11 @@ export interface RoundProof {
 
 const HEX64 = /^[0-9a-f]{64}$/;
 
+/** What of a round its evidence is read from: a record answer's round or the open round. */
+export type ProvenRound = Pick<PrizeRoundRecord, 'prizeTimesId' | 'commitment' | 'seed'>;
+
 /** The evidence of a round, or null when the answer carries none (or none that reads as a digest). */
-export function roundProof(round: PrizeRoundRecord): RoundProof | null {
+export function roundProof(round: ProvenRound): RoundProof | null {
   const commitment = round.commitment;
   if (typeof commitment !== 'string' || !HEX64.test(commitment)) return null;
   const seed = typeof round.seed === 'string' && HEX64.test(round.seed) ? round.seed : null;

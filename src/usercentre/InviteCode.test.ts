@@ -105,6 +105,17 @@ describe('invite code: the first answer', () => {
     expect(createShown(wrapper)).toBe(true);
   });
 
+  it('a creation refused for an ended login shows the login prompt alone', async () => {
+    const { wrapper, backend, platform } = await mountInvite((b) => b.refuse(LIST, ''));
+    backend.endLogin(CREATE);
+    await find(wrapper, 'create').trigger('click');
+    await vi.waitFor(() => expect(platform.shown.some((n) => n.kind === 'confirm')).toBe(true));
+    expect(platform.shown.filter((n) => n.kind !== 'waiting')).toMatchObject([
+      { kind: 'confirm', title: '登录', message: '是否登录' },
+    ]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
   it('a failed list: the fixed toast, "无", no button, and "分享" has no code to share', async () => {
     const { wrapper, platform } = await mountInvite((b) => b.failTransport(LIST, 'network'));
     expect(platform.toasts()).toEqual([FAILED]);

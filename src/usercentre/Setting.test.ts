@@ -7,7 +7,7 @@ import { readUser } from '@/core/session';
 import { storeUser } from '@/core/storedMember';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { fakeBackend } from '@/test/fakeBackend';
+import { fakeBackend, LOGIN_ENDED } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
 
 const NICK = 'rest/userText/updataNickName';
@@ -278,4 +278,32 @@ describe('setting: log-out', () => {
       expect(host.find('main')).not.toBeNull();
     },
   );
+});
+
+describe('setting: a member whose login has ended', () => {
+  const PROMPT = { kind: 'confirm', title: '登录', message: '是否登录', buttons: ['跳转登录', '取消'] };
+  const notices = (platform: { shown: readonly { kind: string }[] }) =>
+    platform.shown.filter((n) => n.kind !== 'waiting' && n.kind !== 'actionSheet' && n.kind !== 'prompt');
+
+  it('a refused new name shows the login prompt alone', async () => {
+    const { wrapper, backend, platform, host } = await mountSetting();
+    backend.reply(NICK, LOGIN_ENDED);
+    platform.answerPrompt({ index: 0, value: '新名字' });
+    await row(wrapper, 'nickname').trigger('click');
+    await host.flush();
+    expect(notices(platform)).toMatchObject([PROMPT]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
+
+  it('a refused avatar upload shows the login prompt alone', async () => {
+    const { wrapper, backend, platform, host } = await mountSetting();
+    backend.replyStatus(HEAD, 401, LOGIN_ENDED);
+    platform.answerActionSheet(1);
+    platform.pickPictureResult = new File(['picture-bytes'], 'IMG_0001.png', { type: 'image/png' });
+    await row(wrapper, 'avatar').trigger('click');
+    await vi.waitFor(() => expect(platform.shown.some((n) => n.kind === 'confirm')).toBe(true));
+    await host.flush();
+    expect(notices(platform)).toMatchObject([PROMPT]);
+    expect(platform.storage.getItem('$users')).toBeNull();
+  });
 });
