@@ -169,9 +169,9 @@ describe('drink home and shop paths', () => {
       success: false,
       data: '优惠券不存在',
     });
-    expect(
-      await server.value('SELECT COUNT(*) FROM coupon_exchanges WHERE member_id = ?', Number(second)),
-    ).toBe(0);
+    expect(await server.value('SELECT COUNT(*) FROM coupon_copies WHERE member_id = ?', Number(second))).toBe(
+      0,
+    );
   });
 
   it('charges once when the same exchange arrives many times at once', async () => {
@@ -268,9 +268,17 @@ describe('drink home and shop paths', () => {
     type Coupon = { couponId: number; couponTypeId: number };
     const shopId = Number(await server.value('SELECT MAX(id) FROM drink_shops'));
     const at = Date.now();
-    const coupon = { shop_id: shopId, time_start: at, time_end: at + 86_400_000, integral: 10 };
+    const coupon = {
+      shop_id: shopId,
+      time_start: at,
+      time_end: at + 86_400_000,
+      integral: 10,
+      total: null,
+      remain: null,
+      created_at: at,
+    };
     const stored = await server.db.q
-      .insertInto('shop_coupons')
+      .insertInto('store_coupons')
       .values([
         { ...coupon, type_id: 0, money_full: 50, money_reduce: 10 },
         { ...coupon, type_id: 1, money_full: 5, money_reduce: 0 },
