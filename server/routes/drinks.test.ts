@@ -25,14 +25,18 @@ describe('great-circle distance', () => {
 
 describe('the coupon kind as each screen reads it', () => {
   it.each([
-    // stored type_id, then couponTypeId for the shop page and for the nearby offers
-    [0, 0, 1],
-    [1, 1, 0],
-    [2, 1, 0],
-  ])('a stored kind %i reads %i on the shop page and %i on the nearby offers', (stored, shopPage, nearby) => {
-    expect(couponTypeIdFor('shopPage', stored)).toBe(shopPage);
-    expect(couponTypeIdFor('nearbyOffers', stored)).toBe(nearby);
-  });
+    // stored type_id, then couponTypeId for the shop page, the nearby offers and the benefits
+    [0, 0, 1, 1],
+    [1, 1, 0, 0],
+    [2, 1, 0, 0],
+  ])(
+    'a stored kind %i reads %i on the shop page, %i on the nearby offers and %i in the benefits',
+    (stored, shopPage, nearby, benefits) => {
+      expect(couponTypeIdFor('shopPage', stored)).toBe(shopPage);
+      expect(couponTypeIdFor('nearbyOffers', stored)).toBe(nearby);
+      expect(couponTypeIdFor('benefits', stored)).toBe(benefits);
+    },
+  );
 });
 
 describe('the catalogue orders', () => {
