@@ -53,7 +53,11 @@ describe.runIf(engine === 'sqlite')('a SQLite file that cannot take writes', () 
   const state = async () => ({
     balance: await server.value('SELECT integral FROM members WHERE id = ?', Number(userId)),
     remain: await server.value('SELECT remain FROM store_coupons WHERE id = ?', couponId),
-    copies: await server.value('SELECT COUNT(*) FROM coupon_copies WHERE member_id = ?', Number(userId)),
+    copies: await server.value(
+      'SELECT COUNT(*) FROM coupon_copies WHERE coupon_id = ? AND member_id = ?',
+      couponId,
+      Number(userId),
+    ),
     ledger: await server.value(
       "SELECT COUNT(*) FROM points_ledger WHERE member_id = ? AND reason = 'coupon'",
       Number(userId),
