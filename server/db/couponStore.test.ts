@@ -148,9 +148,9 @@ describe('moving the shop coupons and the benefit coupons into one store', () =>
       row(2, false, 1, 15, 0, '立减15元', 30, 30, 0, '霁色咖啡', 'b2.svg', 2),
       row(3, false, 2, 8, 0, '立减8元', 10, 10, 10, '山野奶茶', 'b3.svg', 0),
       // The shop coupons follow, without a stock limit, as popular as they were exchanged.
-      row(4, true, 0, 50, 10, '', 30, null, null, '', '', 2),
-      row(5, true, 1, 5, 0, '', 60, null, null, '', '', 0),
-      row(6, true, 0, 60, 12, '', 40, null, null, '', '', 0),
+      row(4, true, 0, 50, 10, '', 30, null, null, '青柠茶舍', '', 2),
+      row(5, true, 1, 5, 0, '', 60, null, null, '青柠茶舍', '', 0),
+      row(6, true, 0, 60, 12, '', 40, null, null, '霁色咖啡', '', 0),
     ]);
     expect(
       await server.rows(

@@ -106,9 +106,10 @@ interface OldShopCoupon {
 const MOVING = '#';
 
 /**
- * Shop coupons had no stock and one exchange per member, which becomes the member's one copy. Their
- * shop's name and first picture are read from the shop; the store learns how often each was taken from
- * its exchanges, and dates it from its validity, having no record of its making.
+ * Shop coupons had no stock and one exchange per member, which becomes the member's one copy. The shop's
+ * name is kept beside the coupon for the day the shop is gone (while it stands, its own name and first
+ * picture are shown); the store learns how often each was taken from its exchanges, and dates it from
+ * its validity, having no record of its making.
  */
 async function moveShopCoupons(db: Kysely<unknown>) {
   const { rows } = await sql<OldShopCoupon>`SELECT * FROM shop_coupons ORDER BY id`.execute(db);
@@ -119,7 +120,8 @@ async function moveShopCoupons(db: Kysely<unknown>) {
           (shop_id, type_id, money_full, money_reduce, content, integral, time_start, time_end, total, remain,
            copies_per_member, shop_name, picture, popularity, created_at)
         VALUES (${coupon.shop_id}, ${coupon.type_id}, ${coupon.money_full}, ${coupon.money_reduce}, '',
-          ${coupon.integral}, ${Number(coupon.time_start)}, ${Number(coupon.time_end)}, NULL, NULL, 1, '', '',
+          ${coupon.integral}, ${Number(coupon.time_start)}, ${Number(coupon.time_end)}, NULL, NULL, 1,
+          (SELECT name FROM drink_shops WHERE id = ${coupon.shop_id}), '',
           (SELECT COUNT(*) FROM coupon_exchanges WHERE coupon_id = ${coupon.id}), ${Number(coupon.time_start)})
         RETURNING id
       `.execute(db)

@@ -100,6 +100,7 @@ export const drinksSeeder: Seeder = {
             time_start: now - DAY,
             time_end: now + coupon.days * DAY,
             integral: coupon.integral,
+            shop_name: shop.name,
             total: SHOP_COUPON_STOCK,
             remain: SHOP_COUPON_STOCK,
             // Seeds apart from those of the benefits' own coupons, whose tickets they would repeat.

@@ -19,7 +19,7 @@ export interface StoreCouponsTable {
   remain: number | null;
   /** How many copies one member may hold at once, used or not. */
   copies_per_member: Generated<number>;
-  /** The shop shown on a coupon of no shop in the list. */
+  /** The shop's name as entered: shown for a coupon of no shop, or whose shop is gone. */
   shop_name: Generated<string>;
   picture: Generated<string>;
   popularity: Generated<number>;
