@@ -151,8 +151,8 @@ it(
       {
         name: 'coupon',
         weight: 1,
-        // A long run may empty a coupon's stock.
-        refusals: ['优惠券已领完'],
+        // A long run may empty a coupon's stock, and a member holds one copy of each coupon.
+        refusals: ['优惠券已领完', '您已领取过该优惠券'],
         run: (m) => post('GameBenefitApp/couponReceive', { userId: m.userId, couponId: pick(coupons) }, m),
       },
     ];
