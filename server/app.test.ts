@@ -175,6 +175,7 @@ describe('the database and the seed', () => {
         '080_drinks_more',
         '090_benefits_stores',
         '100_draw_terms',
+        '110_one_coupon_store',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -92,7 +92,7 @@ describe(`${PROCESSES} server processes on one ${engine === 'pg' ? 'PostgreSQL d
 
   it('money: 30 coupon receives of a member who can afford three give exactly three', async () => {
     const coupon = await db.q
-      .insertInto('coupons')
+      .insertInto('store_coupons')
       .values({
         type_id: 0,
         money_full: 10,
@@ -102,6 +102,8 @@ describe(`${PROCESSES} server processes on one ${engine === 'pg' ? 'PostgreSQL d
         time_end: 1,
         total: 100,
         remain: 100,
+        // Copies enough that only the points limit them.
+        copies_per_member: 30,
         shop_name: '测试店',
         created_at: 0,
       })
@@ -120,8 +122,8 @@ describe(`${PROCESSES} server processes on one ${engine === 'pg' ? 'PostgreSQL d
     expect(answers.filter((answer) => answer.body.success)).toHaveLength(3);
     expect(count(answers, '积分不足')).toBe(27);
     expect(await balanceOf(buyer.id)).toBe(0);
-    expect(await value('SELECT remain FROM coupons WHERE id = ?', coupon.id)).toBe(97);
-    expect(await value('SELECT COUNT(*) FROM member_coupons WHERE member_id = ?', buyer.id)).toBe(3);
+    expect(await value('SELECT remain FROM store_coupons WHERE id = ?', coupon.id)).toBe(97);
+    expect(await value('SELECT COUNT(*) FROM coupon_copies WHERE member_id = ?', buyer.id)).toBe(3);
     await expectLedgerMatchesBalances();
   });
 

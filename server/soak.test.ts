@@ -61,7 +61,7 @@ it(
       sessionSecret: SESSION_SECRET,
       now: Date.now(),
     });
-    type Listed = 'articles' | 'games' | 'article_comments' | 'evaluations' | 'drink_shops' | 'coupons';
+    type Listed = 'articles' | 'games' | 'article_comments' | 'evaluations' | 'drink_shops' | 'store_coupons';
     const ids = async (table: Listed) =>
       (await db.q.selectFrom(table).select('id').execute()).map((row) => String(row.id));
     const articles = await ids('articles');
@@ -69,7 +69,7 @@ it(
     const comments = await ids('article_comments');
     const evaluations = await ids('evaluations');
     const shops = await ids('drink_shops');
-    const coupons = await ids('coupons');
+    const coupons = await ids('store_coupons');
     const base = server.base;
     const post = (path: string, fields: Record<string, string>, m?: TestMember) =>
       send(base, `rest/${path}`, fields, { sid: m?.sid });
@@ -151,8 +151,8 @@ it(
       {
         name: 'coupon',
         weight: 1,
-        // A long run may empty a coupon's stock.
-        refusals: ['优惠券已领完'],
+        // A long run may empty a coupon's stock, and a member holds one copy of each coupon.
+        refusals: ['优惠券已领完', '您已领取过该优惠券'],
         run: (m) => post('GameBenefitApp/couponReceive', { userId: m.userId, couponId: pick(coupons) }, m),
       },
     ];

@@ -34,8 +34,11 @@ describe.runIf(engine === 'sqlite')('a SQLite file that cannot take writes', () 
     sid = await server.login();
     userId = String(await server.memberId(DEMO_PHONE));
     // Enough points and stock for as many exchanges as the test makes.
-    couponId = (await server.value('SELECT MIN(id) FROM coupons')) as number;
-    await server.value('UPDATE coupons SET remain = 100000, integral = 10 WHERE id = ?', couponId);
+    couponId = (await server.value('SELECT MIN(id) FROM store_coupons')) as number;
+    await server.value(
+      'UPDATE store_coupons SET remain = 100000, integral = 10, copies_per_member = 100000 WHERE id = ?',
+      couponId,
+    );
     await server.value('UPDATE members SET integral = 100000 WHERE phone = ?', DEMO_PHONE);
   });
   afterEach(async () => {
@@ -49,8 +52,12 @@ describe.runIf(engine === 'sqlite')('a SQLite file that cannot take writes', () 
   /** What an exchange changes: the balance, the stock, the member's copies, the ledger. */
   const state = async () => ({
     balance: await server.value('SELECT integral FROM members WHERE id = ?', Number(userId)),
-    remain: await server.value('SELECT remain FROM coupons WHERE id = ?', couponId),
-    copies: await server.value('SELECT COUNT(*) FROM member_coupons WHERE member_id = ?', Number(userId)),
+    remain: await server.value('SELECT remain FROM store_coupons WHERE id = ?', couponId),
+    copies: await server.value(
+      'SELECT COUNT(*) FROM coupon_copies WHERE coupon_id = ? AND member_id = ?',
+      couponId,
+      Number(userId),
+    ),
     ledger: await server.value(
       "SELECT COUNT(*) FROM points_ledger WHERE member_id = ? AND reason = 'coupon'",
       Number(userId),

@@ -57,7 +57,7 @@ describe('the demo content', () => {
     expect(drinks).toHaveLength(48);
     expect(new Set(drinks.map((d) => d.name)).size).toBe(48);
     const coupons = await server.rows<{ shop_id: number; kind: number; full: number; reduce: number }>(
-      'SELECT shop_id, type_id AS kind, money_full AS "full", money_reduce AS "reduce" FROM shop_coupons ORDER BY shop_id, id',
+      'SELECT shop_id, type_id AS kind, money_full AS "full", money_reduce AS "reduce" FROM store_coupons WHERE shop_id IS NOT NULL ORDER BY shop_id, id',
     );
     const offers = new Map<number, string>();
     for (const c of coupons)
@@ -85,7 +85,7 @@ describe('the demo content', () => {
     );
     expect(held).toEqual([{ name: '丰收礼包' }]);
     const coupons = await server.rows<{ shop_name: string; remain: number; total: number }>(
-      'SELECT c.shop_name, c.remain, c.total FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id WHERE m.member_id = ?',
+      'SELECT c.shop_name, c.remain, c.total FROM coupon_copies m JOIN store_coupons c ON c.id = m.coupon_id WHERE m.member_id = ?',
       demo,
     );
     expect(coupons).toEqual([{ shop_name: '山野奶茶', remain: 79, total: 80 }]);
@@ -101,7 +101,7 @@ describe('the demo content', () => {
          UNION ALL SELECT imgs FROM drink_shops
          UNION ALL SELECT img FROM shop_activities
          UNION ALL SELECT img FROM gift_packs
-         UNION ALL SELECT picture FROM coupons
+         UNION ALL SELECT picture FROM store_coupons
          UNION ALL SELECT img FROM game_companies
          UNION ALL SELECT logo FROM game_companies`,
       )

@@ -1,4 +1,4 @@
-// Shops, drinks, coupons, activities, ratings, collections and the drink home's banner.
+// Shops, drinks, activities, ratings, collections and the drink home's banner.
 import type { Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
 import type { DrinkShopsTable } from '../db/tables/drinks.ts';
@@ -52,46 +52,6 @@ export function bestSellers(q: Q, limit: number, opts: { shopId?: number; except
   if (opts.shopId !== undefined) query = query.where('shop_id', '=', opts.shopId);
   if (opts.except !== undefined) query = query.where('id', '!=', opts.except);
   return query.orderBy('sales', 'desc').orderBy('id').limit(limit).execute();
-}
-
-/** The shop's coupons, each with whether this member (if any) has exchanged it. */
-export async function couponsOfShop(q: Q, shopId: number, memberId: number | null) {
-  const rows = await q
-    .selectFrom('shop_coupons')
-    .leftJoin('coupon_exchanges', (join) =>
-      join
-        .onRef('coupon_exchanges.coupon_id', '=', 'shop_coupons.id')
-        .on('coupon_exchanges.member_id', '=', memberId ?? -1),
-    )
-    .select([
-      'shop_coupons.id',
-      'shop_coupons.type_id',
-      'shop_coupons.money_full',
-      'shop_coupons.money_reduce',
-      'shop_coupons.time_start',
-      'shop_coupons.time_end',
-      'shop_coupons.integral',
-      'coupon_exchanges.at as exchanged_at',
-    ])
-    .where('shop_coupons.shop_id', '=', shopId)
-    .orderBy('shop_coupons.id')
-    .execute();
-  return rows.map((row) => ({ ...row, exchanged: row.exchanged_at !== null }));
-}
-
-export function couponById(q: Q, id: number) {
-  return q.selectFrom('shop_coupons').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Records the exchange; false when the member had exchanged this coupon already. */
-export async function insertExchange(q: Q, memberId: number, couponId: number, at: number): Promise<boolean> {
-  const row = await q
-    .insertInto('coupon_exchanges')
-    .values({ member_id: memberId, coupon_id: couponId, at })
-    .onConflict((oc) => oc.doNothing())
-    .returning('coupon_id')
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export function activitiesOfShop(q: Q, shopId: number) {

@@ -1,7 +1,8 @@
 // Answer records of the benefit paths, and how table rows become them.
 import { Type } from 'typebox';
 import type { Coupon, GiftPack } from '../../wire/benefits.ts';
-import type { CouponRow } from '../repos/benefits.ts';
+import type { CouponRow } from '../repos/coupons.ts';
+import { couponTypeIdFor } from '../services/drinks.ts';
 import type { PackRow } from '../repos/giftPacks.ts';
 
 export const articleSchema = () =>
@@ -60,25 +61,31 @@ export function packRecord(row: PackRow, id = row.id): GiftPack {
  */
 export type CouponLayout = 'list' | 'offer' | 'held' | 'tile';
 
+/** What "剩余" shows for a coupon without a stock limit. */
+export const UNLIMITED = '不限';
+
 export function couponRecord(row: CouponRow, layout: CouponLayout, id = row.id): Coupon {
   const base = {
     couponId: id,
-    couponTypeId: row.type_id,
+    couponTypeId: couponTypeIdFor('benefits', row.type_id),
     moneyFull: row.money_full,
     moneyReduce: row.money_reduce,
     content: row.content,
     integral: row.integral,
-    timeStart: row.time_start,
-    timeEnd: row.time_end,
+    timeStart: Number(row.time_start),
+    timeEnd: Number(row.time_end),
   };
+  // A shop's coupon entered without a picture of its own shows the shop's first picture.
+  const picture = row.picture || (row.shop_imgs ?? '').split(',')[0];
+  const remain = row.remain ?? UNLIMITED;
   switch (layout) {
     case 'list':
-      return { ...base, remainCoupon: row.picture, sumCoupon: row.shop_name, shopId: '' };
+      return { ...base, remainCoupon: picture, sumCoupon: row.shop_name, shopId: '' };
     case 'offer':
-      return { ...base, sumCoupon: row.picture, shopId: row.shop_name, remainCoupon: row.remain };
+      return { ...base, sumCoupon: picture, shopId: row.shop_name, remainCoupon: remain };
     case 'held':
-      return { ...base, shopId: row.picture, sumCoupon: row.shop_name, remainCoupon: row.remain };
+      return { ...base, shopId: picture, sumCoupon: row.shop_name, remainCoupon: remain };
     case 'tile':
-      return { ...base, sumCoupon: row.picture, remainCoupon: row.remain, shopId: '' };
+      return { ...base, sumCoupon: picture, remainCoupon: remain, shopId: '' };
   }
 }

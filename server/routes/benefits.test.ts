@@ -275,7 +275,7 @@ describe('benefits', () => {
 
   it('50 concurrent receives of a coupon by one member who can afford three: exactly 3 succeed', async () => {
     const coupon = await server.db.q
-      .insertInto('coupons')
+      .insertInto('store_coupons')
       .values({
         type_id: 0,
         money_full: 10,
@@ -285,6 +285,8 @@ describe('benefits', () => {
         time_end: 1,
         total: 100,
         remain: 100,
+        // Copies enough that only the points limit them.
+        copies_per_member: 50,
         shop_name: '测试店',
         created_at: 0,
       })
@@ -303,8 +305,8 @@ describe('benefits', () => {
     expect(answers.filter((a) => a.success)).toHaveLength(3);
     expect(new Set(answers.filter((a) => !a.success).map((a) => a.message))).toEqual(new Set(['积分不足']));
     expect(await balanceOf(buyer.id)).toBe(0);
-    expect(await server.value('SELECT remain FROM coupons WHERE id = ?', coupon.id)).toBe(97);
-    expect(await server.value('SELECT COUNT(*) FROM member_coupons WHERE member_id = ?', buyer.id)).toBe(3);
+    expect(await server.value('SELECT remain FROM store_coupons WHERE id = ?', coupon.id)).toBe(97);
+    expect(await server.value('SELECT COUNT(*) FROM coupon_copies WHERE member_id = ?', buyer.id)).toBe(3);
     await ledgerMatchesBalances();
   });
 

@@ -5,9 +5,11 @@ import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../app.ts';
 import { fromOwnPages, loginRefusal } from '../auth.ts';
 import * as repo from '../repos/benefits.ts';
+import * as store from '../repos/coupons.ts';
 import * as packs from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
-import { Benefits, nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
+import { nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
+import { receiveCoupon, RECEIVE_TEXTS, useCoupon } from '../services/coupons.ts';
 import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
 import {
   articleSchema,
@@ -43,7 +45,6 @@ const onePicture = (row: packs.PackRow) => ({ ...packRecord(row), img: row.img.s
 
 export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, sessions, ledger, settings } = ctx;
-  const benefits = new Benefits(db, ledger, settings.now);
   // Paths that name a member's own record rather than the member: the session says whose it is.
   const sessionMember = async (request: FastifyRequest) =>
     fromOwnPages(request) ? sessions.memberOf(request) : null;
@@ -171,7 +172,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: Type.Array(couponSchema()),
     caller: 'guest',
     async handler() {
-      return ok((await repo.coupons(db.q)).map((row) => couponRecord(row, 'list')));
+      return ok((await store.coupons(db.q)).map((row) => couponRecord(row, 'list')));
     },
   });
 
@@ -183,9 +184,9 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     // Like a pack on offer: the coupon for everyone, the member's copy only for the member.
     caller: { member: 'userId', orGuest: true },
     async handler({ fields, memberId: member }) {
-      const coupon = await repo.couponById(db.q, Number(fields.couponId));
-      if (!coupon) return { ...refuse('优惠券不存在'), couponInfo: null, coupon: null };
-      const copy = member === null ? null : await repo.copyOf(db.q, coupon.id, member);
+      const coupon = await store.couponWithShop(db.q, Number(fields.couponId));
+      if (!coupon) return { ...refuse(RECEIVE_TEXTS.missing), couponInfo: null, coupon: null };
+      const copy = member === null ? null : await store.copyOf(db.q, coupon.id, member);
       return {
         ...ok(null),
         couponInfo: couponRecord(coupon, 'offer'),
@@ -201,7 +202,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: nothing(),
     caller: { member: 'userId' },
     async handler({ fields, memberId: member }) {
-      const outcome = await benefits.receiveCoupon(member, Number(fields.couponId));
+      const outcome = await receiveCoupon(db, ledger, member, Number(fields.couponId), settings.now());
       return outcome.ok ? ok(null, '领取成功') : refuse(outcome.message);
     },
   });
@@ -212,7 +213,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: Type.Array(couponSchema()),
     caller: { member: 'userId' },
     async handler({ memberId: member }) {
-      return ok((await repo.heldCoupons(db.q, member)).map((row) => couponRecord(row, 'list', row.copy_id)));
+      return ok((await store.heldCoupons(db.q, member)).map((row) => couponRecord(row, 'list', row.copy_id)));
     },
   });
 
@@ -228,12 +229,12 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ fields, request }) {
       const member = await sessionMember(request);
       if (member === null) return { ...loginRefusal(), coupon: null, couponIs: null };
-      const row = await repo.heldCoupon(db.q, Number(fields.reId), member);
-      if (!row) return { ...refuse('优惠券不存在'), coupon: null, couponIs: null };
+      const row = await store.heldCoupon(db.q, Number(fields.reId), member);
+      if (!row) return { ...refuse(RECEIVE_TEXTS.missing), coupon: null, couponIs: null };
       return {
         ...ok(null),
         coupon: couponRecord(row, 'held', row.copy_id),
-        couponIs: row.used_at === null ? null : { usedAt: row.used_at },
+        couponIs: row.used_at === null ? null : { usedAt: Number(row.used_at) },
       };
     },
   });
@@ -246,7 +247,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ fields, request }) {
       const member = await sessionMember(request);
       if (member === null) return loginRefusal();
-      return (await benefits.useCoupon(member, Number(fields.reid)))
+      return (await useCoupon(db, member, Number(fields.reid), settings.now()))
         ? ok(null, '使用成功')
         : refuse(USE_REFUSED);
     },
@@ -268,14 +269,14 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: { member: 'userId', orGuest: true },
     async handler({ memberId: member }) {
       const top = await repo.advert(db.q);
-      const tile = (row: repo.CouponRow) => couponRecord(row, 'tile');
+      const tile = (row: store.CouponRow) => couponRecord(row, 'tile');
       return {
         ...ok(null),
         integralInfo: member === null ? null : { integral: await ledger.balance(db.q, member) },
         consultationInfo: top ? { id: top.id, firstImg: top.first_img } : null,
-        coupons: (await repo.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
+        coupons: (await store.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
         privilegeVos: (await packs.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),
-        couponsNew: (await repo.coupons(db.q, 'created_at', SHOP_ITEMS)).map(tile),
+        couponsNew: (await store.coupons(db.q, 'created_at', SHOP_ITEMS)).map(tile),
         privilegeVosNew: (await packs.packs(db.q, 'created_at', SHOP_ITEMS)).map((row) => packRecord(row)),
       };
     },

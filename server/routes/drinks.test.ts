@@ -26,14 +26,18 @@ describe('great-circle distance', () => {
 
 describe('the coupon kind as each screen reads it', () => {
   it.each([
-    // stored type_id, then couponTypeId for the shop page and for the nearby offers
-    [0, 0, 1],
-    [1, 1, 0],
-    [2, 1, 0],
-  ])('a stored kind %i reads %i on the shop page and %i on the nearby offers', (stored, shopPage, nearby) => {
-    expect(couponTypeIdFor('shopPage', stored)).toBe(shopPage);
-    expect(couponTypeIdFor('nearbyOffers', stored)).toBe(nearby);
-  });
+    // stored type_id, then couponTypeId for the shop page, the nearby offers and the benefits
+    [0, 0, 1, 1],
+    [1, 1, 0, 0],
+    [2, 1, 0, 0],
+  ])(
+    'a stored kind %i reads %i on the shop page, %i on the nearby offers and %i in the benefits',
+    (stored, shopPage, nearby, benefits) => {
+      expect(couponTypeIdFor('shopPage', stored)).toBe(shopPage);
+      expect(couponTypeIdFor('nearbyOffers', stored)).toBe(nearby);
+      expect(couponTypeIdFor('benefits', stored)).toBe(benefits);
+    },
+  );
 });
 
 describe('the catalogue orders', () => {
@@ -168,9 +172,9 @@ describe('drink home and shop paths', () => {
       success: false,
       data: '优惠券不存在',
     });
-    expect(
-      await server.value('SELECT COUNT(*) FROM coupon_exchanges WHERE member_id = ?', Number(second)),
-    ).toBe(0);
+    expect(await server.value('SELECT COUNT(*) FROM coupon_copies WHERE member_id = ?', Number(second))).toBe(
+      0,
+    );
   });
 
   it('charges once when the same exchange arrives many times at once', async () => {
@@ -267,9 +271,17 @@ describe('drink home and shop paths', () => {
     type Coupon = { couponId: number; couponTypeId: number };
     const shopId = Number(await server.value('SELECT MAX(id) FROM drink_shops'));
     const at = Date.now();
-    const coupon = { shop_id: shopId, time_start: at, time_end: at + 86_400_000, integral: 10 };
+    const coupon = {
+      shop_id: shopId,
+      time_start: at,
+      time_end: at + 86_400_000,
+      integral: 10,
+      total: null,
+      remain: null,
+      created_at: at,
+    };
     const stored = await server.db.q
-      .insertInto('shop_coupons')
+      .insertInto('store_coupons')
       .values([
         { ...coupon, type_id: 0, money_full: 50, money_reduce: 10 },
         { ...coupon, type_id: 1, money_full: 5, money_reduce: 0 },

@@ -9,7 +9,6 @@ import {
   activitiesOfShop,
   allShops,
   bestSellers,
-  couponsOfShop,
   dailyDrinks,
   drinkById,
   drinkWithShop,
@@ -28,11 +27,12 @@ import {
   catalogue,
   commentRecord,
   couponRecord,
-  exchangeCoupon,
   nearestFirst,
   ratedDrinkCard,
   shopListItem,
 } from '../services/drinks.ts';
+import { couponsOfShop } from '../repos/coupons.ts';
+import { exchangeCoupon } from '../services/coupons.ts';
 import { keptFor } from '../services/keptFor.ts';
 import { readRating, storeRatingPictures } from '../services/ratings.ts';
 import { balanceOf } from '../repos/members.ts';

@@ -1,11 +1,9 @@
-// Rules of the drinks and shops: distances from a position, the records as the client reads them, and
-// the coupon exchange charged through the ledger.
+// Rules of the drinks and shops: distances from a position and the records as the client reads them. The
+// coupon exchange is the coupon store's (coupons.ts).
 import type { CatalogueDrink, DrinkComment, ShopCoupon, ShopListItem } from '../../wire/drinks.ts';
 import { localDay } from '../clock.ts';
-import type { Db } from '../db/index.ts';
-import { couponById, insertExchange, type ShopRow } from '../repos/drinks.ts';
+import type { ShopRow } from '../repos/drinks.ts';
 import { distanceMetres } from './distance.ts';
-import type { Ledger } from './ledger.ts';
 
 export function shopListItem(shop: ShopRow, from: { lat: number; lng: number }): ShopListItem {
   return {
@@ -32,13 +30,15 @@ export function couponKind(typeId: number): CouponKind {
 
 /**
  * The screens read `couponTypeId` the opposite way round: the shop page takes 0 for spend-and-save, the
- * nearby offers take 1. Each path sends the value its screen reads, so a coupon means the same on both.
+ * nearby offers and the benefits' coupon screens take 1. Each path sends the value its screen reads, so a
+ * coupon of the one store means the same on every screen.
  */
-export type CouponReading = 'shopPage' | 'nearbyOffers';
+export type CouponReading = 'shopPage' | 'nearbyOffers' | 'benefits';
 
 const TYPE_ID_READ_AS: Record<CouponReading, Record<CouponKind, number>> = {
   shopPage: { spendAndSave: 0, fixedAmount: 1 },
   nearbyOffers: { spendAndSave: 1, fixedAmount: 0 },
+  benefits: { spendAndSave: 1, fixedAmount: 0 },
 };
 
 export function couponTypeIdFor(reading: CouponReading, typeId: number): number {
@@ -90,48 +90,6 @@ export function commentRecord(
     img: row.imgs,
     pj_data: localDay(Number(row.at), tzOffsetMinutes),
   };
-}
-
-export const EXCHANGE_TEXTS = {
-  done: '兑换成功',
-  again: '您已兑换过该优惠券',
-  short: '积分不足',
-  missing: '优惠券不存在',
-} as const;
-
-class ExchangeRefused extends Error {
-  constructor(readonly text: string) {
-    super(text);
-  }
-}
-
-/**
- * Exchanges the coupon for the member at the coupon's own price: the record of the exchange and the
- * charge land together or not at all, so a member pays once per coupon and never below zero.
- */
-export async function exchangeCoupon(
-  db: Db,
-  ledger: Ledger,
-  memberId: number,
-  couponId: number,
-  shopId: number,
-  at: number,
-): Promise<{ ok: boolean; text: string; balance?: number }> {
-  try {
-    const balance = await db.write(async (tx) => {
-      const coupon = await couponById(tx, couponId);
-      if (!coupon || coupon.shop_id !== shopId) throw new ExchangeRefused(EXCHANGE_TEXTS.missing);
-      if (!(await insertExchange(tx, memberId, couponId, at)))
-        throw new ExchangeRefused(EXCHANGE_TEXTS.again);
-      const after = await ledger.charge(tx, memberId, coupon.integral, 'coupon-exchange', couponId);
-      if (after === null) throw new ExchangeRefused(EXCHANGE_TEXTS.short);
-      return after;
-    });
-    return { ok: true, text: EXCHANGE_TEXTS.done, balance };
-  } catch (error) {
-    if (error instanceof ExchangeRefused) return { ok: false, text: error.text };
-    throw error;
-  }
 }
 
 /** A drink of the related and the collected lists: whole stars, the price in yuan, its shop. */

@@ -5,7 +5,7 @@
 import type { DrinkLook } from '../art/drinkArt.ts';
 import { couponSvg, drinkBadgeSvg, drinksSceneSvg } from '../art/placeArt.ts';
 import { packSvg } from '../art/gameArt.ts';
-import { insertMemberCoupon, takeCoupon } from '../../repos/benefits.ts';
+import { addCopy, takeCoupon } from '../../repos/coupons.ts';
 import { freeCode, takeCode } from '../../repos/giftPacks.ts';
 import { DEMO_PHONE, type Seeder } from './context.ts';
 import { gameLook } from './games.ts';
@@ -68,10 +68,13 @@ const PACKS = [
   { name: '丰收礼包', game: '像素农场', content: '金色种子×10、洒水器×1、金币×5000', integral: 60 },
 ];
 
-/** Coupons of the drink shops; kind 1 spends and saves, kind 0 takes a fixed amount off. */
+/**
+ * Coupons for the drink shops that only the benefits list; kind 0 spends and saves, kind 1 takes a fixed
+ * amount off, as the store keeps them.
+ */
 const COUPONS = [
   {
-    type: 1,
+    type: 0,
     full: 100,
     reduce: 20,
     content: '全场饮品满100元减20元',
@@ -79,10 +82,10 @@ const COUPONS = [
     shop: '夜航酒吧',
     total: 50,
   },
-  { type: 0, full: 15, reduce: 0, content: '任意咖啡立减15元', integral: 30, shop: '霁色咖啡', total: 30 },
-  { type: 1, full: 50, reduce: 8, content: '奶茶满50元减8元', integral: 20, shop: '山野奶茶', total: 80 },
+  { type: 1, full: 15, reduce: 0, content: '任意咖啡立减15元', integral: 30, shop: '霁色咖啡', total: 30 },
+  { type: 0, full: 50, reduce: 8, content: '奶茶满50元减8元', integral: 20, shop: '山野奶茶', total: 80 },
   {
-    type: 0,
+    type: 1,
     full: 10,
     reduce: 0,
     content: '气泡水系列立减10元',
@@ -91,7 +94,7 @@ const COUPONS = [
     total: 40,
   },
   {
-    type: 1,
+    type: 0,
     full: 200,
     reduce: 50,
     content: '精酿套餐满200元减50元',
@@ -206,7 +209,7 @@ export const benefitsSeeder: Seeder = {
 
     for (const [i, c] of COUPONS.entries()) {
       const { id: couponId } = await tx
-        .insertInto('coupons')
+        .insertInto('store_coupons')
         .values({
           type_id: c.type,
           money_full: c.full,
@@ -226,7 +229,8 @@ export const benefitsSeeder: Seeder = {
         .executeTakeFirstOrThrow();
       if (i === HELD_COUPON) {
         if (!(await takeCoupon(tx, couponId))) throw new Error('the demo coupon has none left');
-        await insertMemberCoupon(tx, couponId, demo, now - DAY);
+        if (!(await addCopy(tx, couponId, demo, now - DAY)))
+          throw new Error('the demo coupon is held already');
       }
     }
   },

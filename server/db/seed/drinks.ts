@@ -2,12 +2,14 @@
 // each and ratings by the demo members. The drink home's banner is the benefits' advert (seeded there).
 import '../tables/drinks.ts';
 import { drinkSvg } from '../art/drinkArt.ts';
-import { shopSvg, tastingSvg } from '../art/placeArt.ts';
+import { couponSvg, shopSvg, tastingSvg } from '../art/placeArt.ts';
 import { DEMO_PHONE, SECOND_PHONE, type Seeder } from './context.ts';
 import { SHOPS, shopLook } from './shops.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const CENTRE = { lat: 30.2741, lng: 120.1551 };
+/** Copies of each shop coupon on offer. */
+const SHOP_COUPON_STOCK = 100;
 
 const RATINGS = [
   { star: 5, descrip: '味道很正，店里也安静，下次还来。' },
@@ -81,17 +83,28 @@ export const drinksSeeder: Seeder = {
         }
       }
 
+      // The shop's coupons are the store's: the benefits list them too, with their stock and picture.
       await tx
-        .insertInto('shop_coupons')
+        .insertInto('store_coupons')
         .values(
-          shop.coupons.map((coupon) => ({
+          shop.coupons.map((coupon, k) => ({
             shop_id: shopId,
             type_id: coupon.kind,
             money_full: coupon.full,
             money_reduce: coupon.reduce,
+            content:
+              coupon.kind === 0
+                ? `到店消费满${coupon.full}元减${coupon.reduce}元`
+                : `到店消费立减${coupon.full}元`,
             time_start: now - DAY,
             time_end: now + coupon.days * DAY,
             integral: coupon.integral,
+            shop_name: shop.name,
+            total: SHOP_COUPON_STOCK,
+            remain: SHOP_COUPON_STOCK,
+            // Seeds apart from those of the benefits' own coupons, whose tickets they would repeat.
+            picture: writeFile(`drinks/coupon-${number}-${k + 1}.svg`, couponSvg(look, number * 10 + k + 2)),
+            created_at: now - (index + 7) * DAY,
           })),
         )
         .execute();

@@ -1,5 +1,5 @@
-// Tables of the drinks and shops: shops, their drinks, coupons and activities, the members' ratings,
-// collections of shops, drinks and activities, coupon exchanges, and the drink home's banner.
+// Tables of the drinks and shops: shops, their drinks and activities, the members' ratings, collections
+// of shops, drinks and activities, and the drink home's banner. Their coupons live in the coupon store.
 import type { Generated } from 'kysely';
 
 export interface DrinkShopsTable {
@@ -30,24 +30,6 @@ export interface DrinksTable {
   /** Order among today's recommendations; 0 = not recommended. */
   daily_rank: number;
   created_at: number;
-}
-
-export interface ShopCouponsTable {
-  id: Generated<number>;
-  shop_id: number;
-  /** The coupon's kind: 0 spend-and-save (money_full and money_reduce), any other a fixed amount. */
-  type_id: number;
-  money_full: number;
-  money_reduce: number;
-  time_start: number;
-  time_end: number;
-  integral: number;
-}
-
-export interface CouponExchangesTable {
-  member_id: number;
-  coupon_id: number;
-  at: number;
 }
 
 export interface ShopActivitiesTable {
@@ -105,8 +87,6 @@ declare module './index.ts' {
   interface Tables {
     drink_shops: DrinkShopsTable;
     drinks: DrinksTable;
-    shop_coupons: ShopCouponsTable;
-    coupon_exchanges: CouponExchangesTable;
     shop_activities: ShopActivitiesTable;
     drink_ratings: DrinkRatingsTable;
     shop_collections: ShopCollectionsTable;

@@ -1,7 +1,7 @@
 // Table records as the queries see them; the migrations create exactly these columns.
 import type { Generated } from 'kysely';
 import type { GamesTables } from './games.ts';
-import type { BenefitTables } from './benefits.ts';
+import type { CouponTables } from './coupons.ts';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -128,7 +128,7 @@ export interface PrizeJoinsTable {
   at: number;
 }
 
-export interface Tables extends GamesTables, BenefitTables {
+export interface Tables extends GamesTables, CouponTables {
   members: MembersTable;
   sessions: SessionsTable;
   points_ledger: PointsLedgerTable;
