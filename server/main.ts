@@ -8,7 +8,9 @@ import { settingsForStart } from './settings.ts';
 
 const settings = settingsForStart();
 keepDataPrivate(settings.dataDir);
-const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'));
+const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'), {
+  poolSize: settings.poolSize,
+});
 await migrate(db);
 await seed(db, settings);
 
