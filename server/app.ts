@@ -10,6 +10,7 @@ import { clientFiles } from './clientFiles.ts';
 import type { Db } from './db/index.ts';
 import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
+import { healthRoutes, type Lifecycle } from './http/health.ts';
 import { notFoundAnswer } from './http/notFound.ts';
 import { pathOnly } from './http/paths.ts';
 import { loggerOptions } from './http/requestLog.ts';
@@ -77,6 +78,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The declared and the registered paths, read by the tests' sweeps. */
     routeCatalogue: AppContext['routes'];
+    /** Set by a stop, read by the readiness probe. */
+    lifecycle: Lifecycle;
   }
   interface FastifyContextConfig {
     /** HTTP status of a refused input on this route; envelope routes answer 200 with success false. */
@@ -145,6 +148,8 @@ export function buildApp(
     routes: { sessions, declared: [], registered: [] },
   };
   app.decorate('routeCatalogue', ctx.routes);
+  const lifecycle: Lifecycle = { draining: false };
+  app.decorate('lifecycle', lifecycle);
   db.onConnectionLost((error) => {
     const { code } = error as { code?: unknown };
     app.log.warn({ code, reason: error.message }, 'database connection lost');
@@ -181,6 +186,7 @@ export function buildApp(
   app.setNotFoundHandler(notFoundAnswer);
   registerSecurityHeaders(app, settings.extraOrigins);
 
+  healthRoutes(app, db, lifecycle);
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 

@@ -1,9 +1,11 @@
 // Starts the reference backend: settings from the environment, the database, migrations, seed, listen.
+// Each step is a line of the server's log, as are the steps of a stop (lifecycle.ts).
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
 import { keepDataPrivate } from './dataFiles.ts';
+import { stopOnSignals } from './lifecycle.ts';
 import { settingsForStart } from './settings.ts';
 
 const settings = settingsForStart();
@@ -11,18 +13,17 @@ keepDataPrivate(settings.dataDir);
 const db = openDatabase(settings.databaseUrl, join(settings.dataDir, 'app.db'), {
   poolSize: settings.poolSize,
 });
-await migrate(db);
+// Building the app touches nothing yet; it gives the start its log before the database work.
+const app = buildApp(db, settings);
+const log = app.log;
+log.info({ engine: db.engine }, 'migrating');
+const applied = await migrate(db);
+log.info({ applied }, 'migrated');
+log.info('seeding');
 await seed(db, settings);
 
-const app = buildApp(db, settings);
-if (settings.testMode) app.log.warn('TEST_MODE is on: the text-message outbox is readable over HTTP');
-
-const stop = async () => {
-  await app.close();
-  await db.close();
-  process.exit(0);
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+if (settings.testMode) log.warn('TEST_MODE is on: the text-message outbox is readable over HTTP');
+stopOnSignals(app, db, { limitMs: settings.shutdownMs ?? 10_000, log });
 
 await app.listen({ port: settings.port, host: settings.host });
+log.info({ port: settings.port, host: settings.host }, 'ready');
