@@ -12,6 +12,7 @@ import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
 import { healthRoutes, type Lifecycle } from './http/health.ts';
 import { notFoundAnswer } from './http/notFound.ts';
+import { LoadGauge, NO_SHEDDING, RETRY_AFTER_SECONDS } from './http/shedding.ts';
 import { pathOnly } from './http/paths.ts';
 import { loggerOptions } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
@@ -87,7 +88,8 @@ declare module 'fastify' {
   }
 }
 
-/** The answer while the database is away (a restart, a dropped connection, a full disk, a held lock). */
+/** The answer while the database is away (a restart, a dropped connection, a full disk, a held lock),
+ *  and while the server sheds load. */
 const DATABASE_AWAY = '服务暂时不可用，请稍后再试';
 
 function validationMessage(error: FastifyError): string {
@@ -154,7 +156,18 @@ export function buildApp(
     const { code } = error as { code?: unknown };
     app.log.warn({ code, reason: error.message }, 'database connection lost');
   });
-  app.addHook('onClose', () => hashPool.close());
+  // Settings built in code (the tests) shed nothing unless they say so; a start has the defaults.
+  const load = new LoadGauge(settings.shedding ?? NO_SHEDDING, () => db.poolUse?.());
+  app.addHook('onClose', () => {
+    hashPool.close();
+    load.close();
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.probe) return;
+    const pressure = load.pressure();
+    if (!pressure) return;
+    return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(DATABASE_AWAY));
+  });
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
