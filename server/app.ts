@@ -14,6 +14,7 @@ import { healthRoutes, type Lifecycle } from './http/health.ts';
 import { notFoundAnswer } from './http/notFound.ts';
 import { LoadGauge, NO_SHEDDING, RETRY_AFTER_SECONDS } from './http/shedding.ts';
 import { pathOnly } from './http/paths.ts';
+import { Metrics } from './http/metrics.ts';
 import { loggerOptions } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { timeoutOptions } from './http/timeouts.ts';
@@ -81,6 +82,8 @@ declare module 'fastify' {
     routeCatalogue: AppContext['routes'];
     /** Set by a stop, read by the readiness probe. */
     lifecycle: Lifecycle;
+    /** Served by main.ts on the metrics port, when there is one. */
+    metrics: Metrics;
   }
   interface FastifyContextConfig {
     /** HTTP status of a refused input on this route; envelope routes answer 200 with success false. */
@@ -133,13 +136,23 @@ export function buildApp(
   const sms = settings.sms ?? new OutboxSender(settings.now);
   const sessions = new Sessions(db, settings);
   const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
+  // Settings built in code (the tests) shed nothing unless they say so; a start has the defaults.
+  const load = new LoadGauge(settings.shedding ?? NO_SHEDDING, () => db.poolUse?.());
+  const metrics = new Metrics(
+    {
+      poolUse: () => db.poolUse?.(),
+      hashing: () => ({ waiting: hashPool.waiting, busy: hashPool.busy }),
+      eventLoopDelayMs: () => load.eventLoopDelayMs,
+    },
+    settings.metrics !== undefined,
+  );
   const throttle = new Throttle(db, settings.now);
   const ctx: AppContext = {
     db,
     settings,
     sessions,
     ledger: new Ledger(settings),
-    codes: new Codes(db, sms, { ...settings, secret: settings.sessionSecret }),
+    codes: new Codes(db, metrics.counting(sms), { ...settings, secret: settings.sessionSecret }),
     sms,
     passwords: new Passwords(hashPool, settings.scryptN),
     loginLimits: new LoginLimits(db, throttle),
@@ -156,8 +169,7 @@ export function buildApp(
     const { code } = error as { code?: unknown };
     app.log.warn({ code, reason: error.message }, 'database connection lost');
   });
-  // Settings built in code (the tests) shed nothing unless they say so; a start has the defaults.
-  const load = new LoadGauge(settings.shedding ?? NO_SHEDDING, () => db.poolUse?.());
+  app.decorate('metrics', metrics);
   app.addHook('onClose', () => {
     hashPool.close();
     load.close();
@@ -166,7 +178,11 @@ export function buildApp(
     if (request.routeOptions.config.probe) return;
     const pressure = load.pressure();
     if (!pressure) return;
+    metrics.failed('shed');
     return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(DATABASE_AWAY));
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
   });
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -191,9 +207,11 @@ export function buildApp(
       // One short line per request: during an outage every request fails alike, a stack says nothing.
       const { code } = error as { code?: unknown };
       request.log.warn({ url: pathOnly(request.url), code, reason: error.message }, 'database unavailable');
+      metrics.failed('database_unavailable');
       return reply.status(503).send(refuse(DATABASE_AWAY));
     }
     request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
+    metrics.failed('server');
     return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler(notFoundAnswer);

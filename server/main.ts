@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
 import { keepDataPrivate } from './dataFiles.ts';
+import { listenMetrics } from './http/metrics.ts';
 import { stopOnSignals } from './lifecycle.ts';
 import { settingsForStart } from './settings.ts';
 
@@ -23,7 +24,13 @@ log.info('seeding');
 await seed(db, settings);
 
 if (settings.testMode) log.warn('TEST_MODE is on: the text-message outbox is readable over HTTP');
-stopOnSignals(app, db, { limitMs: settings.shutdownMs ?? 10_000, log });
+const alsoClose: Array<() => Promise<void>> = [];
+stopOnSignals(app, db, { limitMs: settings.shutdownMs ?? 10_000, log, alsoClose });
 
 await app.listen({ port: settings.port, host: settings.host });
+if (settings.metrics) {
+  const served = await listenMetrics(app.metrics, settings.metrics);
+  alsoClose.push(served.close);
+  log.info({ port: served.port, host: settings.metrics.host }, 'metrics served at /metrics');
+}
 log.info({ port: settings.port, host: settings.host }, 'ready');

@@ -57,8 +57,11 @@ async function started(name: string, env: Record<string, string> = {}): Promise<
 const messages = (process: ServerProcess) => process.logLines().map((line) => line.msg);
 
 describe('a stop', () => {
-  it('logs each step of the start, and finishes a request in flight before it exits', async () => {
-    const running = await started('drain');
+  it('logs each step, serves the metrics on their own port, and finishes a request in flight before it exits', async () => {
+    const metricsPort = await freePort();
+    const running = await started('drain', { METRICS_PORT: String(metricsPort) });
+    const metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+    expect([metrics.status, (await metrics.text()).includes('http_requests_total')]).toEqual([200, true]);
     const inFlight = halfSentLogin(running.base);
     await pause(200);
     running.child.kill('SIGTERM');
@@ -73,6 +76,7 @@ describe('a stop', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ success: false });
     const answered = Date.now();
     expect(await running.exited).toBe(0);
+    await expect(fetch(`http://127.0.0.1:${metricsPort}/metrics`)).rejects.toThrow();
     // A connection left idle by its last answer does not hold the stop.
     expect(Date.now() - answered).toBeLessThan(1500);
     const steps = messages(running).filter((msg) =>

@@ -93,6 +93,11 @@ export class HashPool {
     return this.queue.length;
   }
 
+  /** Jobs a worker is hashing now. */
+  get busy(): number {
+    return this.running.size;
+  }
+
   scrypt(job: ScryptJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
     return new Promise((resolve, reject) => {
