@@ -18,6 +18,7 @@ import { Metrics } from './http/metrics.ts';
 import { loggerOptions } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { timeoutOptions } from './http/timeouts.ts';
+import { serveApiDocument } from './openapi.ts';
 import { Passwords } from './passwords.ts';
 import { fieldNames, refuse } from './reply.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -56,6 +57,14 @@ const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<voi
 
 export { MAX_PICTURE_BYTES } from './http/uploads.ts';
 
+/** A path as the framework holds it; `answer` is the schema of its 200 answer, for the API document. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  declared: boolean;
+  answer?: unknown;
+}
+
 export interface AppContext {
   db: Db;
   settings: Settings;
@@ -73,7 +82,7 @@ export interface AppContext {
   /** The resource packages of the version update. */
   packages: PackageShelf;
   /** The declared paths, and every path registered (the tests check that both agree). */
-  routes: RouteKit & { registered: Array<{ method: string; url: string; declared: boolean }> };
+  routes: RouteKit & { registered: RegisteredRoute[] };
 }
 
 declare module 'fastify' {
@@ -187,7 +196,12 @@ export function buildApp(
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      ctx.routes.registered.push({ method, url: route.url, declared: route.config?.declared === true });
+      ctx.routes.registered.push({
+        method,
+        url: route.url,
+        declared: route.config?.declared === true,
+        answer: (route.schema?.response as Record<string, unknown> | undefined)?.['200'],
+      });
     }
   });
 
@@ -218,6 +232,7 @@ export function buildApp(
   registerSecurityHeaders(app, settings.extraOrigins);
 
   healthRoutes(app, db, lifecycle);
+  if (settings.apiDocument) serveApiDocument(app, ctx.routes);
   app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
