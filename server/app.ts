@@ -17,6 +17,7 @@ import { pathOnly } from './http/paths.ts';
 import { Metrics } from './http/metrics.ts';
 import { loggerOptions } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { serveStoredFiles } from './http/storedFiles.ts';
 import { timeoutOptions } from './http/timeouts.ts';
 import { serveApiDocument } from './openapi.ts';
 import { Passwords } from './passwords.ts';
@@ -32,6 +33,7 @@ import { prizeRoutes } from './routes/prize.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { usercentreRoutes } from './routes/usercentre.ts';
 import { Codes } from './services/codes.ts';
+import { DatabaseFileStore } from './services/dbFiles.ts';
 import { LocalFileStore, type FileStore } from './services/files.ts';
 import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
@@ -156,6 +158,7 @@ export function buildApp(
     settings.metrics !== undefined,
   );
   const throttle = new Throttle(db, settings.now);
+  const storedFiles = settings.fileStore === 'database' ? new DatabaseFileStore(db, settings.now) : null;
   const ctx: AppContext = {
     db,
     settings,
@@ -166,7 +169,7 @@ export function buildApp(
     passwords: new Passwords(hashPool, settings.scryptN),
     loginLimits: new LoginLimits(db, throttle),
     throttle,
-    files: new LocalFileStore(filesDir),
+    files: storedFiles ?? new LocalFileStore(filesDir),
     filesDir,
     packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
     routes: { sessions, declared: [], registered: [] },
@@ -233,7 +236,8 @@ export function buildApp(
 
   healthRoutes(app, db, lifecycle);
   if (settings.apiDocument) serveApiDocument(app, ctx.routes);
-  app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
+  if (storedFiles) serveStoredFiles(app, storedFiles);
+  else app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
   for (const routes of [...routeModules, ...(extraRoutes ? [extraRoutes] : [])]) {

@@ -143,8 +143,18 @@ describe('every setting is checked before the server does anything', () => {
     ['MAX_DB_WAITING', 'many', 'MAX_DB_WAITING must be a whole number from 0 to 100000, not "many"'],
     ['METRICS_PORT', '99999', 'METRICS_PORT must be a whole number from 1 to 65535, not "99999"'],
     ['METRICS_PORT', '8082', 'METRICS_PORT must differ from PORT: the metrics stay off the public port'],
+    ['FILE_STORE', 's3', 'FILE_STORE must be local or database, not "s3"'],
   ])('%s=%s is refused with one line', (name, value, message) => {
     expect(() => from({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    [{}, 'local'],
+    [{ DATABASE_URL: 'postgres://app@db/app' }, 'database'],
+    [{ DATABASE_URL: 'postgres://app@db/app', FILE_STORE: 'local' }, 'local'],
+    [{ FILE_STORE: 'database' }, 'database'],
+  ])('files with %j are kept in the %s store', (env, store) => {
+    expect(from(env).fileStore).toBe(store);
   });
 
   it('an empty variable takes the default, and the limits themselves are accepted', () => {

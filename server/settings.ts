@@ -54,6 +54,8 @@ export interface Settings {
   shedding?: { maxEventLoopDelayMs: number; maxDbWaiting: number };
   /** Where the metrics are served; nowhere when absent. */
   metrics?: { port: number; host: string };
+  /** Where uploaded and seeded pictures are kept: DATA_DIR/files, or the database (several machines). */
+  fileStore?: 'local' | 'database';
   /** Serve the API document at /openapi.json (development only). */
   apiDocument?: boolean;
 }
@@ -96,6 +98,15 @@ function databaseUrlFrom(value: string | undefined): string | undefined {
   }
   if (!url || !/^postgres(ql)?:\/\//.test(value)) {
     throw new Error('DATABASE_URL must be a postgres:// address (or empty for SQLite in DATA_DIR)');
+  }
+  return value;
+}
+
+/** The database store where several processes may share one PostgreSQL database, else the folder. */
+function fileStoreFrom(value: string | undefined, databaseUrl: string | undefined): 'local' | 'database' {
+  if (!value) return databaseUrl ? 'database' : 'local';
+  if (value !== 'local' && value !== 'database') {
+    throw new Error(`FILE_STORE must be local or database, not "${value}"`);
   }
   return value;
 }
@@ -189,6 +200,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       maxDbWaiting: wholeNumber(env, 'MAX_DB_WAITING', 50, 0, 100_000),
     },
     metrics: metricsPort ? { port: metricsPort, host: env.METRICS_HOST || '127.0.0.1' } : undefined,
+    fileStore: fileStoreFrom(env.FILE_STORE, env.DATABASE_URL),
     apiDocument: env.NODE_ENV !== 'production',
   };
 }
