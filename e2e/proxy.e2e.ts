@@ -30,9 +30,9 @@ function nginxBinary(): string {
 /** nginx in the foreground with the site file of deploy/, in a folder of its own. */
 async function startNginx(dir: string, upstreams: string[], port: number): Promise<ChildProcess> {
   const site = readFileSync(join(root, 'deploy', 'nginx-app.conf'), 'utf8')
-    .replace('APP_1', upstreams[0])
-    .replace('APP_2', upstreams[1])
-    .replace('PROXY_LISTEN', `127.0.0.1:${port}`);
+    .replaceAll('APP_1', upstreams[0])
+    .replaceAll('APP_2', upstreams[1])
+    .replaceAll('PROXY_LISTEN', `127.0.0.1:${port}`);
   for (const temp of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
     mkdirSync(join(dir, temp), { recursive: true });
   const asRoot = process.getuid?.() === 0;
@@ -105,7 +105,12 @@ export async function twoProcessesBehindNginx({ page, step, shot }: JourneyKit) 
       };
       // Both at once: the migrations and the seed run once, whichever process comes first.
       servers.push(
-        ...(await Promise.all(['one', 'two'].map((name) => startServer({ dataDir: join(dir, name), env })))),
+        ...(await Promise.all(
+          ['one', 'two'].map((name) => {
+            mkdirSync(join(dir, name));
+            return startServer({ dataDir: join(dir, name), env });
+          }),
+        )),
       );
       upstreamPorts.push(...servers.map((server) => server.port));
       const port = await freePort();
@@ -186,6 +191,10 @@ export async function twoProcessesBehindNginx({ page, step, shot }: JourneyKit) 
     });
 
     await step('one process stops; the member carries on on the other', async () => {
+      const failures: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 500) failures.push(`${response.status()} ${response.url()}`);
+      });
       await servers[0].stop();
       answeredBy.clear();
       const round = await call<{ prizeTimesId: number; expendIntegrate: number } | null>(
@@ -224,8 +233,15 @@ export async function twoProcessesBehindNginx({ page, step, shot }: JourneyKit) 
       await page.reload();
       await openApp(page, proxy);
       await shot('after-one-stopped');
+      check(failures.length === 0, `the page met failures after the stop: ${failures.join(', ')}`);
     });
+  } catch (error) {
+    const log = join(dir, 'nginx', 'error.log');
+    if (existsSync(log)) console.log(`    nginx error log:\n${readFileSync(log, 'utf8')}`);
+    throw error;
   } finally {
+    // The page stops asking before the processes go, so their end is no failure of the page.
+    await page.goto('about:blank').catch(() => {});
     for (const server of servers) await server.stop().catch(() => {});
     const running = nginx as ChildProcess | null;
     if (running && running.exitCode === null) {
