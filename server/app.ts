@@ -39,7 +39,8 @@ import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
 import { LoginLimits } from './services/loginLimits.ts';
 import { Sessions } from './services/sessions.ts';
-import { PackageShelf } from './services/packages.ts';
+import { DatabasePackageShelf } from './services/dbPackages.ts';
+import { PackageShelf, type PackageSource } from './services/packages.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
 import { Throttle } from './services/throttle.ts';
 import type { Settings } from './settings.ts';
@@ -82,7 +83,7 @@ export interface AppContext {
   /** The local folder served under /files/. */
   filesDir: string;
   /** The resource packages of the version update. */
-  packages: PackageShelf;
+  packages: PackageSource;
   /** The declared paths, and every path registered (the tests check that both agree). */
   routes: RouteKit & { registered: RegisteredRoute[] };
 }
@@ -171,7 +172,9 @@ export function buildApp(
     throttle,
     files: storedFiles ?? new LocalFileStore(filesDir),
     filesDir,
-    packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
+    packages: storedFiles
+      ? new DatabasePackageShelf(db, storedFiles)
+      : new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
     routes: { sessions, declared: [], registered: [] },
   };
   app.decorate('routeCatalogue', ctx.routes);
@@ -186,6 +189,7 @@ export function buildApp(
     hashPool.close();
     load.close();
   });
+  app.addHook('onReady', async () => load.reset());
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.probe) return;
     const pressure = load.pressure();

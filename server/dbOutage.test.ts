@@ -91,6 +91,8 @@ describe.runIf(engine === 'pg')('a server whose PostgreSQL database goes away', 
         DEMO_PASSWORD: PASSWORD,
         SEED_DEMO: '1',
         LOG_LEVEL: 'warn',
+        // Load shedding has tests of its own; a busy test machine must not shed these requests.
+        MAX_EVENT_LOOP_DELAY_MS: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -40,6 +40,8 @@ function startMain(dataDir: string, port: number, env: Record<string, string>): 
       HOST: '127.0.0.1',
       SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',
+      // Load shedding has tests of its own; a busy test machine must not shed these requests.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

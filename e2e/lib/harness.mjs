@@ -90,6 +90,8 @@ export async function startServer({ dataDir, env = {}, readyTimeoutMs = 60000 })
       CLIENT_DIR: join(root, 'dist'),
       // Journeys ask one number for several codes within minutes; they never sleep out the real gap.
       CODE_GAP_SECONDS: '1',
+      // A busy test machine lags now and then; the journeys are not about load shedding.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
 import type { PoolUse } from '../db/index.ts';
 import { engine, form, testServer, type TestServer } from '../test/harness.ts';
 
@@ -33,6 +34,25 @@ describe('load shedding', () => {
     expect((await ask('/healthz')).status).toBe(200);
     await pause(700);
     expect(await ask('/rest/nothing')).toEqual({ status: 404, retryAfter: undefined });
+  });
+
+  it("does not count the start's own work as load", async () => {
+    server = await testServer();
+    const app = buildApp(server.db, {
+      ...server.settings,
+      shedding: { maxEventLoopDelayMs: 100, maxDbWaiting: 0 },
+    });
+    try {
+      const blockedUntil = Date.now() + 400;
+      while (Date.now() < blockedUntil) {
+        // Loading and seeding hold the loop before the server is ready.
+      }
+      await pause(5);
+      await app.ready();
+      expect((await app.inject({ method: 'GET', url: '/rest/nothing' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
   });
 
   it('a limit of 0 sheds nothing', async () => {

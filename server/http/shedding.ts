@@ -51,6 +51,12 @@ export class LoadGauge {
     return null;
   }
 
+  /** Forgets what was measured so far: the start's own work (loading code, seeding) is no load. */
+  reset(): void {
+    this.histogram?.reset();
+    this.delayMs = 0;
+  }
+
   close(): void {
     if (this.sampler) clearInterval(this.sampler);
     this.histogram?.disable();

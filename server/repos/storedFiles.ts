@@ -47,3 +47,20 @@ export async function fileChunk(q: Q, path: string, seq: number): Promise<Buffer
     .executeTakeFirst();
   return row ? Buffer.from(row.bytes) : null;
 }
+
+/** The files under a folder ("packages/"), with their size and time. */
+export async function filesUnder(q: Q, folder: string): Promise<Array<StoredFileInfo & { path: string }>> {
+  const rows = await q
+    .selectFrom('stored_files')
+    .select(['path', 'size', 'chunks', 'modified_at'])
+    .where('path', 'like', `${folder.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    .execute();
+  return rows
+    .filter((row) => row.path.startsWith(folder))
+    .map((row) => ({
+      path: row.path,
+      size: Number(row.size),
+      chunks: Number(row.chunks),
+      modifiedAt: Number(row.modified_at),
+    }));
+}

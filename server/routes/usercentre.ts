@@ -1,6 +1,5 @@
 // User-centre paths: nickname and avatar, feedback, the invite code, the version offer and its download.
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { ApiResult } from '../../wire/api.ts';
@@ -121,7 +120,7 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     answer: Type.Object({ updateVersion: Type.String(), updateUrl: Type.String(), signature: Type.String() }),
     caller: 'guest',
     async handler() {
-      const offer = ctx.packages.newest();
+      const offer = await ctx.packages.newest();
       return offer ? ok(offer) : ok(null, '暂无可用的更新');
     },
   });
@@ -134,13 +133,13 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     caller: 'guest',
     async handler({ fields, reply, refuse: refuseDownload }) {
       // Only a bare package name of the package folder: no path, no address of another host.
-      const file = ctx.packages.fileFor(fields.url);
+      const file = await ctx.packages.open(fields.url);
       if (!file) return refuseDownload('没有这个升级文件', 404);
       reply
         .type('application/octet-stream')
         .header('Content-Disposition', `attachment; filename="${fields.url}"`)
         .header('Cache-Control', 'no-store');
-      await reply.send(createReadStream(file));
+      await reply.send(file);
       // The file is the answer; nothing else is sent.
       return reply as unknown as ApiResult<null>;
     },

@@ -26,6 +26,8 @@ export function startServer(dataDir: string, port: number, env: Record<string, s
       HOST: '127.0.0.1',
       SCRYPT_N: '1024',
       LOG_LEVEL: 'info',
+      // These tests check other things than load shedding, on a machine that may be busy.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
