@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { compressFiles } from './build/compressFiles.ts';
+import { backendAddress, backendCheck, backendProxy } from './build/devBackend.ts';
 import { firstScreensPreload } from './build/firstScreensPreload.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { localFontSources } from './build/localFontSources.ts';
@@ -12,6 +13,7 @@ import { clientPublicKey } from './build/updateKey.ts';
 
 // The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
 const FIRST_SCREENS = ['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue'];
+const backend = backendAddress();
 
 export default defineConfig({
   plugins: [
@@ -23,6 +25,7 @@ export default defineConfig({
     firstScreensPreload(FIRST_SCREENS),
     precacheList(),
     compressFiles(),
+    backendCheck(backend),
   ],
   // Code paths the app does not use: the options API (every component uses setup) and the devtools hooks.
   // The update key's public half checks the resource packages the version screen installs.
@@ -63,6 +66,6 @@ export default defineConfig({
         hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
     },
   },
-  // The development server hands backend paths and uploaded pictures to a running backend.
-  server: { proxy: { '/rest': 'http://localhost:8082', '/files': 'http://localhost:8082' } },
+  // The development server hands backend paths and uploaded pictures to the backend at PORT.
+  server: { proxy: backendProxy(backend, (text) => console.warn(text)) },
 });

@@ -2,7 +2,8 @@
 // Builds the client as that version, packs every built file with a manifest (version, time, size and
 // SHA-256 of each file), signs the manifest with the update key, and leaves "app-<version>.wgt" and its
 // signature "app-<version>.wgt.sig" in the package folder the server offers from (PACKAGES_DIR, else
-// DATA_DIR/packages, else ./data/packages). The key: UPDATE_SIGNING_KEY, or the key file UPDATE_KEY_FILE
+// DATA_DIR/packages, else ./data/packages), or publishes both in the database when the server keeps its
+// files there (FILE_STORE=database, the default with DATABASE_URL; --out writes a folder all the same). The key: UPDATE_SIGNING_KEY, or the key file UPDATE_KEY_FILE
 // (a development key is made there on first use).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { register } from 'tsx/esm/api';
 register();
 const { loadSigningKey, publicKeyHex } = await import('../build/updateKey.ts');
 const { filesUnder, packResources, writePackage } = await import('../build/resourcePackage.ts');
+const { packagesInDatabase, publishToDatabase } = await import('../server/commands/publishPackage.ts');
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const VERSION = /^[0-9]{1,9}(\.[0-9]{1,9}){2}([-+][0-9A-Za-z.-]{1,20})?$/;
@@ -55,8 +57,15 @@ try {
   const skip = [/^sw\.js$/, /^precache\.json$/, /\.(br|gz|map)$/];
   const files = filesUnder(buildDir).filter(([path]) => !skip.some((rule) => rule.test(path)));
   const packed = packResources(files, version, key);
-  writePackage(out, version, packed);
-  console.log(`Packed app-${version}.wgt (${(packed.packageText.length / 1024).toFixed(0)} KB) into ${out}`);
+  const name = `app-${version}.wgt`;
+  // A server that keeps its files in the database offers the packages published there.
+  if (!option('out') && packagesInDatabase(process.env)) {
+    await publishToDatabase(process.env, name, packed.packageText, packed.signature);
+    console.log(`Published ${name} (${(packed.packageText.length / 1024).toFixed(0)} KB) in the database`);
+  } else {
+    writePackage(out, version, packed);
+    console.log(`Packed ${name} (${(packed.packageText.length / 1024).toFixed(0)} KB) into ${out}`);
+  }
 } finally {
   rmSync(buildDir, { recursive: true, force: true });
 }

@@ -176,6 +176,7 @@ describe('the database and the seed', () => {
         '090_benefits_stores',
         '100_draw_terms',
         '110_one_coupon_store',
+        '120_stored_files',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

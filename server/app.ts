@@ -10,11 +10,16 @@ import { clientFiles } from './clientFiles.ts';
 import type { Db } from './db/index.ts';
 import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
+import { healthRoutes, type Lifecycle } from './http/health.ts';
 import { notFoundAnswer } from './http/notFound.ts';
+import { LoadGauge, NO_SHEDDING, RETRY_AFTER_SECONDS } from './http/shedding.ts';
 import { pathOnly } from './http/paths.ts';
+import { Metrics } from './http/metrics.ts';
 import { loggerOptions } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { serveStoredFiles } from './http/storedFiles.ts';
 import { timeoutOptions } from './http/timeouts.ts';
+import { serveApiDocument } from './openapi.ts';
 import { Passwords } from './passwords.ts';
 import { fieldNames, refuse } from './reply.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -28,12 +33,14 @@ import { prizeRoutes } from './routes/prize.ts';
 import { shellRoutes } from './routes/shell.ts';
 import { usercentreRoutes } from './routes/usercentre.ts';
 import { Codes } from './services/codes.ts';
+import { DatabaseFileStore } from './services/dbFiles.ts';
 import { LocalFileStore, type FileStore } from './services/files.ts';
 import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
 import { LoginLimits } from './services/loginLimits.ts';
 import { Sessions } from './services/sessions.ts';
-import { PackageShelf } from './services/packages.ts';
+import { DatabasePackageShelf } from './services/dbPackages.ts';
+import { PackageShelf, type PackageSource } from './services/packages.ts';
 import { OutboxSender, type SmsSender } from './services/sms.ts';
 import { Limiter } from './services/limiter.ts';
 import { Throttle } from './services/throttle.ts';
@@ -55,6 +62,14 @@ const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<voi
 
 export { MAX_PICTURE_BYTES } from './http/uploads.ts';
 
+/** A path as the framework holds it; `answer` is the schema of its 200 answer, for the API document. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  declared: boolean;
+  answer?: unknown;
+}
+
 export interface AppContext {
   db: Db;
   settings: Settings;
@@ -72,15 +87,19 @@ export interface AppContext {
   /** The local folder served under /files/. */
   filesDir: string;
   /** The resource packages of the version update. */
-  packages: PackageShelf;
+  packages: PackageSource;
   /** The declared paths, and every path registered (the tests check that both agree). */
-  routes: RouteKit & { registered: Array<{ method: string; url: string; declared: boolean }> };
+  routes: RouteKit & { registered: RegisteredRoute[] };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The declared and the registered paths, read by the tests' sweeps. */
     routeCatalogue: AppContext['routes'];
+    /** Set by a stop, read by the readiness probe. */
+    lifecycle: Lifecycle;
+    /** Served by main.ts on the metrics port, when there is one. */
+    metrics: Metrics;
   }
   interface FastifyContextConfig {
     /** HTTP status of a refused input on this route; envelope routes answer 200 with success false. */
@@ -88,7 +107,8 @@ declare module 'fastify' {
   }
 }
 
-/** The answer while the database is away (a restart, a dropped connection, a full disk, a held lock). */
+/** The answer while the database is away (a restart, a dropped connection, a full disk, a held lock),
+ *  and while the server sheds load. */
 const DATABASE_AWAY = '服务暂时不可用，请稍后再试';
 
 function validationMessage(error: FastifyError): string {
@@ -137,35 +157,70 @@ export function buildApp(
   const sms = settings.sms ?? new OutboxSender(settings.now);
   const sessions = new Sessions(db, settings);
   const hashPool = new HashPool(settings.hashWorkers, settings.hashQueue);
+  // Settings built in code (the tests) shed nothing unless they say so; a start has the defaults.
+  const load = new LoadGauge(settings.shedding ?? NO_SHEDDING, () => db.poolUse?.());
+  const metrics = new Metrics(
+    {
+      poolUse: () => db.poolUse?.(),
+      hashing: () => ({ waiting: hashPool.waiting, busy: hashPool.busy }),
+      eventLoopDelayMs: () => load.eventLoopDelayMs,
+    },
+    settings.metrics !== undefined,
+  );
   const throttle = new Throttle(db, settings.now);
   const limiter = new Limiter(db, settings.now);
   const writeLimits = new WriteLimits(limiter, settings);
+  const storedFiles = settings.fileStore === 'database' ? new DatabaseFileStore(db, settings.now) : null;
   const ctx: AppContext = {
     db,
     settings,
     sessions,
     ledger: new Ledger(settings),
-    codes: new Codes(db, sms, { ...settings, secret: settings.sessionSecret }),
+    codes: new Codes(db, metrics.counting(sms), { ...settings, secret: settings.sessionSecret }),
     sms,
     passwords: new Passwords(hashPool, settings.scryptN),
     loginLimits: new LoginLimits(db, limiter),
     throttle,
-    files: new LocalFileStore(filesDir),
+    files: storedFiles ?? new LocalFileStore(filesDir),
     filesDir,
-    packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
+    packages: storedFiles
+      ? new DatabasePackageShelf(db, storedFiles)
+      : new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
     writeLimits,
     routes: { sessions, declared: [], registered: [], writeLimits },
   };
   app.decorate('routeCatalogue', ctx.routes);
+  const lifecycle: Lifecycle = { draining: false };
+  app.decorate('lifecycle', lifecycle);
   db.onConnectionLost((error) => {
     const { code } = error as { code?: unknown };
     app.log.warn({ code, reason: error.message }, 'database connection lost');
   });
-  app.addHook('onClose', () => hashPool.close());
+  app.decorate('metrics', metrics);
+  app.addHook('onClose', () => {
+    hashPool.close();
+    load.close();
+  });
+  app.addHook('onReady', async () => load.reset());
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.probe) return;
+    const pressure = load.pressure();
+    if (!pressure) return;
+    metrics.failed('shed');
+    return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(DATABASE_AWAY));
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+  });
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      ctx.routes.registered.push({ method, url: route.url, declared: route.config?.declared === true });
+      ctx.routes.registered.push({
+        method,
+        url: route.url,
+        declared: route.config?.declared === true,
+        answer: (route.schema?.response as Record<string, unknown> | undefined)?.['200'],
+      });
     }
   });
 
@@ -185,15 +240,20 @@ export function buildApp(
       // One short line per request: during an outage every request fails alike, a stack says nothing.
       const { code } = error as { code?: unknown };
       request.log.warn({ url: pathOnly(request.url), code, reason: error.message }, 'database unavailable');
+      metrics.failed('database_unavailable');
       return reply.status(503).send(refuse(DATABASE_AWAY));
     }
     request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
+    metrics.failed('server');
     return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler(notFoundAnswer);
   registerSecurityHeaders(app, settings.extraOrigins);
 
-  app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
+  healthRoutes(app, db, lifecycle);
+  if (settings.apiDocument) serveApiDocument(app, ctx.routes);
+  if (storedFiles) serveStoredFiles(app, storedFiles);
+  else app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
   for (const routes of [...routeModules, ...(extraRoutes ? [extraRoutes] : [])]) {

@@ -93,6 +93,8 @@ describe.runIf(engine === 'pg')('a server whose PostgreSQL database goes away', 
         // The writers post without pause: the write limits (tested on their own) are raised.
         WRITE_LIMIT_FACTOR: '50',
         LOG_LEVEL: 'warn',
+        // Load shedding has tests of its own; a busy test machine must not shed these requests.
+        MAX_EVENT_LOOP_DELAY_MS: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -107,3 +107,71 @@ describe('edge settings', () => {
     expect(() => from({ [name]: value })).toThrow(new RegExp(name));
   });
 });
+
+describe('every setting is checked before the server does anything', () => {
+  it.each([
+    ['PORT', '70000', 'PORT must be a whole number from 1 to 65535, not "70000"'],
+    ['PORT', '0', 'PORT must be a whole number from 1 to 65535, not "0"'],
+    ['PORT', '80.5', 'PORT must be a whole number from 1 to 65535, not "80.5"'],
+    ['TZ_OFFSET_MINUTES', '99999', 'TZ_OFFSET_MINUTES must be a whole number from -720 to 840, not "99999"'],
+    ['TZ_OFFSET_MINUTES', 'east', 'TZ_OFFSET_MINUTES must be a whole number from -720 to 840, not "east"'],
+    [
+      'LOG_LEVEL',
+      'verbose',
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"',
+    ],
+    [
+      'DATABASE_URL',
+      'mysql://app@db/app',
+      'DATABASE_URL must be a postgres:// address (or empty for SQLite in DATA_DIR)',
+    ],
+    [
+      'DATABASE_URL',
+      'postgres:/',
+      'DATABASE_URL must be a postgres:// address (or empty for SQLite in DATA_DIR)',
+    ],
+    ['HASH_WORKERS', '0', 'HASH_WORKERS must be a whole number from 1 to 64, not "0"'],
+    ['HASH_QUEUE', '1e9', 'HASH_QUEUE must be a whole number from 1 to 10000, not "1e9"'],
+    ['SCRYPT_N', '1000', 'SCRYPT_N must be a power of two, not "1000"'],
+    ['CODE_GAP_SECONDS', '7200', 'CODE_GAP_SECONDS must be a whole number from 1 to 3600, not "7200"'],
+    ['DB_POOL_SIZE', '0', 'DB_POOL_SIZE must be a whole number from 1 to 1000, not "0"'],
+    ['SHUTDOWN_TIMEOUT_MS', '5', 'SHUTDOWN_TIMEOUT_MS must be a whole number from 100 to 600000, not "5"'],
+    [
+      'MAX_EVENT_LOOP_DELAY_MS',
+      '-1',
+      'MAX_EVENT_LOOP_DELAY_MS must be a whole number from 0 to 60000, not "-1"',
+    ],
+    ['MAX_DB_WAITING', 'many', 'MAX_DB_WAITING must be a whole number from 0 to 100000, not "many"'],
+    ['METRICS_PORT', '99999', 'METRICS_PORT must be a whole number from 1 to 65535, not "99999"'],
+    ['METRICS_PORT', '8082', 'METRICS_PORT must differ from PORT: the metrics stay off the public port'],
+    ['FILE_STORE', 's3', 'FILE_STORE must be local or database, not "s3"'],
+  ])('%s=%s is refused with one line', (name, value, message) => {
+    expect(() => from({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    [{}, 'local'],
+    [{ DATABASE_URL: 'postgres://app@db/app' }, 'database'],
+    [{ DATABASE_URL: 'postgres://app@db/app', FILE_STORE: 'local' }, 'local'],
+    [{ FILE_STORE: 'database' }, 'database'],
+  ])('files with %j are kept in the %s store', (env, store) => {
+    expect(from(env).fileStore).toBe(store);
+  });
+
+  it('an empty variable takes the default, and the limits themselves are accepted', () => {
+    const defaults = from({ PORT: '', TZ_OFFSET_MINUTES: '', LOG_LEVEL: '', METRICS_PORT: '' });
+    expect([defaults.port, defaults.tzOffsetMinutes, defaults.log?.level, defaults.metrics]).toEqual([
+      8082,
+      480,
+      'info',
+      undefined,
+    ]);
+    const edges = from({ PORT: '65535', TZ_OFFSET_MINUTES: '-720', LOG_LEVEL: 'silent', METRICS_PORT: '1' });
+    expect([edges.port, edges.tzOffsetMinutes, edges.log?.level, edges.metrics]).toEqual([
+      65535,
+      -720,
+      'silent',
+      { port: 1, host: '127.0.0.1' },
+    ]);
+  });
+});

@@ -52,20 +52,77 @@ export interface Settings {
   operatorKey?: string;
   /** Multiplies the member write limits (1 when absent). */
   writeLimitFactor?: number;
+  /** Connections to PostgreSQL this process keeps at most. */
+  poolSize?: number;
+  /** How long a stop waits for the requests in flight before it ends them. */
+  shutdownMs?: number;
+  /** When to answer 503 rather than take more work; 0 turns a check off. */
+  shedding?: { maxEventLoopDelayMs: number; maxDbWaiting: number };
+  /** Where the metrics are served; nowhere when absent. */
+  metrics?: { port: number; host: string };
+  /** Where uploaded and seeded pictures are kept: DATA_DIR/files, or the database (several machines). */
+  fileStore?: 'local' | 'database';
+  /** Serve the API document at /openapi.json (development only). */
+  apiDocument?: boolean;
 }
 
-function positiveInt(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
+/** The levels the logger knows. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A whole number from `min` to `max`; the fallback when the variable is unset or empty. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed <= 0) throw new Error(`${name} must be a positive whole number`);
+  if (!/^\s*-?\d+\s*$/.test(value) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
   return parsed;
 }
 
-function signedInt(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number`);
-  return parsed;
+/** A port, or none when the variable is unset or empty. */
+function optionalPort(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  return wholeNumber(env, name, 0, 1, 65535);
+}
+
+/** A postgres:// or postgresql:// address; SQLite when empty. */
+function databaseUrlFrom(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (or empty for SQLite in DATA_DIR)');
+  }
+  return value;
+}
+
+/** The database store where several processes may share one PostgreSQL database, else the folder. */
+function fileStoreFrom(value: string | undefined, databaseUrl: string | undefined): 'local' | 'database' {
+  if (!value) return databaseUrl ? 'database' : 'local';
+  if (value !== 'local' && value !== 'database') {
+    throw new Error(`FILE_STORE must be local or database, not "${value}"`);
+  }
+  return value;
+}
+
+function logLevelFrom(value: string | undefined): string {
+  const level = value || 'info';
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  }
+  return level;
 }
 
 /** The demo member's password when DEMO_PASSWORD is not set. */
@@ -110,9 +167,9 @@ export function isLoopback(host: string): boolean {
 
 function timeoutsFromEnv(env: NodeJS.ProcessEnv): ServerTimeouts {
   return {
-    requestMs: positiveInt(env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs, 'REQUEST_TIMEOUT_MS'),
-    headersMs: positiveInt(env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs, 'HEADERS_TIMEOUT_MS'),
-    idleMs: positiveInt(env.IDLE_TIMEOUT_MS, DEFAULT_TIMEOUTS.idleMs, 'IDLE_TIMEOUT_MS'),
+    requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 100, 3_600_000),
+    headersMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 100, 600_000),
+    idleMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_TIMEOUTS.idleMs, 100, 3_600_000),
   };
 }
 
@@ -129,33 +186,49 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const timeouts = timeoutsFromEnv(env);
   const extraOrigins = parseExtraOrigins(env.CSP_EXTRA_ORIGINS);
   const dataDir = dataDirOf(env);
-  const scryptN = positiveInt(env.SCRYPT_N, 131072, 'SCRYPT_N');
-  if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two');
+  const scryptN = wholeNumber(env, 'SCRYPT_N', 131072, 2, 1_048_576);
+  if ((scryptN & (scryptN - 1)) !== 0)
+    throw new Error(`SCRYPT_N must be a power of two, not "${env.SCRYPT_N}"`);
+  const port = wholeNumber(env, 'PORT', 8082, 1, 65535);
+  const metricsPort = optionalPort(env, 'METRICS_PORT');
+  if (metricsPort === port) {
+    throw new Error('METRICS_PORT must differ from PORT: the metrics stay off the public port');
+  }
   return {
-    port: positiveInt(env.PORT, 8082, 'PORT'),
+    port,
     host,
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     sessionSecret: sessionSecretFor(dataDir, env.SESSION_SECRET),
     testMode,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSecondPassword: env.DEMO_PASSWORD_2 || undefined,
     seedDemo: seedsDemo(env),
     scryptN,
-    hashWorkers: positiveInt(env.HASH_WORKERS, 2, 'HASH_WORKERS'),
-    hashQueue: positiveInt(env.HASH_QUEUE, 16, 'HASH_QUEUE'),
-    codeGapMs: positiveInt(env.CODE_GAP_SECONDS, 60, 'CODE_GAP_SECONDS') * 1000,
+    hashWorkers: wholeNumber(env, 'HASH_WORKERS', 2, 1, 64),
+    hashQueue: wholeNumber(env, 'HASH_QUEUE', 16, 1, 10_000),
+    codeGapMs: wholeNumber(env, 'CODE_GAP_SECONDS', 60, 1, 3600) * 1000,
     clientDir: resolve(env.CLIENT_DIR || './dist'),
     packagesDir: resolve(env.PACKAGES_DIR || join(dataDir, 'packages')),
-    tzOffsetMinutes: signedInt(env.TZ_OFFSET_MINUTES, 480, 'TZ_OFFSET_MINUTES'),
+    // The zones in use run from UTC-12 to UTC+14.
+    tzOffsetMinutes: wholeNumber(env, 'TZ_OFFSET_MINUTES', 480, -720, 840),
     trustProxy,
     timeouts,
     extraOrigins,
     now,
     sms,
-    log: { level: env.LOG_LEVEL || 'info' },
+    log: { level: logLevelFrom(env.LOG_LEVEL) },
     operatorKey: env.OPERATOR_KEY || undefined,
-    writeLimitFactor: positiveInt(env.WRITE_LIMIT_FACTOR, 1, 'WRITE_LIMIT_FACTOR'),
+    writeLimitFactor: wholeNumber(env, 'WRITE_LIMIT_FACTOR', 1, 1, 1000),
+    poolSize: wholeNumber(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    shutdownMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
+    shedding: {
+      maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+      maxDbWaiting: wholeNumber(env, 'MAX_DB_WAITING', 50, 0, 100_000),
+    },
+    metrics: metricsPort ? { port: metricsPort, host: env.METRICS_HOST || '127.0.0.1' } : undefined,
+    fileStore: fileStoreFrom(env.FILE_STORE, env.DATABASE_URL),
+    apiDocument: env.NODE_ENV !== 'production',
   };
 }
 

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,6 +41,8 @@ function startMain(dataDir: string, port: number, env: Record<string, string>): 
       HOST: '127.0.0.1',
       SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',
+      // Load shedding has tests of its own; a busy test machine must not shed these requests.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,12 +88,19 @@ describe('a start that must not happen', () => {
     ['production without a text-message gateway', { NODE_ENV: 'production' }, /SMS_HOOK_URL/],
     ['test mode on every network', { TEST_MODE: '1', HOST: '0.0.0.0' }, /TEST_MODE/],
     ['a proxy setting that trusts every hop', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
-  ])('%s ends with the reason and never listens', async (_name, env, reason) => {
+    ['a port beyond the last', { PORT: '70000' }, /PORT must be a whole number from 1 to 65535/],
+    ['a log level the logger lacks', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
+    ['another database', { DATABASE_URL: 'mysql://app@db/app' }, /DATABASE_URL must be a postgres/],
+    ['a day offset beyond any zone', { TZ_OFFSET_MINUTES: '99999' }, /TZ_OFFSET_MINUTES must be/],
+  ])('%s ends with the reason on one line, migrates nothing and never listens', async (name, env, reason) => {
     const port = await freePort();
-    running = startMain(join(dataDir, 'refused'), port, env);
+    const folder = join(dataDir, `refused-${name.replace(/\W+/g, '-')}`);
+    // A port the check refuses cannot be listened on: the free one tells whether anything listened.
+    running = startMain(folder, port, { PORT: String(port), ...env });
     expect(await running.exited).toBe(1);
     expect(running.output.stderr).toMatch(reason);
-    expect(running.output.stderr).not.toMatch(/\n\s+at /);
+    expect(running.output.stderr.trim().split('\n')).toHaveLength(1);
+    expect(existsSync(join(folder, 'app.db'))).toBe(false);
     await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
   });
 });

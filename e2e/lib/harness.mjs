@@ -92,6 +92,8 @@ export async function startServer({ dataDir, env = {}, readyTimeoutMs = 60000 })
       CODE_GAP_SECONDS: '1',
       // One demo member writes all the journeys' comments, ratings and likes from one address in minutes.
       WRITE_LIMIT_FACTOR: '20',
+      // A busy test machine lags now and then; the journeys are not about load shedding.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

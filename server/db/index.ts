@@ -36,10 +36,20 @@ export interface Db {
    * one; standard error before). The connection is dropped; the next query opens a fresh one.
    */
   onConnectionLost(report: (error: Error) => void): void;
+  /** The connection pool's use (PostgreSQL); SQLite has one connection and no pool. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
 }
 
-/** The numbered migrations, applied once each in name order on both engines. */
+export interface PoolUse {
+  /** Connections open, of which idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
@@ -80,7 +90,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function wrap(engine: Engine, q: Q, extra: Pick<Db, 'schema' | 'onConnectionLost'>): Db {
+function wrap(engine: Engine, q: Q, extra: Pick<Db, 'schema' | 'onConnectionLost' | 'poolUse'>): Db {
   return {
     engine,
     q,
@@ -115,9 +125,10 @@ export function openPostgres(
   url: string,
   options: { schema?: string; poolSize?: number; connectTimeoutMs?: number } = {},
 ): Db {
+  const max = options.poolSize ?? 10;
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
@@ -129,6 +140,7 @@ export function openPostgres(
   pool.on('connect', (client) => client.on('error', () => {}));
   return wrap('pg', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), {
     schema: options.schema,
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
     onConnectionLost(reporter) {
       report = reporter;
     },
@@ -136,8 +148,12 @@ export function openPostgres(
 }
 
 /** The database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
-export function openDatabase(databaseUrl: string | undefined, sqliteFile: string): Db {
-  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) return openPostgres(databaseUrl);
+export function openDatabase(
+  databaseUrl: string | undefined,
+  sqliteFile: string,
+  options: { poolSize?: number } = {},
+): Db {
+  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) return openPostgres(databaseUrl, options);
   if (databaseUrl) throw new Error('DATABASE_URL must start with postgres://');
   return openSqlite(sqliteFile);
 }
@@ -171,6 +187,13 @@ export async function migrate(db: Db, before?: string): Promise<string[]> {
     if (ran) applied.push(name);
   }
   return applied;
+}
+
+/** The migrations this release has that the database has not applied yet. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db.q);
+  const applied = new Set(done.rows.map((row) => row.name));
+  return (await migrationFiles()).map(([name]) => name).filter((name) => !applied.has(name));
 }
 
 /** Any fixed number: the advisory lock the migrating processes share. */

@@ -2,6 +2,7 @@
 // its own seeder to `seeders` and it runs on the next start even where older seeds already ran.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { DatabaseFileStore } from '../services/dbFiles.ts';
 import { dirname, join } from 'node:path';
 import type { Db } from './index.ts';
 import type { Settings } from '../settings.ts';
@@ -96,18 +97,25 @@ export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders)
   const passwords = new Passwords(pool, settings.scryptN);
   const ledger = new Ledger(settings);
   const ran: string[] = [];
+  // With the database store the seeded pictures go in with the seed's own rows, so every process serves them.
+  const stored = settings.fileStore === 'database' ? new DatabaseFileStore(db, settings.now) : null;
   try {
     for (const seeder of list) {
       const done = await db.write(async (tx) => {
         // Several processes starting at once seed once: the first holds the lock, the others then skip.
         await lockSeedRuns(tx, db.engine);
         if (await seedRan(tx, seeder.name)) return false;
+        const toStore: Array<[string, string | Buffer]> = [];
         await seeder.run({
           tx,
           settings,
           passwords,
           ledger,
           writeFile(relativePath, content) {
+            if (stored) {
+              toStore.push([relativePath, content]);
+              return `files/${relativePath}`;
+            }
             const target = join(filesDir, relativePath);
             if (!target.startsWith(filesDir + '/'))
               throw new Error(`seed file outside files/: ${relativePath}`);
@@ -121,6 +129,9 @@ export async function seed(db: Db, settings: Settings, list: Seeder[] = seeders)
             return id;
           },
         });
+        for (const [relativePath, content] of toStore) {
+          await stored!.putIn(tx, relativePath, Buffer.from(content));
+        }
         await recordSeedRun(tx, seeder.name, settings.now());
         return true;
       });

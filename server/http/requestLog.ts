@@ -18,6 +18,9 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // The probes are asked every few seconds; a line each would bury the requests (a change of
+    // readiness is logged once by the probe itself).
+    if (request.routeOptions.config.probe) return;
     const fields = { ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     const line = `${request.method} ${pathOnly(request.url)}`;
     if (error) reply.log.error({ ...fields, err: error }, line);

@@ -1,7 +1,5 @@
 // User-centre paths: nickname and avatar, feedback, the invite code, the version offer and its download.
 import type { FastifyInstance } from 'fastify';
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { ApiResult } from '../../wire/api.ts';
@@ -133,7 +131,7 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     caller: 'guest',
     async handler({ fields }) {
       // Only an update: a signed older version is never offered, so it cannot be installed over a newer.
-      const offer = ctx.packages.offerAbove(fields.afterVersion);
+      const offer = await ctx.packages.offerAbove(fields.afterVersion);
       return offer ? ok(offer) : ok(null, '暂无可用的更新');
     },
   });
@@ -145,16 +143,14 @@ export async function usercentreRoutes(app: FastifyInstance, ctx: AppContext): P
     answer: Type.Unsafe<Blob>(Type.Null()),
     caller: 'guest',
     async handler({ fields, reply, refuse: refuseDownload }) {
-      // Only a bare package name of the package folder: no path, no address of another host, no link.
-      const file = ctx.packages.downloadable(fields.url);
-      // Should the file turn into a link after the check, the open fails rather than follow it.
-      const handle = file && (await open(file, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null));
-      if (!handle) return refuseDownload('没有这个升级文件', 404);
+      // Only a signed package of the package store that could be on offer: no path, no other host, no link.
+      const file = await ctx.packages.open(fields.url);
+      if (!file) return refuseDownload('没有这个升级文件', 404);
       reply
         .type('application/octet-stream')
         .header('Content-Disposition', `attachment; filename="${fields.url}"`)
         .header('Cache-Control', 'no-store');
-      await reply.send(handle.createReadStream());
+      await reply.send(file);
       // The file is the answer; nothing else is sent.
       return reply as unknown as ApiResult<null>;
     },

@@ -102,6 +102,11 @@ export class HashPool {
     return this.queue.length;
   }
 
+  /** Jobs a worker is hashing now. */
+  get busy(): number {
+    return this.running.size;
+  }
+
   /** Free workers and queue places, less those held by slots. */
   private get room(): number {
     return this.idle.length + this.queueLimit - this.queue.length - this.held;

@@ -2,15 +2,65 @@
 // "<name>.wgt" (manifest and files) with its signature beside it in "<name>.wgt.sig". A caller is offered
 // the highest version above its own; downloads are served from this folder only, by bare file name, and
 // only for a package that could be on offer.
-import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { constants, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
 import { isSafePackagePath } from '../../wire/packagePaths.ts';
 import type { PackageManifest, VersionOffer } from '../../wire/usercentre.ts';
 import { compareVersions, isVersionAbove, versionNumbers } from '../../wire/versions.ts';
 
 export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.wgt$/;
 
-type Offer = VersionOffer & { builtAt: number };
+export type Offer = VersionOffer & { builtAt: number };
+
+/** Where the packages are found: this folder, or the database store (dbPackages.ts). */
+export interface PackageSource {
+  /** The highest signed version above the caller's (the latest build of it), or null. */
+  offerAbove(current: string): VersionOffer | null | Promise<VersionOffer | null>;
+  /** The bytes of a package that could be on offer, or null for any other name. */
+  open(name: string): Promise<Readable | null>;
+}
+
+/** Every listed file has a path that a package may own. */
+function ownsOnlyItsPaths(manifest: Partial<PackageManifest>): boolean {
+  return Array.isArray(manifest.files) && manifest.files.every((entry) => isSafePackagePath(entry?.path));
+}
+
+/**
+ * The offer a package text and its signature make; null when the text is no package, its version is no
+ * version, or it would put files on the server's or the worker's own paths. Throws on text that is no JSON.
+ */
+export function offerFromPackage(
+  name: string,
+  packageText: string,
+  signature: string,
+  fallbackTime: number,
+): Offer | null {
+  const body = JSON.parse(packageText) as { manifest?: unknown };
+  const manifest = JSON.parse(String(body.manifest)) as Partial<PackageManifest>;
+  const version = manifest.version;
+  if (typeof version !== 'string' || !versionNumbers(version) || !signature || !ownsOnlyItsPaths(manifest))
+    return null;
+  return {
+    updateVersion: version,
+    updateUrl: name,
+    signature,
+    builtAt: Number(manifest.builtAt) || fallbackTime,
+  };
+}
+
+/** Of the offers, the highest version above `current` (the latest build of it), without its build time. */
+export function bestAbove(offers: Iterable<Offer | null>, current: string): VersionOffer | null {
+  let best: Offer | null = null;
+  for (const offer of offers) {
+    if (!offer || !isVersionAbove(offer.updateVersion, current)) continue;
+    const order = best ? compareVersions(offer.updateVersion, best.updateVersion)! : 1;
+    if (!best || order > 0 || (order === 0 && offer.builtAt > best.builtAt)) best = offer;
+  }
+  if (!best) return null;
+  return { updateVersion: best.updateVersion, updateUrl: best.updateUrl, signature: best.signature };
+}
 
 interface Known {
   stamp: string;
@@ -27,12 +77,7 @@ function regularFile(path: string): { mtimeMs: number; size: number } | null {
   }
 }
 
-/** Every listed file has a path that a package may own. */
-function ownsOnlyItsPaths(manifest: Partial<PackageManifest>): boolean {
-  return Array.isArray(manifest.files) && manifest.files.every((entry) => isSafePackagePath(entry?.path));
-}
-
-export class PackageShelf {
+export class PackageShelf implements PackageSource {
   private readonly root: string;
   private readonly known = new Map<string, Known>();
 
@@ -48,23 +93,20 @@ export class PackageShelf {
     return regularFile(path) ? path : null;
   }
 
-  /** The file of a download: a signed package of this folder whose files a package may own. */
-  downloadable(name: string): string | null {
-    return this.offerOf(name) ? this.fileFor(name) : null;
+  async open(name: string): Promise<Readable | null> {
+    const file = this.offerOf(name) ? this.fileFor(name) : null;
+    if (!file) return null;
+    // Should the file turn into a link after the check, the open fails rather than follow it.
+    const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
+    return handle ? handle.createReadStream() : null;
   }
 
-  /** The highest signed version above the caller's (the latest build of it), or null. */
   offerAbove(current: string): VersionOffer | null {
     if (!existsSync(this.root)) return null;
-    let best: Offer | null = null;
-    for (const name of readdirSync(this.root)) {
-      const offer = this.offerOf(name);
-      if (!offer || !isVersionAbove(offer.updateVersion, current)) continue;
-      const order = best ? compareVersions(offer.updateVersion, best.updateVersion)! : 1;
-      if (!best || order > 0 || (order === 0 && offer.builtAt > best.builtAt)) best = offer;
-    }
-    if (!best) return null;
-    return { updateVersion: best.updateVersion, updateUrl: best.updateUrl, signature: best.signature };
+    return bestAbove(
+      readdirSync(this.root).map((name) => this.offerOf(name)),
+      current,
+    );
   }
 
   private offerOf(name: string): Offer | null {
@@ -77,19 +119,12 @@ export class PackageShelf {
     if (kept?.stamp === stamp) return kept.offer;
     let offer: Offer | null = null;
     try {
-      const body = JSON.parse(readFileSync(path, 'utf8')) as { manifest?: unknown };
-      const manifest = JSON.parse(String(body.manifest)) as Partial<PackageManifest>;
-      const signature = readFileSync(`${path}.sig`, 'utf8').trim();
-      const version = manifest.version;
-      // A package that would put files on the server's or the worker's own paths is never offered.
-      if (typeof version === 'string' && versionNumbers(version) && signature && ownsOnlyItsPaths(manifest)) {
-        offer = {
-          updateVersion: version,
-          updateUrl: name,
-          signature,
-          builtAt: Number(manifest.builtAt) || info.mtimeMs,
-        };
-      }
+      offer = offerFromPackage(
+        name,
+        readFileSync(path, 'utf8'),
+        readFileSync(`${path}.sig`, 'utf8').trim(),
+        info.mtimeMs,
+      );
     } catch {
       // Not a package (or half written): never offered.
     }

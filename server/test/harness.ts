@@ -103,6 +103,8 @@ export async function testServer(
     extraRoutes?: Parameters<typeof buildApp>[2];
     /** Another empty database than this run's usual one (a file, for faults of the file). */
     database?: () => Promise<TestDatabase>;
+    /** Settings beside the usual ones (load shedding, metrics…). */
+    settings?: Partial<Settings>;
   } = {},
 ): Promise<TestServer> {
   let now = START;
@@ -128,6 +130,7 @@ export async function testServer(
     now: () => now,
     sms: outbox,
     log: overrides.logStream ? { level: 'info', stream: overrides.logStream } : undefined,
+    ...overrides.settings,
   };
   const { db, drop } = await (overrides.database ?? testDatabase)();
   await migrate(db);
