@@ -24,7 +24,6 @@ import { Passwords } from './passwords.ts';
 import { fieldNames, refuse } from './reply.ts';
 import { accountRoutes } from './routes/account.ts';
 import { benefitsRoutes } from './routes/benefits.ts';
-import type { RouteKit } from './routes/define.ts';
 import { devRoutes } from './routes/dev.ts';
 import { drinksRoutes } from './routes/drinks.ts';
 import { gamesRoutes } from './routes/games.ts';
@@ -34,18 +33,19 @@ import { shellRoutes } from './routes/shell.ts';
 import { usercentreRoutes } from './routes/usercentre.ts';
 import { Codes } from './services/codes.ts';
 import { DatabaseFileStore } from './services/dbFiles.ts';
-import { LocalFileStore, type FileStore } from './services/files.ts';
+import { LocalFileStore } from './services/files.ts';
 import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
 import { LoginLimits } from './services/loginLimits.ts';
 import { Sessions } from './services/sessions.ts';
 import { DatabasePackageShelf } from './services/dbPackages.ts';
-import { PackageShelf, type PackageSource } from './services/packages.ts';
-import { OutboxSender, type SmsSender } from './services/sms.ts';
+import { PackageShelf } from './services/packages.ts';
+import { OutboxSender } from './services/sms.ts';
 import { Limiter } from './services/limiter.ts';
 import { Throttle } from './services/throttle.ts';
 import { WriteLimits } from './services/writeLimits.ts';
 import type { Settings } from './settings.ts';
+import type { AppContext } from './context.ts';
 
 /** One plugin per subsystem, as the client's folders; each declares its rest/ paths. */
 const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void>> = [
@@ -62,35 +62,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<voi
 
 export { MAX_PICTURE_BYTES } from './http/uploads.ts';
 
-/** A path as the framework holds it; `answer` is the schema of its 200 answer, for the API document. */
-export interface RegisteredRoute {
-  method: string;
-  url: string;
-  declared: boolean;
-  answer?: unknown;
-}
-
-export interface AppContext {
-  db: Db;
-  settings: Settings;
-  sessions: Sessions;
-  ledger: Ledger;
-  codes: Codes;
-  sms: SmsSender;
-  passwords: Passwords;
-  loginLimits: LoginLimits;
-  throttle: Throttle;
-  /** Limits on what members write (comments, likes, pictures…). */
-  writeLimits: WriteLimits;
-  /** Uploaded files. */
-  files: FileStore;
-  /** The local folder served under /files/. */
-  filesDir: string;
-  /** The resource packages of the version update. */
-  packages: PackageSource;
-  /** The declared paths, and every path registered (the tests check that both agree). */
-  routes: RouteKit & { registered: RegisteredRoute[] };
-}
+export type { AppContext, RegisteredRoute } from './context.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

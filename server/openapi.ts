@@ -2,7 +2,7 @@
 // of their fields and of their answers. A path is in it because it is declared, so it cannot fall behind.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from './app.ts';
+import type { AppContext } from './context.ts';
 
 type Schema = Record<string, unknown>;
 type Operation = Record<string, unknown>;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { memberById, memberByPhone } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { knownDevice, rememberDevice } from '../services/devices.ts';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { fromOwnPages, loginRefusal } from '../auth.ts';
 import * as repo from '../repos/benefits.ts';
 import * as store from '../repos/coupons.ts';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { companies, gamesOfCompany, sortEntries } from '../repos/channels.ts';
 import { ok, refuse } from '../reply.ts';
 import { addOwnChannels, deleteOwnChannel, moveOwnChannel } from '../services/channels.ts';

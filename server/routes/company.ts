@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { companyGames, companyPacks, companyRecord } from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
 import { receivePack, type PackRefusal } from '../services/giftPacks.ts';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../reply.ts';
 import { activityCollection, activityExists, activityWithShop } from '../repos/activities.ts';
 import { collectActivityFor } from '../services/collections.ts';

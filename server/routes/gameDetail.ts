@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Evaluation } from '../../wire/games.ts';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { evaluationsOf, gameExists, gameRecord, type EvaluationRow } from '../repos/evaluations.ts';
 import { ok, refuse } from '../reply.ts';
 import { likeGameEvaluation, writeEvaluation } from '../services/evaluations.ts';

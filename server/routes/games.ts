@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { articleExists, bannerArticles, newsPage, recommendedPage } from '../repos/articles.ts';
 import { companyOfGame, defaultChannels, memberChannels } from '../repos/channels.ts';
 import { ok, refuse } from '../reply.ts';

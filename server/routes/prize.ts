@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { balanceOf } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { DrawNotDue, PrizeDraw } from '../services/prizeDraw.ts';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import { SEARCH_KEYWORD_MAX } from '../../wire/search.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { countSearch, countedTerm, hotTerms, recommendations, searchPage } from '../repos/search.ts';
 import { ok } from '../reply.ts';
 import { defineRoute } from './define.ts';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { ApiResult } from '../../wire/api.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { checkMember, refusalOf } from '../auth.ts';
 import { insertFeedback } from '../repos/feedback.ts';
 import { inviteCodeOf, inviteUseTimes } from '../repos/invites.ts';

@@ -4,6 +4,7 @@ import { config } from '@/config';
 import { usePlatform, type WaitingBox } from '@/platform';
 import type { ApiResult } from '@wire/api';
 import type { Endpoint, FieldText } from './endpoints';
+import { baseUrl } from './baseUrls';
 import { lapsesSoFar, loginEnded } from './loginEnded';
 
 export type FieldValue = FieldText;
@@ -83,19 +84,7 @@ export function isOwnRefusal<T>(reply: Reply<T>): reply is Extract<Reply<T>, { o
 /** The waiting text whose box a tap closes as well. */
 export const TAP_CLOSE_WAITING = '加载中.....';
 
-// Tests and deployments may point the client at another backend after start-up.
-const baseOverride: { hang: string | null; download: string | null } = { hang: null, download: null };
-
-export function setBaseUrls(urls: { hang?: string | null; download?: string | null }): void {
-  if (urls.hang !== undefined) baseOverride.hang = urls.hang;
-  if (urls.download !== undefined) baseOverride.download = urls.download;
-}
-
-export function baseUrl(base: Endpoint['base']): string {
-  return base === 'download'
-    ? (baseOverride.download ?? config.downloadBase)
-    : (baseOverride.hang ?? config.HangUrl);
-}
+export { baseUrl, setBaseUrls } from './baseUrls';
 
 function text(value: string | number | boolean | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);

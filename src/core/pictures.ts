@@ -1,5 +1,5 @@
 // Picture addresses from the backend: some are absolute, most are relative to the backend base address.
-import { baseUrl } from './http';
+import { baseUrl } from './baseUrls';
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 
