@@ -2,75 +2,22 @@
 // Starts the real server process, as an operator would, to check what only a start can show.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { freePort } from './test/cluster.ts';
+import { startServer, untilUp, type ServerProcess } from './test/serverStart.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const PHONE = '13512345678';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Started {
-  child: ChildProcess;
-  output: { stdout: string; stderr: string };
-  exited: Promise<number | null>;
-}
-
-function startMain(dataDir: string, port: number, env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH,
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, 'no-client'),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'warn',
-      // Load shedding has tests of its own; a busy test machine must not shed these requests.
-      MAX_EVENT_LOOP_DELAY_MS: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output = { stdout: '', stderr: '' };
-  child.stdout!.on('data', (chunk) => (output.stdout += chunk));
-  child.stderr!.on('data', (chunk) => (output.stderr += chunk));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, output, exited };
-}
-
-async function untilAnswering(port: number, started: Started): Promise<void> {
-  for (let waited = 0; waited < 30000; waited += 100) {
-    if (started.child.exitCode !== null) throw new Error(`the server stopped: ${started.output.stderr}`);
-    const up = await fetch(`http://127.0.0.1:${port}/rest/nothing`).then(
-      () => true,
-      () => false,
-    );
-    if (up) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('the server did not answer within 30 s');
-}
+const startMain = (dataDir: string, port: number, env: Record<string, string>): ServerProcess =>
+  startServer(dataDir, port, { LOG_LEVEL: 'warn', ...env });
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 let dataDir: string;
-let running: Started | null = null;
+let running: ServerProcess | null = null;
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'start-test-'));
 });
@@ -136,7 +83,7 @@ describe('where a started server sends the codes', () => {
     delivered.length = 0;
     const port = await freePort();
     running = startMain(join(dataDir, name.replace(/\W+/g, '-')), port, env());
-    await untilAnswering(port, running);
+    await untilUp(running);
     const answer = await fetch(`http://127.0.0.1:${port}/rest/user/getValidateCode?phone=${PHONE}`);
     expect(await answer.json()).toMatchObject({ success: true });
     // The console line is written as the code leaves; give the pipe a moment.
@@ -157,7 +104,7 @@ describe('the data files of a started server', () => {
     chmodSync(data, 0o755);
     const port = await freePort();
     running = startMain(data, port, {});
-    await untilAnswering(port, running);
+    await untilUp(running);
     expect(mode(data)).toBe(0o700);
     for (const file of ['app.db', 'app.db-wal', 'session-secret', 'files/avatars/demo-1.svg']) {
       expect([file, mode(join(data, file))]).toEqual([file, 0o600]);
@@ -209,7 +156,7 @@ describe('what a start seeds', () => {
     const data = join(dataDir, name.replace(/\W+/g, '-'));
     const port = await freePort();
     running = startMain(data, port, env);
-    await untilAnswering(port, running);
+    await untilUp(running);
     expect(await loginAnswer(port, '13800000000', password)).toBe(seeded);
     if (banner) expect(running.output.stdout).toMatch(banner);
     else expect(running.output.stdout).not.toMatch(/Demo account/);
@@ -223,7 +170,7 @@ describe('what a start seeds', () => {
   ])('%s', async (name, env, password, signsIn) => {
     const port = await freePort();
     running = startMain(join(dataDir, name.replace(/\W+/g, '-')), port, env);
-    await untilAnswering(port, running);
+    await untilUp(running);
     expect(await loginAnswer(port, '13900000001', password)).toBe(signsIn);
   });
 });
