@@ -187,7 +187,10 @@ describe(`${PROCESSES} server processes on one ${engine === 'pg' ? 'PostgreSQL d
       ),
     );
     expect(answers.filter((answer) => answer.body.success)).toHaveLength(1);
-    expect(count(answers, '您已领取过该礼包')).toBe(11);
+    // Every other answer is the refusal itself (a failure shows what came instead).
+    expect(answers.filter((answer) => !answer.body.success).map((answer) => answer.body.message)).toEqual(
+      Array.from({ length: 11 }, () => '您已领取过该礼包'),
+    );
     expect(await balanceOf(taker.id)).toBe(270);
     expect(
       await value('SELECT COUNT(*) FROM gift_codes WHERE pack_id = ? AND member_id = ?', pack, taker.id),

@@ -3,6 +3,7 @@
 // neither. The price is the server's own.
 import type { Db } from '../db/index.ts';
 import * as repo from '../repos/giftPacks.ts';
+import { lockMember } from '../repos/members.ts';
 import type { Ledger } from './ledger.ts';
 
 export type Receipt =
@@ -28,6 +29,9 @@ export async function receivePack(
     const code = await db.write(async (tx) => {
       const pack = await repo.packById(tx, packId);
       if (!pack) throw new Refused('missing');
+      // One member's receives take turns: otherwise, with codes locked by that member's other
+      // receives, one would find none free and say the pack is gone though the member holds one.
+      await lockMember(tx, db.engine, memberId);
       if (await repo.heldCode(tx, packId, memberId)) throw new Refused('held');
       const free = await repo.freeCode(tx, db.engine, packId);
       if (!free || !(await repo.takeCode(tx, free.id, memberId, at))) throw new Refused('gone');

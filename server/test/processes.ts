@@ -88,6 +88,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       // Every simulated member writes from this one address: the write limits (tested on their own)
       // would refuse the crowd, so they are raised here.
       WRITE_LIMIT_FACTOR: '50',
+      // Load shedding has tests of its own; a busy test machine must not shed these requests.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
