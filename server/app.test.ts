@@ -169,6 +169,7 @@ describe('the database and the seed', () => {
         '080_drinks_more',
         '090_benefits_stores',
         '100_draw_terms',
+        '110_console_operators',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -7,6 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { clientFiles } from './clientFiles.ts';
+import { consoleKit, consoleRoutes } from './console/index.ts';
+import type { ConsoleKit } from './console/define.ts';
 import type { Db } from './db/index.ts';
 import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
@@ -49,6 +51,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<voi
   usercentreRoutes,
   pointsRoutes,
   devRoutes,
+  consoleRoutes,
 ];
 
 export { MAX_PICTURE_BYTES } from './http/uploads.ts';
@@ -71,12 +74,16 @@ export interface AppContext {
   packages: PackageShelf;
   /** The declared paths, and every path registered (the tests check that both agree). */
   routes: RouteKit & { registered: Array<{ method: string; url: string; declared: boolean }> };
+  /** The operator console's sessions and declared paths. */
+  console: ConsoleKit;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The declared and the registered paths, read by the tests' sweeps. */
     routeCatalogue: AppContext['routes'];
+    /** The declared console paths, read by the tests' role sweep. */
+    consoleCatalogue: ConsoleKit['declared'];
   }
   interface FastifyContextConfig {
     /** HTTP status of a refused input on this route; envelope routes answer 200 with success false. */
@@ -143,8 +150,10 @@ export function buildApp(
     filesDir,
     packages: new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
     routes: { sessions, declared: [], registered: [] },
+    console: consoleKit(db, settings),
   };
   app.decorate('routeCatalogue', ctx.routes);
+  app.decorate('consoleCatalogue', ctx.console.declared);
   db.onConnectionLost((error) => {
     const { code } = error as { code?: unknown };
     app.log.warn({ code, reason: error.message }, 'database connection lost');

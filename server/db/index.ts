@@ -26,6 +26,7 @@ import * as search from './migrations/070_search.ts';
 import * as drinksMore from './migrations/080_drinks_more.ts';
 import * as benefitsStores from './migrations/090_benefits_stores.ts';
 import * as drawTerms from './migrations/100_draw_terms.ts';
+import * as consoleOperators from './migrations/110_console_operators.ts';
 import type { Tables } from './tables.ts';
 
 export type { Engine };
@@ -60,6 +61,7 @@ const migrations: Record<string, (db: Kysely<unknown>, engine: Engine) => Promis
   '080_drinks_more': drinksMore.up,
   '090_benefits_stores': benefitsStores.up,
   '100_draw_terms': drawTerms.up,
+  '110_console_operators': consoleOperators.up,
 };
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.

@@ -119,7 +119,8 @@ export function commentsOf(
       'm.self_face as seleFace',
       'l.member_id as likedBy',
     ])
-    .where('c.article_id', '=', articleId);
+    .where('c.article_id', '=', articleId)
+    .where('c.hidden', '=', 0);
   if (order === 'hottest') query = query.where('c.likes', '>', 0).orderBy('c.likes', 'desc');
   return query.orderBy('c.at', 'desc').orderBy('c.id', 'desc').limit(limit).execute();
 }

@@ -56,7 +56,8 @@ export function evaluationsOf(
       'm.self_face as seleFace',
       'l.member_id as likedBy',
     ])
-    .where('e.game_id', '=', gameId);
+    .where('e.game_id', '=', gameId)
+    .where('e.hidden', '=', 0);
   if (order === 'hottest') query = query.where('e.likes', '>', 0).orderBy('e.likes', 'desc');
   return query.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(limit).execute();
 }

@@ -32,6 +32,8 @@ export interface EvaluationsTable {
   floor: number;
   likes: Generated<number>;
   at: number;
+  /** 1 when an operator hid it: members no longer see it. */
+  hidden: Generated<number>;
 }
 
 export interface EvaluationLikesTable {
@@ -75,6 +77,8 @@ export interface ArticleCommentsTable {
   floor: number;
   likes: Generated<number>;
   at: number;
+  /** 1 when an operator hid it: members no longer see it. */
+  hidden: Generated<number>;
 }
 
 export interface CommentLikesTable {
