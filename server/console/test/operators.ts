@@ -47,7 +47,9 @@ export function consoleRequest(
 ): Promise<LightMyRequestResponse> {
   const url = `/admin/api/${path}`;
   if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const query = new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString();
     return server.app.inject({ method, url: query ? `${url}?${query}` : url, cookies, headers });
   }
   return server.app.inject({
