@@ -1,0 +1,144 @@
+// The operator console in a desktop browser: an operator made by the operator command signs in with a
+// one-time code from the secret the command printed, hides a member's comment, and the member's article
+// no longer shows it.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Secret, TOTP } from 'otpauth';
+import type { Page } from 'playwright-core';
+import { check, eventually, expectWindowShown, fail, sleep, tapText, windowOf } from './lib/app';
+import { callAs, registerDirect } from './lib/backend';
+import type { JourneyKit } from './lib/kit';
+import { openApp } from './lib/screens';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const CHANNEL = '萌宠大作战';
+const OPERATOR = 'e2e-moderator';
+const PASSWORD = 'console-e2e-password';
+const desktop = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+/** Runs the operator command on the server's data; answers the set-up secret it printed. */
+function addOperator(): string {
+  const dataDir = process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/commands/operator.ts', 'add', OPERATOR, '--role', 'service'],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD }, encoding: 'utf8' },
+  );
+  check(run.status === 0, `the operator command failed: ${run.stderr}${run.stdout}`);
+  const secret = /secret: ([A-Z2-7]+)/.exec(run.stdout)?.[1];
+  check(secret, `the operator command printed no secret: ${run.stdout}`);
+  check(run.stdout.includes('otpauth://totp/'), 'the operator command printed no set-up address');
+  return secret;
+}
+
+function codeNow(secret: string): string {
+  return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate();
+}
+
+async function openChannelArticle(page: Page, baseUrl: string): Promise<void> {
+  await openApp(page, baseUrl);
+  await tapText(windowOf(page, 'game_tab'), CHANNEL, 'the channel the comment was written in');
+  const feed = windowOf(page, 'home_game');
+  await eventually(
+    async () => (await feed.locator('[data-test="article"]').first().innerText()).includes(CHANNEL),
+    'the feed does not show the channel’s news',
+  );
+  await feed.locator('[data-test="article"]').first().tap();
+  await expectWindowShown(page, 'index-article', 'the first news item opens its article');
+}
+
+export async function operatorHidesAComment({ page, browser, baseUrl, step, shot }: JourneyKit) {
+  const comment = `控制台测试评论${Date.now() % 100000}`;
+  let secret = '';
+  let otherComments: string[] = [];
+
+  await step('a member comments on the channel’s newest article, and the article shows it', async () => {
+    const channels = (await callAs(baseUrl, '', 'rest/HomeGameApp/GameTab', { userId: '' })) as unknown as {
+      data: Array<{ id: number; name: string }>;
+    };
+    const channel = channels.data.find((c) => c.name === CHANNEL) ?? fail(`no channel ${CHANNEL}`);
+    const feed = (await callAs(baseUrl, '', 'rest/HomeGameApp/HomeGameAll', {
+      gameId: String(channel.id),
+    })) as unknown as { consultationsGame: { list: Array<{ id: number }> } };
+    const articleId = feed.consultationsGame.list[0]?.id ?? fail('the channel has no news');
+    const writer = await registerDirect(baseUrl, 'console123');
+    const posted = await callAs(baseUrl, writer.cookie, 'rest/ConsultationInfoApp/ReleaseComments', {
+      consultationId: String(articleId),
+      userId: writer.id,
+      conent: comment,
+    });
+    check(posted.success, `the comment was refused: ${posted.message}`);
+    const shown = (await callAs(baseUrl, '', 'rest/ConsultationInfoApp/ConsultationIDUserImg', {
+      ConsultationID: String(articleId),
+    })) as unknown as { All: Array<{ content: string }> };
+    otherComments = shown.All.map((c) => c.content).filter((text) => text !== comment);
+    check(otherComments.length > 0, 'the article has no other comment to show');
+    await openChannelArticle(page, baseUrl);
+    await eventually(
+      async () => (await windowOf(page, 'index-article').innerText()).includes(comment),
+      'the article does not show the new comment',
+      15000,
+    );
+  });
+
+  await step(
+    'the operator command makes an operator and prints the second factor’s secret once',
+    async () => {
+      secret = addOperator();
+    },
+  );
+
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  try {
+    await step('the operator signs in with the password and the code of the moment', async () => {
+      await admin.goto(`${baseUrl}admin/`);
+      await admin.locator('input[name="name"]').fill(OPERATOR);
+      await admin.locator('input[name="password"]').fill(PASSWORD);
+      await admin.locator('input[name="code"]').fill(codeNow(secret));
+      await admin.screenshot({ path: join(screens, 'console-login.png') });
+      await admin.getByRole('button', { name: '登录' }).click();
+      await admin.getByText(OPERATOR, { exact: false }).first().waitFor({ timeout: 10000 });
+      const menu = await admin.locator('.el-menu').innerText();
+      check(menu.includes('内容审核') && menu.includes('意见反馈'), `the service menu shows ${menu}`);
+      check(!menu.includes('操作记录'), 'a service operator sees the audit trail');
+    });
+
+    await step('the operator finds the comment and hides it with a reason', async () => {
+      await admin.getByPlaceholder('搜索内容').fill(comment);
+      await admin.getByRole('button', { name: '搜索' }).click();
+      const row = admin.locator('.el-table__row', { hasText: comment });
+      await row.waitFor({ timeout: 10000 });
+      check((await admin.locator('.el-table__row').count()) === 1, 'the search shows more than the comment');
+      await row.getByRole('button', { name: '隐藏' }).click();
+      await admin.locator('.el-message-box input').fill('广告内容');
+      await admin.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+      await row.getByText('已隐藏').waitFor({ timeout: 10000 });
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-moderation.png') });
+    });
+  } finally {
+    await context.close();
+  }
+
+  await step('the member’s article no longer shows the comment', async () => {
+    await page.goto('about:blank');
+    await openChannelArticle(page, baseUrl);
+    const article = windowOf(page, 'index-article');
+    // The other comments arrive with the same answer: once one shows, the list is drawn.
+    await eventually(
+      async () => (await article.innerText()).includes(otherComments[0]),
+      'the article shows its other comments no longer',
+      15000,
+    );
+    check(!(await article.innerText()).includes(comment), 'the hidden comment is still shown');
+    await article
+      .getByText(otherComments[0])
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await sleep(400);
+    await shot('article-without-comment');
+  });
+}
