@@ -122,6 +122,62 @@ export interface AuditRow {
   after: string;
 }
 
+export const ARTICLE_KINDS = ['game', 'advert', 'drink'] as const;
+export type ArticleKindName = (typeof ARTICLE_KINDS)[number];
+
+export const ARTICLE_KIND_LABELS: Record<ArticleKindName, string> = {
+  game: '游戏资讯',
+  advert: '福利广告',
+  drink: '饮品文章',
+};
+
+export interface ArticleQuery {
+  /** Part of the title. */
+  text?: string;
+  kind?: ArticleKindName | 'all';
+  state?: 'all' | 'published' | 'draft';
+  page?: number;
+}
+
+export interface ConsoleArticle {
+  id: number;
+  title: string;
+  kind: ArticleKindName;
+  /** The game of a game news article; null for the others. */
+  gameId: number | null;
+  gameName: string | null;
+  firstImg: string;
+  tag: string;
+  /** Rich text, as cleaned when it was saved. */
+  content: string;
+  isBanner: boolean;
+  published: boolean;
+  publishedAt: number;
+  browsingVolume: number;
+}
+
+export interface ArticleSave {
+  /** 0 for a new article (saved unpublished). */
+  id: number;
+  title: string;
+  kind: ArticleKindName;
+  /** 0 for none (articles that are not game news). */
+  gameId: number;
+  firstImg: string;
+  tag: string;
+  content: string;
+  isBanner: boolean;
+}
+
+export interface ArticleId {
+  id: number;
+}
+
+export interface GameChoice {
+  id: number;
+  name: string;
+}
+
 export type NoFields = Record<never, never>;
 
 export const CONSOLE_ENDPOINTS = {
@@ -134,6 +190,11 @@ export const CONSOLE_ENDPOINTS = {
   feedbackList: read<FeedbackQuery, Paged<FeedbackItem>>('feedback'),
   feedbackHandle: change<FeedbackHandle, FeedbackItem>('feedback/handle'),
   auditList: read<AuditQuery, Paged<AuditRow>>('audit'),
+  articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),
+  articleGames: read<NoFields, GameChoice[]>('articles/games'),
+  articleSave: change<ArticleSave, ConsoleArticle>('articles/save'),
+  articlePublish: change<ArticleId, ConsoleArticle>('articles/publish'),
+  articleUnpublish: change<ArticleId, ConsoleArticle>('articles/unpublish'),
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -5,6 +5,7 @@ import type { AppContext } from '../app.ts';
 import type { Db } from '../db/index.ts';
 import type { ConsoleKit } from './define.ts';
 import { Operators } from './operators.ts';
+import { articleRoutes } from './routes/articles.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -22,4 +23,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   moderationRoutes(app, kit);
   feedbackRoutes(app, kit);
   auditRoutes(app, kit);
+  articleRoutes(app, kit);
 }

@@ -30,7 +30,11 @@ function sample(schema: TSchema): unknown {
 /** Every table's rows, but the sessions and attempt counters that signing in and checking touch. */
 async function snapshot(server: TestServer): Promise<Record<string, string[]>> {
   const skip = new Set(['operator_sessions', 'sessions', 'limit_counters']);
-  const tables = (await server.db.q.introspection.getTables()).map((table) => table.name).sort();
+  // On PostgreSQL the other test schemas of the cluster are listed too.
+  const tables = (await server.db.q.introspection.getTables())
+    .filter((table) => !server.db.schema || table.schema === server.db.schema)
+    .map((table) => table.name)
+    .sort();
   const all: Record<string, string[]> = {};
   for (const table of tables.filter((name) => !skip.has(name))) {
     const rows = await server.rows(`SELECT * FROM ${table}`);
@@ -87,6 +91,9 @@ describe('the console role sweep', () => {
 
   it('refuses every other role, a member session and no session, and nothing changes', async () => {
     const before = await snapshot(server);
+    expect(Object.keys(before)).toEqual(
+      expect.arrayContaining(['article_comments', 'articles', 'feedback', 'operator_audit']),
+    );
     let refusals = 0;
     for (const route of routes.filter((candidate) => candidate.roles !== 'anyone')) {
       for (const role of refusedRoles(route)) {

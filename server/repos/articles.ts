@@ -10,10 +10,12 @@ export interface SummaryRow {
   browsingVolume: number;
 }
 
+/** Published articles only, here and wherever members read them. */
 function summaries(q: Q) {
   return q
     .selectFrom('articles')
-    .select(['id', 'title', 'first_img as firstImg', 'tag as state', 'browsing_volume as browsingVolume']);
+    .select(['id', 'title', 'first_img as firstImg', 'tag as state', 'browsing_volume as browsingVolume'])
+    .where('published', '=', 1);
 }
 
 export function bannerArticles(q: Q, gameId: number, limit: number): Promise<SummaryRow[]> {
@@ -64,6 +66,7 @@ export async function viewArticle(q: Q, id: number): Promise<ArticleRow | undefi
     .updateTable('articles')
     .set({ browsing_volume: sql`browsing_volume + 1` })
     .where('id', '=', id)
+    .where('published', '=', 1)
     .execute();
   return q
     .selectFrom('articles')
@@ -76,11 +79,17 @@ export async function viewArticle(q: Q, id: number): Promise<ArticleRow | undefi
       'content',
     ])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
 }
 
 export async function articleExists(q: Q, id: number): Promise<boolean> {
-  return !!(await q.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await q
+    .selectFrom('articles')
+    .select('id')
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst());
 }
 
 export interface CommentRow {
@@ -218,6 +227,7 @@ export function collectedArticles(q: Q, memberId: number) {
       'games.name as game_name',
     ])
     .where('article_collections.member_id', '=', memberId)
+    .where('articles.published', '=', 1)
     .orderBy('article_collections.at', 'desc')
     .orderBy('articles.id', 'desc')
     .execute();

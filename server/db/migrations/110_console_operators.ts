@@ -1,7 +1,7 @@
 // The operator console: staff accounts with a second factor and roles, their sessions, and the audit
 // trail of every change they make. The trail only grows: the database itself refuses to change or remove
-// one of its rows. Members' comments, evaluations and ratings can be hidden by an operator, and feedback
-// can be marked handled.
+// one of its rows. Members' comments, evaluations and ratings can be hidden by an operator, articles kept
+// unpublished, and feedback marked handled.
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../engine.ts';
 
@@ -86,6 +86,12 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
       .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
   }
+
+  // An article an editor took back (or has not yet published) is kept but shown to no member.
+  await schema
+    .alterTable('articles')
+    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 
   await schema.alterTable('feedback').addColumn('handled_at', 'bigint').execute();
   await schema.alterTable('feedback').addColumn('handled_by', 'text').execute();

@@ -65,6 +65,8 @@ export interface ArticlesTable {
   /** 'game' for the channels' news; 'advert' and 'drink' for the benefit home. */
   kind: Generated<ArticleKind>;
   published_at: number;
+  /** 0 while an editor keeps it from the members. */
+  published: Generated<number>;
 }
 
 export type ArticleKind = 'game' | 'advert' | 'drink';
