@@ -18,11 +18,11 @@ const PASSWORD = 'console-e2e-password';
 const desktop = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
 /** Runs the operator command on the server's data; answers the set-up secret it printed. */
-function addOperator(): string {
+function addOperator(name = OPERATOR, role = 'service'): string {
   const dataDir = process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'server/commands/operator.ts', 'add', OPERATOR, '--role', 'service'],
+    ['--import', 'tsx', 'server/commands/operator.ts', 'add', name, '--role', role],
     { cwd: root, env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD }, encoding: 'utf8' },
   );
   check(run.status === 0, `the operator command failed: ${run.stderr}${run.stdout}`);
@@ -34,6 +34,16 @@ function addOperator(): string {
 
 function codeNow(secret: string): string {
   return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate();
+}
+
+/** Signs in on the console's page with the password and the code of the moment. */
+async function signIn(admin: Page, baseUrl: string, name: string, secret: string): Promise<void> {
+  await admin.goto(`${baseUrl}admin/`);
+  await admin.locator('input[name="name"]').fill(name);
+  await admin.locator('input[name="password"]').fill(PASSWORD);
+  await admin.locator('input[name="code"]').fill(codeNow(secret));
+  await admin.getByRole('button', { name: '登录' }).click();
+  await admin.getByText(name, { exact: false }).first().waitFor({ timeout: 10000 });
 }
 
 async function openChannelArticle(page: Page, baseUrl: string): Promise<void> {
@@ -95,12 +105,9 @@ export async function operatorHidesAComment({ page, browser, baseUrl, step, shot
   try {
     await step('the operator signs in with the password and the code of the moment', async () => {
       await admin.goto(`${baseUrl}admin/`);
-      await admin.locator('input[name="name"]').fill(OPERATOR);
-      await admin.locator('input[name="password"]').fill(PASSWORD);
-      await admin.locator('input[name="code"]').fill(codeNow(secret));
+      await admin.locator('input[name="name"]').waitFor();
       await admin.screenshot({ path: join(screens, 'console-login.png') });
-      await admin.getByRole('button', { name: '登录' }).click();
-      await admin.getByText(OPERATOR, { exact: false }).first().waitFor({ timeout: 10000 });
+      await signIn(admin, baseUrl, OPERATOR, secret);
       const menu = await admin.locator('.el-menu').innerText();
       check(menu.includes('内容审核') && menu.includes('意见反馈'), `the service menu shows ${menu}`);
       check(!menu.includes('操作记录'), 'a service operator sees the audit trail');
@@ -141,4 +148,55 @@ export async function operatorHidesAComment({ page, browser, baseUrl, step, shot
     await sleep(400);
     await shot('article-without-comment');
   });
+}
+
+export async function editorPublishesAnArticle({ browser, baseUrl, step }: JourneyKit) {
+  const title = `控制台发布的资讯${Date.now() % 100000}`;
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  const game = '云海仙踪';
+  const feedTitles = async () => {
+    const channels = (await callAs(baseUrl, '', 'rest/HomeGameApp/GameTab', { userId: '' })) as unknown as {
+      data: Array<{ id: number; name: string }>;
+    };
+    const channel = channels.data.find((c) => c.name === game) ?? fail(`no channel ${game}`);
+    const feed = (await callAs(baseUrl, '', 'rest/HomeGameApp/HomeGameAll', {
+      gameId: String(channel.id),
+    })) as unknown as { consultationsGame: { list: Array<{ title: string }> } };
+    return feed.consultationsGame.list.map((a) => a.title);
+  };
+  try {
+    await step('an editor writes an article, saved as a draft the members do not see', async () => {
+      await signIn(admin, baseUrl, 'e2e-editor', addOperator('e2e-editor', 'editor'));
+      await admin.locator('[data-test="new-article"]').click();
+      const dialog = admin.locator('.el-dialog');
+      await dialog.getByText('标题').first().waitFor();
+      await dialog.locator('input').first().fill(title);
+      await dialog.locator('.el-select').nth(1).click();
+      await admin.locator('.el-select-dropdown__item', { hasText: game }).first().click();
+      await dialog
+        .locator('textarea')
+        .fill('<p>新版本上线<script>alert(1)</script></p><img src="x" onerror="alert(2)">');
+      await dialog.locator('.preview p').waitFor();
+      await admin.screenshot({ path: join(screens, 'console-article-editor.png') });
+      await dialog.getByRole('button', { name: '保存' }).click();
+      const row = admin.locator('.el-table__row', { hasText: title });
+      await row.getByText('未发布').waitFor({ timeout: 10000 });
+      check(!(await feedTitles()).includes(title), 'the draft shows in the channel news');
+    });
+
+    await step('publishing it puts it first in the channel news', async () => {
+      const row = admin.locator('.el-table__row', { hasText: title });
+      await row.getByRole('button', { name: '发布' }).click();
+      await row.getByText('已发布').waitFor({ timeout: 10000 });
+      await admin.screenshot({ path: join(screens, 'console-articles.png') });
+      check((await feedTitles())[0] === title, 'the published article does not lead the channel news');
+    });
+  } catch (error) {
+    await admin.screenshot({ path: join(screens, 'console-editor-failed.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
 }

@@ -24,6 +24,7 @@ export async function call<E extends ConsoleEndpoint>(
   fields: FieldsOf<E>,
 ): Promise<AnswerOf<E>> {
   const base = `/admin/api/${endpoint.path}`;
+  // A query leaves out what is not set; a change sends its record whole.
   const entries = Object.entries(fields as Record<string, unknown>).filter(
     ([, value]) => value !== undefined && value !== '',
   );
@@ -34,7 +35,7 @@ export async function call<E extends ConsoleEndpoint>(
           method: 'POST',
           credentials: 'same-origin',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(Object.fromEntries(entries)),
+          body: JSON.stringify(fields),
         };
   const url =
     endpoint.method === 'GET' && entries.length > 0

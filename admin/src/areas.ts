@@ -2,12 +2,13 @@
 import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
-  key: 'moderation' | 'feedback' | 'audit';
+  key: 'articles' | 'moderation' | 'feedback' | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
 
 export const AREAS: readonly Area[] = [
+  { key: 'articles', title: '资讯文章', roles: ['editor'] },
   { key: 'moderation', title: '内容审核', roles: ['service'] },
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
   { key: 'audit', title: '操作记录', roles: ['admin'] },
