@@ -200,3 +200,38 @@ export async function editorPublishesAnArticle({ browser, baseUrl, step }: Journ
     await context.close();
   }
 }
+
+export async function adminReadsTheTrail({ browser, baseUrl, step }: JourneyKit) {
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  try {
+    await step('an admin sees every operator with their roles', async () => {
+      await signIn(admin, baseUrl, 'e2e-admin', addOperator('e2e-admin', 'admin'));
+      await admin.locator('.el-menu').getByText('账号与角色').click();
+      const row = admin.locator('.el-table__row', { hasText: 'e2e-admin' });
+      await row.getByText('管理员').waitFor({ timeout: 10000 });
+      await admin.screenshot({ path: join(screens, 'console-operators.png') });
+    });
+
+    await step('the audit trail lists the command’s and the operators’ changes, newest first', async () => {
+      await admin.locator('.el-menu').getByText('操作记录').click();
+      const first = admin.locator('.el-table__row').first();
+      await first.getByText('登录后台').waitFor({ timeout: 10000 });
+      check((await first.innerText()).includes('e2e-admin'), 'the newest row is not the admin’s sign-in');
+      const added = admin.locator('.el-table__row', { hasText: '新建账号' }).first();
+      check(
+        (await added.innerText()).includes('（命令行）'),
+        'the command’s change is not signed as the command',
+      );
+      await added.locator('.el-table__expand-icon').click();
+      await admin.getByText('修改后').first().waitFor();
+      await admin.screenshot({ path: join(screens, 'console-audit.png') });
+    });
+  } catch (error) {
+    await admin.screenshot({ path: join(screens, 'console-admin-failed.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}

@@ -178,6 +178,18 @@ export interface GameChoice {
   name: string;
 }
 
+export interface OperatorRow {
+  id: number;
+  name: string;
+  roles: ConsoleRole[];
+  createdAt: number;
+}
+
+export interface OperatorRoles {
+  id: number;
+  roles: ConsoleRole[];
+}
+
 export type NoFields = Record<never, never>;
 
 export const CONSOLE_ENDPOINTS = {
@@ -190,6 +202,8 @@ export const CONSOLE_ENDPOINTS = {
   feedbackList: read<FeedbackQuery, Paged<FeedbackItem>>('feedback'),
   feedbackHandle: change<FeedbackHandle, FeedbackItem>('feedback/handle'),
   auditList: read<AuditQuery, Paged<AuditRow>>('audit'),
+  operatorList: read<NoFields, OperatorRow[]>('operators'),
+  operatorRoles: change<OperatorRoles, OperatorRow>('operators/roles'),
   articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),
   articleGames: read<NoFields, GameChoice[]>('articles/games'),
   articleSave: change<ArticleSave, ConsoleArticle>('articles/save'),

@@ -1,13 +1,13 @@
 // Which areas an operator's roles open, and which one an address opens.
 import { describe, expect, it } from 'vitest';
 import type { ConsoleRole } from '@wire/console.ts';
-import { areaOfHash, areasFor, dateTime } from './areas.ts';
+import { actionLabel, areaOfHash, areasFor, dateTime } from './areas.ts';
 
 const keys = (roles: ConsoleRole[]) => areasFor(roles).map((area) => area.key);
 
 describe('console areas', () => {
   it.each([
-    [['admin'], ['articles', 'moderation', 'feedback', 'audit']],
+    [['admin'], ['articles', 'moderation', 'feedback', 'operators', 'audit']],
     [['service'], ['moderation', 'feedback']],
     [['editor'], ['articles']],
     [
@@ -34,5 +34,13 @@ describe('console areas', () => {
 
   it('writes a moment as day and minute of the reader’s clock', () => {
     expect(dateTime(new Date(2025, 2, 9, 8, 5).getTime())).toBe('2025-03-09 08:05');
+  });
+
+  it.each([
+    ['comment.hide', '隐藏资讯评论'],
+    ['article.unpublish', '撤回文章'],
+    ['something.new', 'something.new'],
+  ])('calls the action %s "%s"', (action, label) => {
+    expect(actionLabel(action)).toBe(label);
   });
 });

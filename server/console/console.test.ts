@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { NOT_FROM_APP, NOT_LOGGED_IN } from '../auth.ts';
 import { LOGIN_FAILED } from './routes/auth.ts';
+import { LAST_ADMIN } from './routes/operators.ts';
 import { NOT_ALLOWED } from './define.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
 import { codeAt } from './totp.ts';
@@ -178,5 +179,50 @@ describe('the audit trail', () => {
     );
     await expect(server.rows('DELETE FROM operator_audit')).rejects.toThrow(/cannot be changed/);
     expect(await server.value('SELECT count(*) FROM operator_audit')).toBe(3);
+  });
+});
+
+describe('operator accounts in the console', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('an admin sees the operators and changes roles, in the trail; the last admin keeps the role', async () => {
+    server = await testServer();
+    const wang = await addOperator(server, 'wang', ['admin']);
+    await addOperator(server, 'chen', ['service']);
+    const jar = { [OPERATOR_COOKIE]: await consoleLogin(server, wang) };
+    const list = (await consoleRequest(server, 'GET', 'operators', {}, jar)).json().data;
+    expect(list.map((o: { name: string; roles: string[] }) => [o.name, o.roles])).toEqual([
+      ['wang', ['admin']],
+      ['chen', ['service']],
+    ]);
+    const chenId = list[1].id;
+    const wangId = list[0].id;
+
+    const changed = await consoleRequest(
+      server,
+      'POST',
+      'operators/roles',
+      { id: chenId, roles: ['service', 'editor'] },
+      jar,
+    );
+    expect(changed.json().data.roles).toEqual(['service', 'editor']);
+    const [row] = await server.rows<{ before: string; after: string }>(
+      "SELECT before, after FROM operator_audit WHERE action = 'operator.roles'",
+    );
+    expect([JSON.parse(row.before).roles, JSON.parse(row.after).roles]).toEqual([
+      ['service'],
+      ['service', 'editor'],
+    ]);
+
+    const refused = await consoleRequest(
+      server,
+      'POST',
+      'operators/roles',
+      { id: wangId, roles: ['service'] },
+      jar,
+    );
+    expect(refused.json()).toEqual({ success: false, data: null, message: LAST_ADMIN });
+    expect(await server.value('SELECT roles FROM operators WHERE id = ?', wangId)).toBe('admin');
   });
 });

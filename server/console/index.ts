@@ -10,6 +10,7 @@ import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { moderationRoutes } from './routes/moderation.ts';
+import { operatorRoutes } from './routes/operators.ts';
 import { OperatorSessions } from './sessions.ts';
 
 export function consoleKit(db: Db, settings: { sessionSecret: string; now: () => number }): ConsoleKit {
@@ -24,4 +25,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   feedbackRoutes(app, kit);
   auditRoutes(app, kit);
   articleRoutes(app, kit);
+  operatorRoutes(app, kit);
 }

@@ -23,6 +23,7 @@ function sample(schema: TSchema): unknown {
   }
   if (s.type === 'integer' || s.type === 'number') return typeof s.minimum === 'number' ? s.minimum : 1;
   if (s.type === 'boolean') return true;
+  if (s.type === 'array') return [sample(s.items as TSchema)];
   if (s.type === 'string') return '样'.repeat(Math.max(1, Number(s.minLength ?? 1)));
   throw new Error(`no sample for ${JSON.stringify(schema)}`);
 }
@@ -67,14 +68,11 @@ describe('the console role sweep', () => {
   });
   afterAll(() => server.close());
 
-  const call = (route: DeclaredConsoleRoute, cookies: Record<string, string>) =>
-    consoleRequest(
-      server,
-      route.method,
-      route.url.replace('/admin/api/', ''),
-      sample(route.fields as TObject) as Record<string, unknown>,
-      cookies,
-    );
+  const call = (
+    route: DeclaredConsoleRoute,
+    cookies: Record<string, string>,
+    fields = sample(route.fields as TObject) as Record<string, unknown>,
+  ) => consoleRequest(server, route.method, route.url.replace('/admin/api/', ''), fields, cookies);
 
   it('declares every console path with its roles; only signing in is open to anyone', () => {
     expect(routes.length).toBeGreaterThanOrEqual(9);
@@ -121,6 +119,48 @@ describe('the console role sweep', () => {
       }
     }
     expect(refusals).toBeGreaterThan(routes.length);
+    expect(await snapshot(server)).toEqual(before);
+  });
+
+  it('answers bad input to every path with a refusal, never a server error, and changes nothing', async () => {
+    const before = await snapshot(server);
+    for (const route of routes.filter((candidate) => candidate.roles !== 'anyone')) {
+      const good = sample(route.fields as TObject) as Record<string, unknown>;
+      const names = Object.keys(good);
+      const bad: Array<[string, Record<string, unknown> | string]> = [
+        ...names.map((name): [string, Record<string, unknown>] => [
+          `${name} as an object`,
+          { ...good, [name]: { a: 1 } },
+        ]),
+        ...names.map((name): [string, Record<string, unknown>] => [
+          `${name} huge`,
+          { ...good, [name]: 'x'.repeat(300000) },
+        ]),
+        ...names.map((name): [string, Record<string, unknown>] => [
+          `${name} missing`,
+          { ...good, [name]: undefined },
+        ]),
+      ];
+      if (route.method === 'POST') bad.push(['a broken body', '{"id":'], ['a list for a body', '[1,2]']);
+      for (const [what, fields] of bad) {
+        const res =
+          typeof fields === 'string'
+            ? await server.app.inject({
+                method: 'POST',
+                url: route.url,
+                cookies: jars.admin,
+                headers: { 'content-type': 'application/json' },
+                payload: fields,
+              })
+            : await call(route, jars.admin, fields);
+        const body = res.json();
+        expect(res.statusCode, `${route.url}: ${what}`).toBeLessThan(500);
+        expect(typeof body.message, `${route.url}: ${what}`).toBe('string');
+        // A change's fields are all needed and bounded: each bad piece is refused.
+        if (route.method === 'POST')
+          expect([route.url, what, body.success]).toEqual([route.url, what, false]);
+      }
+    }
     expect(await snapshot(server)).toEqual(before);
   });
 

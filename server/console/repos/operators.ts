@@ -12,6 +12,26 @@ export interface OperatorRow {
   created_at: number;
 }
 
+export function allOperators(q: Q) {
+  return q.selectFrom('operators').select(['id', 'name', 'roles', 'created_at']).orderBy('id').execute();
+}
+
+/**
+ * Holds every operator row till the transaction ends, so changes of roles come one after another (SQLite's
+ * write transactions already do).
+ */
+export async function lockOperators(q: Q, engine: 'sqlite' | 'pg'): Promise<void> {
+  if (engine === 'pg') await q.selectFrom('operators').select('id').forUpdate().execute();
+}
+
+export function operatorById(q: Q, id: number) {
+  return q
+    .selectFrom('operators')
+    .select(['id', 'name', 'roles', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 export function operatorByName(q: Q, name: string): Promise<OperatorRow | undefined> {
   return q.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
 }

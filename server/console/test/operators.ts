@@ -48,7 +48,9 @@ export function consoleRequest(
   const url = `/admin/api/${path}`;
   if (method === 'GET') {
     const query = new URLSearchParams(
-      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+      Object.entries(fields)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]): [string, string] => [k, String(v)]),
     ).toString();
     return server.app.inject({ method, url: query ? `${url}?${query}` : url, cookies, headers });
   }
