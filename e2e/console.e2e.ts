@@ -211,6 +211,7 @@ export async function adminReadsTheTrail({ browser, baseUrl, step }: JourneyKit)
       await admin.locator('.el-menu').getByText('账号与角色').click();
       const row = admin.locator('.el-table__row', { hasText: 'e2e-admin' });
       await row.getByText('管理员').waitFor({ timeout: 10000 });
+      await sleep(500);
       await admin.screenshot({ path: join(screens, 'console-operators.png') });
     });
 
