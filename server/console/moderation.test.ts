@@ -2,7 +2,7 @@
 // Moderation end to end: what an operator hides, the members' own answers no longer show.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ModerationKind } from '../../wire/console.ts';
-import { form, query, testServer, type TestServer } from '../test/harness.ts';
+import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
 import { addOperator, consoleLogin, consoleRequest } from './test/operators.ts';
 
@@ -111,6 +111,21 @@ describe('moderation', () => {
     const before = await counts();
     await change('hide', { kind: 'rating', id: rating.id, reason: '无关内容' });
     expect(await counts()).toBe(before - 1);
+  });
+
+  it.each([
+    ['comment', '/rest/ConsultationInfoApp/Likes', 'coId', '该评论不存在'],
+    ['evaluation', '/rest/GameApp/Likes', 'gamecId', '该评测不存在'],
+  ] as const)('a hidden %s takes no likes and earns no points', async (kind, path, field, message) => {
+    const sid = await server.login();
+    const me = String(await server.memberId(DEMO_PHONE));
+    const [item] = (await list({ kind })).rows;
+    await change('hide', { kind, id: item.id, reason: '广告' });
+    const balance = () => server.value('SELECT integral FROM members WHERE id = ?', Number(me));
+    const before = await balance();
+    const liked = (await form(server.app, path, { [field]: String(item.id), userId: me }, sid)).json();
+    expect(liked).toEqual({ success: false, data: null, message });
+    expect(await balance()).toBe(before);
   });
 
   it('refuses an empty reason and an unknown item, and writes nothing then', async () => {

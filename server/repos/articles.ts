@@ -158,8 +158,14 @@ export async function insertComment(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** A comment members can see (one an operator hid takes no likes). */
 export async function commentExists(q: Q, id: number): Promise<boolean> {
-  return !!(await q.selectFrom('article_comments').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await q
+    .selectFrom('article_comments')
+    .select('id')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst());
 }
 
 /** Records the like once; true when it is new (and the count went up with it). */
