@@ -109,7 +109,10 @@ export async function operatorHidesAComment({ page, browser, baseUrl, step, shot
       await admin.screenshot({ path: join(screens, 'console-login.png') });
       await signIn(admin, baseUrl, OPERATOR, secret);
       const menu = await admin.locator('.el-menu').innerText();
-      check(menu.includes('内容审核') && menu.includes('意见反馈'), `the service menu shows ${menu}`);
+      check(
+        menu.includes('内容审核') && menu.includes('意见反馈') && menu.includes('用户查询'),
+        `the service menu shows ${menu}`,
+      );
       check(!menu.includes('操作记录'), 'a service operator sees the audit trail');
     });
 

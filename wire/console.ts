@@ -190,6 +190,22 @@ export interface OperatorRoles {
   roles: ConsoleRole[];
 }
 
+export interface MemberQuery {
+  /** Part of the number, the user name or the nickname. */
+  text?: string;
+  page?: number;
+}
+
+export interface MemberRow {
+  id: number;
+  phone: string;
+  username: string;
+  nickname: string | null;
+  /** The points balance. */
+  integral: number;
+  createdAt: number;
+}
+
 export type NoFields = Record<never, never>;
 
 export const CONSOLE_ENDPOINTS = {
@@ -202,6 +218,7 @@ export const CONSOLE_ENDPOINTS = {
   feedbackList: read<FeedbackQuery, Paged<FeedbackItem>>('feedback'),
   feedbackHandle: change<FeedbackHandle, FeedbackItem>('feedback/handle'),
   auditList: read<AuditQuery, Paged<AuditRow>>('audit'),
+  memberList: read<MemberQuery, Paged<MemberRow>>('members'),
   operatorList: read<NoFields, OperatorRow[]>('operators'),
   operatorRoles: change<OperatorRoles, OperatorRow>('operators/roles'),
   articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),

@@ -7,12 +7,12 @@ const keys = (roles: ConsoleRole[]) => areasFor(roles).map((area) => area.key);
 
 describe('console areas', () => {
   it.each([
-    [['admin'], ['articles', 'moderation', 'feedback', 'operators', 'audit']],
-    [['service'], ['moderation', 'feedback']],
+    [['admin'], ['articles', 'moderation', 'feedback', 'members', 'operators', 'audit']],
+    [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [
       ['editor', 'service'],
-      ['articles', 'moderation', 'feedback'],
+      ['articles', 'moderation', 'feedback', 'members'],
     ],
     [['draw'], []],
   ] as Array<[ConsoleRole[], string[]]>)('%j opens %j', (roles, expected) => {

@@ -2,7 +2,7 @@
 import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
-  key: 'articles' | 'moderation' | 'feedback' | 'operators' | 'audit';
+  key: 'articles' | 'moderation' | 'feedback' | 'members' | 'operators' | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
@@ -11,6 +11,7 @@ export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
   { key: 'moderation', title: '内容审核', roles: ['service'] },
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
+  { key: 'members', title: '用户查询', roles: ['service'] },
   { key: 'operators', title: '账号与角色', roles: ['admin'] },
   { key: 'audit', title: '操作记录', roles: ['admin'] },
 ];

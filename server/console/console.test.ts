@@ -226,3 +226,29 @@ describe('operator accounts in the console', () => {
     expect(await server.value('SELECT roles FROM operators WHERE id = ?', wangId)).toBe('admin');
   });
 });
+
+describe('members for the service staff', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('finds members by a piece of the number or the name, with their points and never a hash', async () => {
+    server = await testServer();
+    const jar = {
+      [OPERATOR_COOKIE]: await consoleLogin(server, await addOperator(server, 'sun', ['service'])),
+    };
+    const find = async (text: string) =>
+      (await consoleRequest(server, 'GET', 'members', { text }, jar)).json().data;
+    const byNumber = await find('13800000000');
+    expect(byNumber.total).toBe(1);
+    expect(byNumber.rows[0]).toEqual({
+      id: expect.any(Number),
+      phone: '13800000000',
+      username: expect.any(String),
+      nickname: '霁青玩家',
+      integral: expect.any(Number),
+      createdAt: expect.any(Number),
+    });
+    expect((await find('霁青玩')).rows.map((m: { phone: string }) => m.phone)).toContain('13800000000');
+    expect((await find('no-such-member')).total).toBe(0);
+  });
+});

@@ -9,6 +9,7 @@ import { articleRoutes } from './routes/articles.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
 import { OperatorSessions } from './sessions.ts';
@@ -26,4 +27,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   auditRoutes(app, kit);
   articleRoutes(app, kit);
   operatorRoutes(app, kit);
+  memberRoutes(app, kit);
 }
