@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { check, eventually, expectWindowShown, fail, sleep, tapText, windowOf } from './lib/app';
@@ -218,11 +219,33 @@ export async function adminReadsTheTrail({ browser, baseUrl, step }: JourneyKit)
       await admin.screenshot({ path: join(screens, 'console-operators.png') });
     });
 
+    await step('feedback a member sent is marked handled in the inbox', async () => {
+      const text = `地图加载很慢${Date.now() % 100000}`;
+      // What the feedback screen would store, written straight into the server's database.
+      const dataDir =
+        process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
+      const database = new Database(join(dataDir, 'app.db'));
+      try {
+        database
+          .prepare('INSERT INTO feedback (member_id, content, picture, created_at) VALUES (NULL, ?, ?, ?)')
+          .run(text, '', Date.now());
+      } finally {
+        database.close();
+      }
+      await admin.locator('.el-menu').getByText('意见反馈').click();
+      const row = admin.locator('.el-table__row', { hasText: text });
+      await row.getByRole('button', { name: '标记已处理' }).click();
+      await row.getByText('已处理').waitFor({ timeout: 10000 });
+      check((await row.innerText()).includes('e2e-admin'), 'the inbox does not say who handled it');
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-feedback.png') });
+    });
+
     await step('the audit trail lists the command’s and the operators’ changes, newest first', async () => {
       await admin.locator('.el-menu').getByText('操作记录').click();
       const first = admin.locator('.el-table__row').first();
-      await first.getByText('登录后台').waitFor({ timeout: 10000 });
-      check((await first.innerText()).includes('e2e-admin'), 'the newest row is not the admin’s sign-in');
+      await first.getByText('处理反馈').waitFor({ timeout: 10000 });
+      check((await first.innerText()).includes('e2e-admin'), 'the newest row is not the admin’s change');
       const added = admin.locator('.el-table__row', { hasText: '新建账号' }).first();
       check(
         (await added.innerText()).includes('（命令行）'),
