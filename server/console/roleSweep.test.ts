@@ -31,11 +31,17 @@ function sample(schema: TSchema): unknown {
 /** Every table's rows, but the sessions and attempt counters that signing in and checking touch. */
 async function snapshot(server: TestServer): Promise<Record<string, string[]>> {
   const skip = new Set(['operator_sessions', 'sessions', 'limit_counters']);
-  // On PostgreSQL the other test schemas of the cluster are listed too.
-  const tables = (await server.db.q.introspection.getTables())
-    .filter((table) => !server.db.schema || table.schema === server.db.schema)
-    .map((table) => table.name)
-    .sort();
+  // The tables of this test's own schema only: listing the whole cluster would meet the tables other
+  // test files are dropping at the same time.
+  const listed =
+    server.db.engine === 'pg'
+      ? await server.rows<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+        )
+      : await server.rows<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        );
+  const tables = listed.map((table) => table.name).sort();
   const all: Record<string, string[]> = {};
   for (const table of tables.filter((name) => !skip.has(name))) {
     const rows = await server.rows(`SELECT * FROM ${table}`);
