@@ -206,7 +206,8 @@ function isStaticRequest(request) {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || !url.pathname.startsWith(scopePath)) return false;
   const path = url.pathname.slice(scopePath.length);
-  return !path.startsWith('rest/') && !path.startsWith('files/');
+  // The operator console (admin/) is another app: its pages and answers are never this app's to keep.
+  return !path.startsWith('rest/') && !path.startsWith('files/') && !path.startsWith('admin/');
 }
 
 async function keep(request, answer) {

@@ -18,13 +18,20 @@ function newest(path) {
   return latest;
 }
 
-const sources = ['src', 'public', 'wire', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
-  join(root, name),
-);
+const sources = [
+  'src',
+  'admin',
+  'public',
+  'wire',
+  'index.html',
+  'vite.config.ts',
+  'vite.admin.config.ts',
+  'package.json',
+].map((name) => join(root, name));
 const needsBuild = !existsSync(builtPage) || Math.max(...sources.map(newest)) > statSync(builtPage).mtimeMs;
 if (needsBuild) {
   console.log('Building the client…');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error(`The client build failed (exit ${build.status ?? build.signal}).`);
     process.exit(1);

@@ -177,6 +177,7 @@ describe('the database and the seed', () => {
         '100_draw_terms',
         '110_one_coupon_store',
         '120_stored_files',
+        '130_console_operators',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -7,6 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { clientFiles } from './clientFiles.ts';
+import { consoleKit, consoleRoutes } from './console/index.ts';
+import type { ConsoleKit } from './console/define.ts';
 import type { Db } from './db/index.ts';
 import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
@@ -58,6 +60,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: AppContext) => Promise<voi
   usercentreRoutes,
   pointsRoutes,
   devRoutes,
+  consoleRoutes,
 ];
 
 export { MAX_PICTURE_BYTES } from './http/uploads.ts';
@@ -72,6 +75,8 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
     /** Served by main.ts on the metrics port, when there is one. */
     metrics: Metrics;
+    /** The declared console paths, read by the tests' role sweep. */
+    consoleCatalogue: ConsoleKit['declared'];
   }
   interface FastifyContextConfig {
     /** HTTP status of a refused input on this route; envelope routes answer 200 with success false. */
@@ -160,8 +165,10 @@ export function buildApp(
       : new PackageShelf(settings.packagesDir ?? join(settings.dataDir, 'packages')),
     writeLimits,
     routes: { sessions, declared: [], registered: [], writeLimits },
+    console: consoleKit(db, settings),
   };
   app.decorate('routeCatalogue', ctx.routes);
+  app.decorate('consoleCatalogue', ctx.console.declared);
   const lifecycle: Lifecycle = { draining: false };
   app.decorate('lifecycle', lifecycle);
   db.onConnectionLost((error) => {

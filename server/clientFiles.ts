@@ -50,7 +50,8 @@ interface ClientFile {
 
 /** Built assets carry a content hash in their names and never change; the rest may change in place. */
 export function clientCacheControl(pathInClient: string): string {
-  const hashed = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathInClient.split(sep).join('/'));
+  // The operator console's build sits in admin/ with assets of its own.
+  const hashed = /^(admin\/)?assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathInClient.split(sep).join('/'));
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -132,6 +133,8 @@ export function indexClientFiles(clientDir: string): Map<string, ClientFile> {
   }
   const start = index.get('/index.html');
   if (start) index.set('/', start);
+  const consoleStart = index.get('/admin/index.html');
+  if (consoleStart) index.set('/admin/', consoleStart);
   return index;
 }
 
@@ -166,6 +169,8 @@ export function clientFiles(app: FastifyInstance, clientDir: string): void {
     } catch {
       return reply.callNotFound();
     }
+    // The console's address as typed without its slash: its pages load their files relative to admin/.
+    if (decoded === '/admin' && index.has('/admin/')) return reply.redirect('/admin/', 301);
     const file = index.get(decoded);
     return file ? send(request, reply, file) : reply.callNotFound();
   });

@@ -1,5 +1,6 @@
 // What every route module is given: the database, the settings and the services built once per app.
 // A module of its own, so that the routes and the app that registers them do not import each other.
+import type { ConsoleKit } from './console/define.ts';
 import type { Db } from './db/index.ts';
 import type { Passwords } from './passwords.ts';
 import type { RouteKit } from './routes/define.ts';
@@ -42,4 +43,6 @@ export interface AppContext {
   packages: PackageSource;
   /** The declared paths, and every path registered (the tests check that both agree). */
   routes: RouteKit & { registered: RegisteredRoute[] };
+  /** The operator console's sessions and declared paths. */
+  console: ConsoleKit;
 }

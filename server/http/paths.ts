@@ -10,10 +10,14 @@ export function pathOnly(url: string | undefined): string {
 
 export type PathKind = 'api' | 'files' | 'page';
 
-/** The backend's paths (rest/), the uploaded files (files/), or everything else: the client's pages. */
+/**
+ * The backend's paths (rest/, and the console's admin/api/), the uploaded files (files/), or everything
+ * else: the pages of the client and of the console.
+ */
 export function pathKind(url: string | undefined): PathKind {
   const path = pathOnly(url);
   if (path === '/rest' || path.startsWith('/rest/')) return 'api';
+  if (path === '/admin/api' || path.startsWith('/admin/api/')) return 'api';
   if (path.startsWith('/files/')) return 'files';
   return 'page';
 }

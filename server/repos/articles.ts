@@ -10,10 +10,12 @@ export interface SummaryRow {
   browsingVolume: number;
 }
 
+/** Published articles only, here and wherever members read them. */
 function summaries(q: Q) {
   return q
     .selectFrom('articles')
-    .select(['id', 'title', 'first_img as firstImg', 'tag as state', 'browsing_volume as browsingVolume']);
+    .select(['id', 'title', 'first_img as firstImg', 'tag as state', 'browsing_volume as browsingVolume'])
+    .where('published', '=', 1);
 }
 
 export function bannerArticles(q: Q, gameId: number, limit: number): Promise<SummaryRow[]> {
@@ -64,6 +66,7 @@ export async function viewArticle(q: Q, id: number): Promise<ArticleRow | undefi
     .updateTable('articles')
     .set({ browsing_volume: sql`browsing_volume + 1` })
     .where('id', '=', id)
+    .where('published', '=', 1)
     .execute();
   return articleById(q, id);
 }
@@ -81,11 +84,17 @@ export async function articleById(q: Q, id: number): Promise<ArticleRow | undefi
       'content',
     ])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
 }
 
 export async function articleExists(q: Q, id: number): Promise<boolean> {
-  return !!(await q.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await q
+    .selectFrom('articles')
+    .select('id')
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst());
 }
 
 export interface CommentRow {
@@ -124,7 +133,8 @@ export function commentsOf(
       'm.self_face as seleFace',
       'l.member_id as likedBy',
     ])
-    .where('c.article_id', '=', articleId);
+    .where('c.article_id', '=', articleId)
+    .where('c.hidden', '=', 0);
   if (order === 'hottest') query = query.where('c.likes', '>', 0).orderBy('c.likes', 'desc');
   return query.orderBy('c.at', 'desc').orderBy('c.id', 'desc').limit(limit).execute();
 }
@@ -153,8 +163,14 @@ export async function insertComment(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** A comment members can see (one an operator hid takes no likes). */
 export async function commentExists(q: Q, id: number): Promise<boolean> {
-  return !!(await q.selectFrom('article_comments').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await q
+    .selectFrom('article_comments')
+    .select('id')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst());
 }
 
 /** Records the like once; true when it is new (and the count went up with it). */
@@ -222,6 +238,7 @@ export function collectedArticles(q: Q, memberId: number) {
       'games.name as game_name',
     ])
     .where('article_collections.member_id', '=', memberId)
+    .where('articles.published', '=', 1)
     .orderBy('article_collections.at', 'desc')
     .orderBy('articles.id', 'desc')
     .execute();

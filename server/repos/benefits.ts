@@ -8,6 +8,7 @@ export function advert(q: Q) {
     .selectFrom('articles')
     .select(['id', 'first_img', 'title'])
     .where('kind', '=', 'advert')
+    .where('published', '=', 1)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -18,6 +19,7 @@ export function drinkArticles(q: Q, page: number, size: number) {
     .selectFrom('articles')
     .select(['id', 'first_img', 'title', 'browsing_volume'])
     .where('kind', '=', 'drink')
+    .where('published', '=', 1)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)

@@ -79,6 +79,7 @@ function ratingsWithRaters(q: Q, limit: number) {
       'members.username',
       'members.self_face',
     ])
+    .where('drink_ratings.hidden', '=', 0)
     .orderBy('drink_ratings.at', 'desc')
     .orderBy('drink_ratings.id', 'desc')
     .limit(limit);
@@ -136,6 +137,7 @@ function ratedDrinks(q: Q) {
             r.fn.countAll<number>().as('ratings'),
             r.fn.avg<number>('drink_ratings.star').as('average'),
           ])
+          .where('drink_ratings.hidden', '=', 0)
           .groupBy('drink_ratings.drink_id')
           .as('rated'),
       (join) => join.onRef('rated.drink_id', '=', 'drinks.id'),

@@ -56,7 +56,8 @@ export function evaluationsOf(
       'm.self_face as seleFace',
       'l.member_id as likedBy',
     ])
-    .where('e.game_id', '=', gameId);
+    .where('e.game_id', '=', gameId)
+    .where('e.hidden', '=', 0);
   if (order === 'hottest') query = query.where('e.likes', '>', 0).orderBy('e.likes', 'desc');
   return query.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(limit).execute();
 }
@@ -65,8 +66,14 @@ export async function gameExists(q: Q, id: number): Promise<boolean> {
   return !!(await q.selectFrom('games').select('id').where('id', '=', id).executeTakeFirst());
 }
 
+/** An evaluation members can see (one an operator hid takes no likes). */
 export async function evaluationExists(q: Q, id: number): Promise<boolean> {
-  return !!(await q.selectFrom('evaluations').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await q
+    .selectFrom('evaluations')
+    .select('id')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst());
 }
 
 /** Records the like once; true when it is new (and the count went up with it). */

@@ -64,6 +64,10 @@ export async function searchPage(db: Db, keyword: string, page: number, size: nu
     .select([titleHits.as('title_hits'), firstAt.as('first_at')]);
   if (long.length) query = query.where(sql<SqlBool>`search_entries MATCH ${ftsQuery(long)}`);
   for (const word of short) query = query.where(likeEither(engine, word));
+  // Articles an editor keeps unpublished stay in the index but are found by no member.
+  query = query.where(
+    sql<SqlBool>`NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0))`,
+  );
   const found = await query
     .orderBy('title_hits', 'desc')
     .orderBy(sql`CASE WHEN ${firstAt} > 0 THEN ${firstAt} ELSE 100000 END`)
@@ -153,6 +157,7 @@ export async function recommendations(q: Q, each: number): Promise<SearchHit[]> 
     q
       .selectFrom('articles')
       .select(['id', 'title', 'tag as detail', 'first_img as img'])
+      .where('published', '=', 1)
       .orderBy('browsing_volume', 'desc')
       .orderBy('id', 'desc')
       .limit(each)

@@ -1,39 +1,8 @@
-// Backend HTML (articles, introductions, descriptions) made safe to draw: scripts, event handlers, forms,
-// frames, embedded objects, SVG and MathML are removed, and links may only lead to web, mail or phone
-// addresses. Pictures keep their source; links are marked to open outside the app.
-import DOMPurify, { type Config } from 'dompurify';
-
-const REMOVED_TAGS = [
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'noscript',
-  'template',
-];
-
-// Web, mail and phone addresses, or relative ones; never `javascript:`, `data:` or other schemes.
-const LINK_ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-
-const SETTINGS: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: REMOVED_TAGS,
-  FORBID_ATTR: ['action', 'formaction', 'srcdoc', 'ping'],
-  ALLOW_DATA_ATTR: false,
-  ALLOWED_URI_REGEXP: LINK_ADDRESS,
-};
+// Backend HTML (articles, introductions, descriptions) made safe to draw with the shared profile (what is
+// removed, which addresses links may have). Pictures keep their source; links are marked to open outside
+// the app.
+import DOMPurify from 'dompurify';
+import { RICH_TEXT_PROFILE } from '@wire/richTextProfile';
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -48,7 +17,7 @@ function ownPurifier(): ReturnType<typeof DOMPurify> {
     if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
   });
   // Read once: given with each call, the settings would be read again for every piece of markup.
-  made.setConfig(SETTINGS);
+  made.setConfig(RICH_TEXT_PROFILE);
   purifier = made;
   return made;
 }

@@ -62,6 +62,8 @@ export interface DrinkRatingsTable {
   descrip: string;
   imgs: string;
   at: number;
+  /** 1 when an operator hid it: members no longer see it. */
+  hidden: Generated<number>;
 }
 
 export interface ShopCollectionsTable {

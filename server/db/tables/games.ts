@@ -32,6 +32,8 @@ export interface EvaluationsTable {
   floor: number;
   likes: Generated<number>;
   at: number;
+  /** 1 when an operator hid it: members no longer see it. */
+  hidden: Generated<number>;
 }
 
 export interface EvaluationLikesTable {
@@ -63,6 +65,8 @@ export interface ArticlesTable {
   /** 'game' for the channels' news; 'advert' and 'drink' for the benefit home. */
   kind: Generated<ArticleKind>;
   published_at: number;
+  /** 0 while an editor keeps it from the members. */
+  published: Generated<number>;
 }
 
 export type ArticleKind = 'game' | 'advert' | 'drink';
@@ -75,6 +79,8 @@ export interface ArticleCommentsTable {
   floor: number;
   likes: Generated<number>;
   at: number;
+  /** 1 when an operator hid it: members no longer see it. */
+  hidden: Generated<number>;
 }
 
 export interface CommentLikesTable {

@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely';
 import type { GamesTables } from './games.ts';
 import type { CouponTables } from './coupons.ts';
+import type { ConsoleTables } from './console.ts';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -74,6 +75,9 @@ export interface FeedbackTable {
   content: string;
   picture: string;
   created_at: number;
+  /** When an operator marked it handled, and who. */
+  handled_at: number | null;
+  handled_by: string | null;
 }
 
 export interface SeedRunsTable {
@@ -128,7 +132,7 @@ export interface PrizeJoinsTable {
   at: number;
 }
 
-export interface Tables extends GamesTables, CouponTables {
+export interface Tables extends GamesTables, CouponTables, ConsoleTables {
   members: MembersTable;
   sessions: SessionsTable;
   points_ledger: PointsLedgerTable;

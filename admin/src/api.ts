@@ -1,0 +1,59 @@
+// The console's one request layer: JSON to admin/api/, the envelope back. A refusal carries the server's
+// message; a lost session sends the console back to its sign-in.
+import type { ApiResult } from '@wire/api.ts';
+import type { ConsoleEndpoint } from '@wire/console.ts';
+import { ref } from 'vue';
+
+export class ConsoleRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Set when a request finds the session over; the app shows the sign-in again. */
+export const sessionLost = ref(false);
+
+type FieldsOf<E> = E extends ConsoleEndpoint<infer F, unknown> ? F : never;
+type AnswerOf<E> = E extends ConsoleEndpoint<unknown, infer A> ? A : never;
+
+export async function call<E extends ConsoleEndpoint>(
+  endpoint: E,
+  fields: FieldsOf<E>,
+): Promise<AnswerOf<E>> {
+  const base = `/admin/api/${endpoint.path}`;
+  // A query leaves out what is not set; a change sends its record whole.
+  const entries = Object.entries(fields as Record<string, unknown>).filter(
+    ([, value]) => value !== undefined && value !== '',
+  );
+  const init: RequestInit =
+    endpoint.method === 'GET'
+      ? { method: 'GET', credentials: 'same-origin' }
+      : {
+          method: 'POST',
+          credentials: 'same-origin',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(fields),
+        };
+  const url =
+    endpoint.method === 'GET' && entries.length > 0
+      ? `${base}?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)]))}`
+      : base;
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch {
+    throw new ConsoleRefusal('网络连接失败，请稍后再试', 0);
+  }
+  let body: ApiResult<AnswerOf<E>>;
+  try {
+    body = (await response.json()) as ApiResult<AnswerOf<E>>;
+  } catch {
+    throw new ConsoleRefusal(`服务器错误（${response.status}）`, response.status);
+  }
+  if (response.status === 401 && endpoint.path !== 'login') sessionLost.value = true;
+  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', response.status);
+  return body.data;
+}

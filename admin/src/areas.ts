@@ -1,0 +1,58 @@
+// The console's areas and who sees them: an area shows for the roles that may call its paths.
+import type { ConsoleRole } from '@wire/console.ts';
+
+export interface Area {
+  key: 'articles' | 'moderation' | 'feedback' | 'members' | 'operators' | 'audit';
+  title: string;
+  roles: readonly ConsoleRole[];
+}
+
+export const AREAS: readonly Area[] = [
+  { key: 'articles', title: '资讯文章', roles: ['editor'] },
+  { key: 'moderation', title: '内容审核', roles: ['service'] },
+  { key: 'feedback', title: '意见反馈', roles: ['service'] },
+  { key: 'members', title: '用户查询', roles: ['service'] },
+  { key: 'operators', title: '账号与角色', roles: ['admin'] },
+  { key: 'audit', title: '操作记录', roles: ['admin'] },
+];
+
+export function areasFor(roles: readonly ConsoleRole[]): Area[] {
+  return AREAS.filter((area) => roles.includes('admin') || area.roles.some((role) => roles.includes(role)));
+}
+
+/** The area the address names, when the operator may open it; else the first they may. */
+export function areaOfHash(hash: string, roles: readonly ConsoleRole[]): Area | null {
+  const open = areasFor(roles);
+  const key = hash.replace(/^#\/?/, '');
+  return open.find((area) => area.key === key) ?? open[0] ?? null;
+}
+
+/** 2025-03-10 10:00 in the reader's local time. */
+export function dateTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+const ACTIONS: Record<string, string> = {
+  'operator.login': '登录后台',
+  'operator.add': '新建账号',
+  'operator.reset': '重设密码与验证器',
+  'operator.roles': '修改角色',
+  'comment.hide': '隐藏资讯评论',
+  'comment.restore': '恢复资讯评论',
+  'evaluation.hide': '隐藏游戏评价',
+  'evaluation.restore': '恢复游戏评价',
+  'rating.hide': '隐藏饮品评分',
+  'rating.restore': '恢复饮品评分',
+  'feedback.handle': '处理反馈',
+  'article.create': '新建文章',
+  'article.edit': '编辑文章',
+  'article.publish': '发布文章',
+  'article.unpublish': '撤回文章',
+};
+
+/** What an audit row's action is called in the console; an action it does not know shows as recorded. */
+export function actionLabel(action: string): string {
+  return ACTIONS[action] ?? action;
+}

@@ -1,0 +1,264 @@
+// The operator console in a desktop browser: an operator made by the operator command signs in with a
+// one-time code from the secret the command printed, hides a member's comment, and the member's article
+// no longer shows it.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { Secret, TOTP } from 'otpauth';
+import type { Page } from 'playwright-core';
+import { check, eventually, expectWindowShown, fail, sleep, tapText, windowOf } from './lib/app';
+import { callAs, registerDirect } from './lib/backend';
+import type { JourneyKit } from './lib/kit';
+import { openApp } from './lib/screens';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const CHANNEL = '萌宠大作战';
+const OPERATOR = 'e2e-moderator';
+const PASSWORD = 'console-e2e-password';
+const desktop = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+/** Runs the operator command on the server's data; answers the set-up secret it printed. */
+function addOperator(name = OPERATOR, role = 'service'): string {
+  const dataDir = process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/commands/operator.ts', 'add', name, '--role', role],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD }, encoding: 'utf8' },
+  );
+  check(run.status === 0, `the operator command failed: ${run.stderr}${run.stdout}`);
+  const secret = /secret: ([A-Z2-7]+)/.exec(run.stdout)?.[1];
+  check(secret, `the operator command printed no secret: ${run.stdout}`);
+  check(run.stdout.includes('otpauth://totp/'), 'the operator command printed no set-up address');
+  return secret;
+}
+
+function codeNow(secret: string): string {
+  return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate();
+}
+
+/** Signs in on the console's page with the password and the code of the moment. */
+async function signIn(admin: Page, baseUrl: string, name: string, secret: string): Promise<void> {
+  await admin.goto(`${baseUrl}admin/`);
+  await admin.locator('input[name="name"]').fill(name);
+  await admin.locator('input[name="password"]').fill(PASSWORD);
+  await admin.locator('input[name="code"]').fill(codeNow(secret));
+  await admin.getByRole('button', { name: '登录' }).click();
+  await admin.getByText(name, { exact: false }).first().waitFor({ timeout: 10000 });
+}
+
+async function openChannelArticle(page: Page, baseUrl: string): Promise<void> {
+  await openApp(page, baseUrl);
+  await tapText(windowOf(page, 'game_tab'), CHANNEL, 'the channel the comment was written in');
+  const feed = windowOf(page, 'home_game');
+  await eventually(
+    async () => (await feed.locator('[data-test="article"]').first().innerText()).includes(CHANNEL),
+    'the feed does not show the channel’s news',
+  );
+  await feed.locator('[data-test="article"]').first().tap();
+  await expectWindowShown(page, 'index-article', 'the first news item opens its article');
+}
+
+export async function operatorHidesAComment({ page, browser, baseUrl, step, shot }: JourneyKit) {
+  const comment = `控制台测试评论${Date.now() % 100000}`;
+  let secret = '';
+  let otherComments: string[] = [];
+
+  await step('a member comments on the channel’s newest article, and the article shows it', async () => {
+    const channels = (await callAs(baseUrl, '', 'rest/HomeGameApp/GameTab', { userId: '' })) as unknown as {
+      data: Array<{ id: number; name: string }>;
+    };
+    const channel = channels.data.find((c) => c.name === CHANNEL) ?? fail(`no channel ${CHANNEL}`);
+    const feed = (await callAs(baseUrl, '', 'rest/HomeGameApp/HomeGameAll', {
+      gameId: String(channel.id),
+    })) as unknown as { consultationsGame: { list: Array<{ id: number }> } };
+    const articleId = feed.consultationsGame.list[0]?.id ?? fail('the channel has no news');
+    const writer = await registerDirect(baseUrl, 'console123');
+    const posted = await callAs(baseUrl, writer.cookie, 'rest/ConsultationInfoApp/ReleaseComments', {
+      consultationId: String(articleId),
+      userId: writer.id,
+      conent: comment,
+    });
+    check(posted.success, `the comment was refused: ${posted.message}`);
+    const shown = (await callAs(baseUrl, '', 'rest/ConsultationInfoApp/ConsultationIDUserImg', {
+      ConsultationID: String(articleId),
+    })) as unknown as { All: Array<{ content: string }> };
+    otherComments = shown.All.map((c) => c.content).filter((text) => text !== comment);
+    check(otherComments.length > 0, 'the article has no other comment to show');
+    await openChannelArticle(page, baseUrl);
+    await eventually(
+      async () => (await windowOf(page, 'index-article').innerText()).includes(comment),
+      'the article does not show the new comment',
+      15000,
+    );
+  });
+
+  await step(
+    'the operator command makes an operator and prints the second factor’s secret once',
+    async () => {
+      secret = addOperator();
+    },
+  );
+
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  try {
+    await step('the operator signs in with the password and the code of the moment', async () => {
+      await admin.goto(`${baseUrl}admin/`);
+      await admin.locator('input[name="name"]').waitFor();
+      await admin.screenshot({ path: join(screens, 'console-login.png') });
+      await signIn(admin, baseUrl, OPERATOR, secret);
+      const menu = await admin.locator('.el-menu').innerText();
+      check(
+        menu.includes('内容审核') && menu.includes('意见反馈') && menu.includes('用户查询'),
+        `the service menu shows ${menu}`,
+      );
+      check(!menu.includes('操作记录'), 'a service operator sees the audit trail');
+    });
+
+    await step('the operator finds the comment and hides it with a reason', async () => {
+      await admin.getByPlaceholder('搜索内容').fill(comment);
+      await admin.getByRole('button', { name: '搜索' }).click();
+      const row = admin.locator('.el-table__row', { hasText: comment });
+      await row.waitFor({ timeout: 10000 });
+      check((await admin.locator('.el-table__row').count()) === 1, 'the search shows more than the comment');
+      await row.getByRole('button', { name: '隐藏' }).click();
+      await admin.locator('.el-message-box input').fill('广告内容');
+      await admin.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+      await row.getByText('已隐藏').waitFor({ timeout: 10000 });
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-moderation.png') });
+    });
+  } finally {
+    await context.close();
+  }
+
+  await step('the member’s article no longer shows the comment', async () => {
+    await page.goto('about:blank');
+    await openChannelArticle(page, baseUrl);
+    const article = windowOf(page, 'index-article');
+    // The other comments arrive with the same answer: once one shows, the list is drawn.
+    await eventually(
+      async () => (await article.innerText()).includes(otherComments[0]),
+      'the article shows its other comments no longer',
+      15000,
+    );
+    check(!(await article.innerText()).includes(comment), 'the hidden comment is still shown');
+    await article
+      .getByText(otherComments[0])
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await sleep(400);
+    await shot('article-without-comment');
+  });
+}
+
+export async function editorPublishesAnArticle({ browser, baseUrl, step }: JourneyKit) {
+  const title = `控制台发布的资讯${Date.now() % 100000}`;
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  const game = '云海仙踪';
+  const feedTitles = async () => {
+    const channels = (await callAs(baseUrl, '', 'rest/HomeGameApp/GameTab', { userId: '' })) as unknown as {
+      data: Array<{ id: number; name: string }>;
+    };
+    const channel = channels.data.find((c) => c.name === game) ?? fail(`no channel ${game}`);
+    const feed = (await callAs(baseUrl, '', 'rest/HomeGameApp/HomeGameAll', {
+      gameId: String(channel.id),
+    })) as unknown as { consultationsGame: { list: Array<{ title: string }> } };
+    return feed.consultationsGame.list.map((a) => a.title);
+  };
+  try {
+    await step('an editor writes an article, saved as a draft the members do not see', async () => {
+      await signIn(admin, baseUrl, 'e2e-editor', addOperator('e2e-editor', 'editor'));
+      await admin.locator('[data-test="new-article"]').click();
+      const dialog = admin.locator('.el-dialog');
+      await dialog.getByText('标题').first().waitFor();
+      await dialog.locator('input').first().fill(title);
+      await dialog.locator('.el-select').nth(1).click();
+      await admin.locator('.el-select-dropdown__item', { hasText: game }).first().click();
+      await dialog
+        .locator('textarea')
+        .fill('<p>新版本上线<script>alert(1)</script></p><img src="x" onerror="alert(2)">');
+      await dialog.locator('.preview p').waitFor();
+      await admin.screenshot({ path: join(screens, 'console-article-editor.png') });
+      await dialog.getByRole('button', { name: '保存' }).click();
+      const row = admin.locator('.el-table__row', { hasText: title });
+      await row.getByText('未发布').waitFor({ timeout: 10000 });
+      check(!(await feedTitles()).includes(title), 'the draft shows in the channel news');
+    });
+
+    await step('publishing it puts it first in the channel news', async () => {
+      const row = admin.locator('.el-table__row', { hasText: title });
+      await row.getByRole('button', { name: '发布' }).click();
+      await row.getByText('已发布').waitFor({ timeout: 10000 });
+      await admin.screenshot({ path: join(screens, 'console-articles.png') });
+      check((await feedTitles())[0] === title, 'the published article does not lead the channel news');
+    });
+  } catch (error) {
+    await admin.screenshot({ path: join(screens, 'console-editor-failed.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function adminReadsTheTrail({ browser, baseUrl, step }: JourneyKit) {
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  try {
+    await step('an admin sees every operator with their roles', async () => {
+      await signIn(admin, baseUrl, 'e2e-admin', addOperator('e2e-admin', 'admin'));
+      await admin.locator('.el-menu').getByText('账号与角色').click();
+      const row = admin.locator('.el-table__row', { hasText: 'e2e-admin' });
+      await row.getByText('管理员').waitFor({ timeout: 10000 });
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-operators.png') });
+    });
+
+    await step('feedback a member sent is marked handled in the inbox', async () => {
+      const text = `地图加载很慢${Date.now() % 100000}`;
+      // What the feedback screen would store, written straight into the server's database.
+      const dataDir =
+        process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
+      const database = new Database(join(dataDir, 'app.db'));
+      try {
+        database
+          .prepare('INSERT INTO feedback (member_id, content, picture, created_at) VALUES (NULL, ?, ?, ?)')
+          .run(text, '', Date.now());
+      } finally {
+        database.close();
+      }
+      await admin.locator('.el-menu').getByText('意见反馈').click();
+      const row = admin.locator('.el-table__row', { hasText: text });
+      await row.getByRole('button', { name: '标记已处理' }).click();
+      await row.getByText('已处理').waitFor({ timeout: 10000 });
+      check((await row.innerText()).includes('e2e-admin'), 'the inbox does not say who handled it');
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-feedback.png') });
+    });
+
+    await step('the audit trail lists the command’s and the operators’ changes, newest first', async () => {
+      await admin.locator('.el-menu').getByText('操作记录').click();
+      const first = admin.locator('.el-table__row').first();
+      await first.getByText('处理反馈').waitFor({ timeout: 10000 });
+      check((await first.innerText()).includes('e2e-admin'), 'the newest row is not the admin’s change');
+      const added = admin.locator('.el-table__row', { hasText: '新建账号' }).first();
+      check(
+        (await added.innerText()).includes('（命令行）'),
+        'the command’s change is not signed as the command',
+      );
+      await added.locator('.el-table__expand-icon').click();
+      await admin.getByText('修改后').first().waitFor();
+      await admin.screenshot({ path: join(screens, 'console-audit.png') });
+    });
+  } catch (error) {
+    await admin.screenshot({ path: join(screens, 'console-admin-failed.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,31 @@
+// The operator console's backend: its paths under admin/api/, on the same database, repositories and
+// services as the members' paths, so a change shows in the member client at once.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import type { ConsoleKit } from './define.ts';
+import { Operators } from './operators.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { auditRoutes } from './routes/audit.ts';
+import { authRoutes } from './routes/auth.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { memberRoutes } from './routes/members.ts';
+import { moderationRoutes } from './routes/moderation.ts';
+import { operatorRoutes } from './routes/operators.ts';
+import { OperatorSessions } from './sessions.ts';
+
+export function consoleKit(db: Db, settings: { sessionSecret: string; now: () => number }): ConsoleKit {
+  return { db, sessions: new OperatorSessions(db, settings), now: settings.now, declared: [] };
+}
+
+export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const kit = ctx.console;
+  const operators = new Operators(ctx.db, ctx.passwords, ctx.throttle, ctx.settings.now);
+  authRoutes(app, kit, operators);
+  moderationRoutes(app, kit);
+  feedbackRoutes(app, kit);
+  auditRoutes(app, kit);
+  articleRoutes(app, kit);
+  operatorRoutes(app, kit);
+  memberRoutes(app, kit);
+}

@@ -1,0 +1,234 @@
+// Records and paths of the operator console, shared by the console's pages and the backend. Console paths
+// live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
+// is the usual envelope.
+import type { ApiResult } from './api.ts';
+
+export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
+export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
+
+/** What each role is called in the console, and what it may do. */
+export const ROLE_LABELS: Record<ConsoleRole, string> = {
+  admin: '管理员',
+  editor: '内容编辑',
+  shops: '店铺运营',
+  benefits: '福利运营',
+  draw: '抽奖运营',
+  service: '客服',
+};
+
+export interface ConsoleEndpoint<F = unknown, A = unknown> {
+  method: 'GET' | 'POST';
+  /** Below admin/api/. */
+  path: string;
+  /** Types only: the fields sent and the `data` of a success. */
+  readonly types?: { fields: F; answer: A };
+}
+
+function read<F, A>(path: string): ConsoleEndpoint<F, A> {
+  return { method: 'GET', path };
+}
+function change<F, A>(path: string): ConsoleEndpoint<F, A> {
+  return { method: 'POST', path };
+}
+
+export interface OperatorMe {
+  id: number;
+  name: string;
+  roles: ConsoleRole[];
+}
+
+export interface ConsoleLoginFields {
+  name: string;
+  password: string;
+  /** The six digits of the authenticator. */
+  code: string;
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export const MODERATION_KINDS = ['comment', 'evaluation', 'rating'] as const;
+export type ModerationKind = (typeof MODERATION_KINDS)[number];
+
+export interface ModerationQuery {
+  kind: ModerationKind;
+  /** Part of the text to look for. */
+  text?: string;
+  state?: 'all' | 'shown' | 'hidden';
+  page?: number;
+}
+
+export interface ModerationItem {
+  kind: ModerationKind;
+  id: number;
+  content: string;
+  at: number;
+  hidden: boolean;
+  /** The member's nickname or user name, and number. */
+  author: string;
+  authorPhone: string;
+  /** What it was written on: the article, the game or the drink. */
+  target: string;
+  /** Stars of a drink rating. */
+  star: number | null;
+}
+
+export interface ModerationChange {
+  kind: ModerationKind;
+  id: number;
+  reason: string;
+}
+
+export interface FeedbackQuery {
+  state?: 'open' | 'handled' | 'all';
+  page?: number;
+}
+
+export interface FeedbackItem {
+  id: number;
+  content: string;
+  picture: string;
+  at: number;
+  /** The member's name and number; empty for feedback sent as a guest. */
+  member: string;
+  memberPhone: string;
+  handledAt: number | null;
+  handledBy: string | null;
+}
+
+export interface FeedbackHandle {
+  id: number;
+}
+
+export interface AuditQuery {
+  /** Part of the operator's name, the action or the subject. */
+  text?: string;
+  page?: number;
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  operatorName: string;
+  action: string;
+  subject: string;
+  reason: string;
+  /** JSON of the record before and after ('null' for none). */
+  before: string;
+  after: string;
+}
+
+export const ARTICLE_KINDS = ['game', 'advert', 'drink'] as const;
+export type ArticleKindName = (typeof ARTICLE_KINDS)[number];
+
+export const ARTICLE_KIND_LABELS: Record<ArticleKindName, string> = {
+  game: '游戏资讯',
+  advert: '福利广告',
+  drink: '饮品文章',
+};
+
+export interface ArticleQuery {
+  /** Part of the title. */
+  text?: string;
+  kind?: ArticleKindName | 'all';
+  state?: 'all' | 'published' | 'draft';
+  page?: number;
+}
+
+export interface ConsoleArticle {
+  id: number;
+  title: string;
+  kind: ArticleKindName;
+  /** The game of a game news article; null for the others. */
+  gameId: number | null;
+  gameName: string | null;
+  firstImg: string;
+  tag: string;
+  /** Rich text, as cleaned when it was saved. */
+  content: string;
+  isBanner: boolean;
+  published: boolean;
+  publishedAt: number;
+  browsingVolume: number;
+}
+
+export interface ArticleSave {
+  /** 0 for a new article (saved unpublished). */
+  id: number;
+  title: string;
+  kind: ArticleKindName;
+  /** 0 for none (articles that are not game news). */
+  gameId: number;
+  firstImg: string;
+  tag: string;
+  content: string;
+  isBanner: boolean;
+}
+
+export interface ArticleId {
+  id: number;
+}
+
+export interface GameChoice {
+  id: number;
+  name: string;
+}
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  roles: ConsoleRole[];
+  createdAt: number;
+}
+
+export interface OperatorRoles {
+  id: number;
+  roles: ConsoleRole[];
+}
+
+export interface MemberQuery {
+  /** Part of the number, the user name or the nickname. */
+  text?: string;
+  page?: number;
+}
+
+export interface MemberRow {
+  id: number;
+  phone: string;
+  username: string;
+  nickname: string | null;
+  /** The points balance. */
+  integral: number;
+  createdAt: number;
+}
+
+export type NoFields = Record<never, never>;
+
+export const CONSOLE_ENDPOINTS = {
+  login: change<ConsoleLoginFields, OperatorMe>('login'),
+  logout: change<NoFields, null>('logout'),
+  me: read<NoFields, OperatorMe>('me'),
+  moderationList: read<ModerationQuery, Paged<ModerationItem>>('moderation'),
+  moderationHide: change<ModerationChange, ModerationItem>('moderation/hide'),
+  moderationRestore: change<ModerationChange, ModerationItem>('moderation/restore'),
+  feedbackList: read<FeedbackQuery, Paged<FeedbackItem>>('feedback'),
+  feedbackHandle: change<FeedbackHandle, FeedbackItem>('feedback/handle'),
+  auditList: read<AuditQuery, Paged<AuditRow>>('audit'),
+  memberList: read<MemberQuery, Paged<MemberRow>>('members'),
+  operatorList: read<NoFields, OperatorRow[]>('operators'),
+  operatorRoles: change<OperatorRoles, OperatorRow>('operators/roles'),
+  articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),
+  articleGames: read<NoFields, GameChoice[]>('articles/games'),
+  articleSave: change<ArticleSave, ConsoleArticle>('articles/save'),
+  articlePublish: change<ArticleId, ConsoleArticle>('articles/publish'),
+  articleUnpublish: change<ArticleId, ConsoleArticle>('articles/unpublish'),
+} as const;
+
+export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;
+
+/** The page size of every console list. */
+export const CONSOLE_PAGE_SIZE = 20;
