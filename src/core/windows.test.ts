@@ -187,6 +187,7 @@ describe('child windows', () => {
     await nextTick();
     const kid = () => document.querySelector<HTMLElement>('[data-window-id="kid"]')!;
     expect(kid().dataset).toMatchObject({ loading: 'true', visible: 'false' });
+    expect(windowHost.find('kid')).toMatchObject({ waiting: true, visible: false });
     // Hidden before its code is in, it waits for nothing.
     win('a').hide('kid');
     await nextTick();
@@ -198,6 +199,7 @@ describe('child windows', () => {
     await host.flush();
     expect(kid().dataset.loading).toBeUndefined();
     expect(kid().dataset.visible).toBe('true');
+    expect(windowHost.find('kid')).toMatchObject({ waiting: false, visible: true });
     expect(kid().classList.contains('win--fade-in')).toBe(true);
   });
 
