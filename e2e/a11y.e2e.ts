@@ -2,7 +2,8 @@
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyKit } from './lib/kit';
 import { eventually, fail } from './lib/app';
-import { demo } from './lib/backend';
+import { callAs, demo, registerDirect } from './lib/backend';
+import { grantPoints } from './lib/serverData';
 import { logIn, openApp } from './lib/screens';
 import { audit, auditPhone, describeFindings, notAllowed, type Finding } from './lib/axe';
 
@@ -388,6 +389,62 @@ export async function everyScreenPassesTheChecker({ browser, baseUrl, step }: Jo
           await check(screen);
           await back(page, screen);
         });
+      }
+    });
+
+    await step('a member of its own with a gift pack and a coupon: both held details', async () => {
+      // The held details need a pack and a coupon received; a fresh member keeps the demo member's
+      // benefits as other journeys expect them.
+      const password = 'held-a11y-1';
+      const member = await registerDirect(baseUrl, password);
+      grantPoints(member.id, 500);
+      const packs = await callAs(baseUrl, member.cookie, 'rest/GameBenefitApp/privilegeAll', {});
+      const pack = (packs.data as { id: number }[] | null)?.[0] ?? fail('no gift pack is on offer');
+      const packTaken = await callAs(baseUrl, member.cookie, 'rest/GameBenefitApp/Receive', {
+        userId: member.id,
+        privilegeId: String(pack.id),
+      });
+      if (!packTaken.success) fail(`the gift pack was refused: ${packTaken.message}`);
+      const coupons = await callAs(baseUrl, member.cookie, 'rest/GameBenefitApp/couponAll', {});
+      const coupon = (coupons.data as { couponId: number }[] | null)?.[0] ?? fail('no coupon is on offer');
+      const couponTaken = await callAs(baseUrl, member.cookie, 'rest/GameBenefitApp/couponReceive', {
+        userId: member.id,
+        couponId: String(coupon.couponId),
+      });
+      if (!couponTaken.success) fail(`the coupon was refused: ${couponTaken.message}`);
+
+      const own = await auditPhone(browser);
+      const mine = own.page;
+      try {
+        await openApp(mine, baseUrl);
+        await mine.locator('[data-window-id="index"] [data-test="avatar"]').tap();
+        await logIn(mine, member.phone, password);
+        await mine.locator('[data-window-id="index"] [data-test="avatar"]').tap();
+        await screenShown(mine, 'menu');
+        await tapIn(mine, 'menu', '[data-test="entry-myPrivilege1"]');
+        await screenShown(mine, 'myPrivilege1');
+        await visit('gameGiftDetail', async () => {
+          await tapIn(mine, 'myPrivilege1', '[data-test="page-online"] [data-test="benefit-row"]');
+          const detail = await screenShown(mine, 'gameGiftDetail');
+          await eventually(
+            async () => (await detail.locator('[data-test="code"]').inputValue()).startsWith('JQ'),
+            'the held gift pack shows no code',
+          );
+          findings.push(...(await audit(mine, 'gameGiftDetail')));
+          checked.push('gameGiftDetail');
+          await back(mine, 'gameGiftDetail');
+        });
+        await visit('couponDetail', async () => {
+          await tapIn(mine, 'myPrivilege1', '[data-test="tab-offline"]');
+          await tapIn(mine, 'myPrivilege1', '[data-test="page-offline"] [data-test="benefit-row"]');
+          const detail = await screenShown(mine, 'couponDetail');
+          await detail.locator('[data-test="use"]').waitFor();
+          findings.push(...(await audit(mine, 'couponDetail')));
+          checked.push('couponDetail');
+          await back(mine, 'couponDetail');
+        });
+      } finally {
+        await own.context.close();
       }
     });
 

@@ -9,6 +9,7 @@ import {
   expectText,
   expectWindowGone,
   expectWindowShown,
+  sleep,
   tapButton,
   windowOf,
   windowState,
@@ -144,9 +145,18 @@ export async function headerStaysWhileTheTermsScroll({ page, baseUrl, step, shot
 
 export async function screenshotsWaitForWindowsToRest({ page, baseUrl, step, shot }: JourneyKit) {
   await step('a screenshot taken as "惠玩" fades in shows it at rest', async () => {
+    // Its code comes a little after the tap, as on a busy phone: the fade starts only once it is in.
+    await page.route(/\/BenefitPlay-[^/]*\.js$/, async (route) => {
+      await sleep(250);
+      await route.continue();
+    });
     await openApp(page, baseUrl);
     await windowOf(page, 'index').getByRole('tab', { name: '惠玩', exact: true }).tap();
     await shot('benefit-tab');
+    check(
+      (await windowState(page, 'benefitPlay')) === 'true',
+      'the screenshot was taken before the benefit home was shown',
+    );
     const stillMoving = await page.evaluate(() =>
       document
         .getAnimations()

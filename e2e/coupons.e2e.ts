@@ -20,7 +20,7 @@ const AT_THE_SHOP = { latitude: 30.2846, longitude: 120.1645 };
 
 function tabBarItem(page: Page, label: string) {
   return page
-    .locator('[data-window-id="main"] > * > [role="tablist"]')
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
     .getByRole('tab', { name: label, exact: true });
 }
 

@@ -1,8 +1,6 @@
 // A member whose login ends on the server while the phone still holds the member (the session row is
 // deleted): the shop page, the points shop and the prize draw still show their content, the first action
 // that needs the member offers the login prompt once, and after logging in again the action works.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import {
   check,
@@ -20,6 +18,7 @@ import {
   windowOf,
 } from './lib/app';
 import { registerDirect } from './lib/backend';
+import { grantPoints, onServerDatabase } from './lib/serverData';
 import type { JourneyKit } from './lib/kit';
 import { logIn, openApp, tapHomeAvatar } from './lib/screens';
 
@@ -32,35 +31,12 @@ interface Answer {
   loginEnded?: boolean;
 }
 
-/** Runs `change` on the journey server's own database, as an operator would. */
-function onServerDatabase(change: (db: Database.Database) => void): void {
-  const dataDir = process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
-  const db = new Database(join(dataDir, 'app.db'));
-  try {
-    change(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** The server forgets every session of the member, as after a reset on another device. */
 function endSessionsOf(memberId: string): void {
   onServerDatabase((db) => {
     const ended = db.prepare('DELETE FROM sessions WHERE member_id = ?').run(Number(memberId)).changes;
     check(ended > 0, `member ${memberId} had no session to end`);
   });
-}
-
-/** Points for the member, written the way the ledger writes them. */
-function grantPoints(memberId: string, amount: number): void {
-  onServerDatabase((db) =>
-    db.transaction(() => {
-      db.prepare(
-        "INSERT INTO points_ledger (member_id, amount, reason, object_id, day, at) VALUES (?, ?, 'seed', '', ?, ?)",
-      ).run(Number(memberId), amount, new Date().toISOString().slice(0, 10), Date.now());
-      db.prepare('UPDATE members SET integral = integral + ? WHERE id = ?').run(amount, Number(memberId));
-    })(),
-  );
 }
 
 /** The windows that reload after a login ask for the member's data: the login must not end before

@@ -79,6 +79,40 @@ export async function tabBarSwitchesTabs({ page, baseUrl, step, shot }: JourneyK
   });
 }
 
+export async function aTabOpenedBeforeTheFeedDoesNotWaitForIt({ page, baseUrl, step, shot }: JourneyKit) {
+  let answerFeed: () => void = () => undefined;
+  const feedHeld = new Promise<void>((resolve) => (answerFeed = resolve));
+  await step('with the home feed slow to come, a guest taps "饮品店" at once', async () => {
+    await page.route('**/rest/HomeGameApp/GameTab', async (route) => {
+      await feedHeld;
+      await route.continue();
+    });
+    await openApp(page, baseUrl);
+    await tabBarItem(page, '饮品店').tap();
+  });
+
+  await step('the drink home shows without waiting for the feed', async () => {
+    try {
+      const shownAt = await page
+        .waitForFunction(
+          () => {
+            const all = document.querySelectorAll('[data-window-id="drinkshop"]');
+            return all[all.length - 1]?.getAttribute('data-visible') === 'true' ? performance.now() : false;
+          },
+          null,
+          { polling: 'raf', timeout: 8000 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+      // Without a tap the hidden tabs' code waits for the feed, or 4 s from the start at the latest.
+      check(shownAt < 4000, `the drink home showed only ${Math.round(shownAt)} ms after the start`);
+      await expectOnlyTabShown(page, '饮品店', 'with the feed still on the way');
+      await shot('drinkshop-before-feed');
+    } finally {
+      answerFeed();
+    }
+  });
+}
+
 export async function guestAvatarOpensLogin({ page, baseUrl, step, shot }: JourneyKit) {
   await step('a guest taps the home avatar', async () => {
     await openApp(page, baseUrl);

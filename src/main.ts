@@ -34,10 +34,10 @@ setPlatform(platform);
 // their code (and with it their requests and pictures) only once that feed is painted: on a slow network
 // they would otherwise share its bandwidth.
 const HIDDEN_AT_START = ['benefitPlay', 'drinkshop', 'freedom'];
-// A member who opens one of them sooner need not wait for the feed.
+// A member who opens one of them sooner need not wait for the feed: the tab waits for its code, not shown yet.
 const feedPaintedOrTabOpened = new Promise<void>((resolve) => {
   const stop = watch(
-    () => windowHost.list().some((w) => w.visible && HIDDEN_AT_START.includes(w.id)),
+    () => windowHost.list().some((w) => (w.visible || w.waiting) && HIDDEN_AT_START.includes(w.id)),
     (opened) => {
       if (opened) release();
     },

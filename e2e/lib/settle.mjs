@@ -1,10 +1,14 @@
-// Waits until what moves on the page has come to rest (windows sliding or fading, dialogs popping in),
-// so that a screenshot shows the screen as the member sees it, not a frame in between.
+// Waits until what moves on the page has come to rest (windows waiting for their code to show, windows
+// sliding or fading, dialogs popping in), so that a screenshot shows the screen as the member sees it,
+// not a frame in between.
 // Endless animations (a spinner) never rest and are not waited for.
 
 const settleLimitMs = 3000;
 
-/** Resolves once no finite animation or transition runs (or after the limit, with what is there). */
+/**
+ * Resolves once no window waits for its code to show and no finite animation or transition runs (or after
+ * the limit, with what is there).
+ */
 export async function settled(page, limitMs = settleLimitMs) {
   await page
     .evaluate(async (limit) => {
@@ -16,6 +20,8 @@ export async function settled(page, limitMs = settleLimitMs) {
           return !timing || timing.iterations !== Infinity;
         });
       const deadline = performance.now() + limit;
+      // A window asked to show while its code is still on the way starts its animation only once shown.
+      while (document.querySelector('[data-loading]') && performance.now() < deadline) await frame();
       await document.fonts?.ready;
       // Two quiet frames in a row: an animation that starts on the next frame is still caught.
       let quiet = 0;

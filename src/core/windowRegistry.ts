@@ -115,6 +115,9 @@ export function info(rec: WindowRecord): WindowInfo {
     get visible() {
       return rec.visible;
     },
+    get waiting() {
+      return rec.showOnLoad && !rec.loaded;
+    },
     get preloaded() {
       return rec.preloaded;
     },

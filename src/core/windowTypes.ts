@@ -44,6 +44,8 @@ export interface WindowInfo {
   readonly screen: string;
   readonly values: Readonly<WindowValues>;
   readonly visible: boolean;
+  /** Asked to show while its code is still on the way: it shows once the code is in. */
+  readonly waiting: boolean;
   readonly preloaded: boolean;
   readonly parentId: string | null;
   readonly openerId: string | null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onUnmounted } from 'vue';
+import { defineComponent, h, nextTick, onUnmounted } from 'vue';
 import { mountScreen } from '@/test/mountScreen';
 import { useWindow, windowHost } from './windows';
 import { untyped, type UntypedWindow } from '@/test/untypedWindow';
@@ -36,7 +36,15 @@ function win(id: string): UntypedWindow {
   return untyped(handle);
 }
 
-const loaders = { broken: () => Promise.reject(new Error('chunk failed to load')) };
+// "late" is a screen whose code arrives when the test says so.
+let arrive: () => void = () => undefined;
+const loaders = {
+  broken: () => Promise.reject(new Error('chunk failed to load')),
+  late: () =>
+    new Promise<{ default: typeof Probe }>((resolve) => {
+      arrive = () => resolve({ default: Probe });
+    }),
+};
 
 async function start(opts: { ios?: boolean } = {}) {
   const mounted = await mountScreen('a', { screens, loaders, withoutAppScreens: true, ...opts });
@@ -171,6 +179,28 @@ describe('child windows', () => {
     expect(host.find('kid2')?.visible).toBe(true);
     expect(host.element('kid2')!.classList.contains('win--fade-in')).toBe(true);
     expect(host.element('kid2')!.style.animationDuration).toBe('300ms');
+  });
+
+  it('marks a window asked to show while its code is on the way, until it is drawn', async () => {
+    const { host } = await start();
+    win('a').createChild('late', 'kid', { top: 0, bottom: 0 });
+    await nextTick();
+    const kid = () => document.querySelector<HTMLElement>('[data-window-id="kid"]')!;
+    expect(kid().dataset).toMatchObject({ loading: 'true', visible: 'false' });
+    expect(windowHost.find('kid')).toMatchObject({ waiting: true, visible: false });
+    // Hidden before its code is in, it waits for nothing.
+    win('a').hide('kid');
+    await nextTick();
+    expect(kid().dataset.loading).toBeUndefined();
+    win('a').show('kid', { fadeInMs: 300 });
+    await nextTick();
+    expect(kid().dataset.loading).toBe('true');
+    arrive();
+    await host.flush();
+    expect(kid().dataset.loading).toBeUndefined();
+    expect(kid().dataset.visible).toBe('true');
+    expect(windowHost.find('kid')).toMatchObject({ waiting: false, visible: true });
+    expect(kid().classList.contains('win--fade-in')).toBe(true);
   });
 
   it('tells a window whether it is in sight: shown itself and in a window that nothing lies over', async () => {
