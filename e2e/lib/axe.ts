@@ -42,8 +42,10 @@ export async function auditPhone(browser: Browser) {
 /** Runs the checker on the top window (and the dialogs over it); returns its violations. */
 export async function audit(page: Page, where: string): Promise<Finding[]> {
   await settled(page);
-  // Let a fading loading bar and late pictures come to rest.
+  // Let a fading loading bar and late pictures come to rest; a waiting notice that a slow answer brings
+  // in meanwhile is checked once it has faded in, not half-way (its colours are not its own till then).
   await page.waitForTimeout(250);
+  await settled(page);
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(async () => {
