@@ -10,8 +10,13 @@ import { localFontSources } from './build/localFontSources.ts';
 import { precacheList } from './build/precacheList.ts';
 import { clientPublicKey } from './build/updateKey.ts';
 
-// The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
-const FIRST_SCREENS = ['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue'];
+// The windows main.ts draws at start (the tab host, the home screen, its first sub-screen and its feed).
+const FIRST_SCREENS = [
+  'src/shell/Main.vue',
+  'src/shell/Index.vue',
+  'src/games/GameTab.vue',
+  'src/games/HomeGame.vue',
+];
 
 export default defineConfig({
   plugins: [
