@@ -289,6 +289,8 @@ async function main() {
         figure('repeat start: API reads', repeat.api, plain(0)),
         // Only the backend's answers should reach the server once the worker holds the build.
         figure('repeat start: other requests', repeat.total - repeat.api, plain(0), atMost(0, plain(0))),
+        figure('repeat start: of them the build (page, worker check)', repeat.buildFiles, plain(0)),
+        figure('repeat start: of them uploaded pictures', repeat.uploads, plain(0)),
         figure('repeat start: of them revalidations', repeat.revalidations, plain(0)),
       );
     }

@@ -64,6 +64,9 @@ export async function repeatStart(browser, appUrl, { settleMs = 3000 } = {}) {
       controlled,
       total: seen.length,
       api: api.length,
+      // Uploaded pictures are the backend's, not the build's: the worker leaves them to the browser.
+      uploads: other.filter((r) => r.path.startsWith('/files/')).length,
+      buildFiles: other.filter((r) => !r.path.startsWith('/files/')).length,
       revalidations: other.filter((r) => r.conditional).length,
       otherPaths: other.map(
         (r) => `${r.method} ${r.path}${r.conditional ? ' (conditional)' : ''} ${r.status}`,
