@@ -10,12 +10,14 @@ import { localFontSources } from './build/localFontSources.ts';
 import { precacheList } from './build/precacheList.ts';
 import { clientPublicKey } from './build/updateKey.ts';
 
-// The windows main.ts draws at start (the tab host, the home screen, its first sub-screen and its feed).
+// The windows main.ts makes at start (the tab host, the home screen, its first sub-screen, its feed and
+// the side menu, made hidden).
 const FIRST_SCREENS = [
   'src/shell/Main.vue',
   'src/shell/Index.vue',
   'src/games/GameTab.vue',
   'src/games/HomeGame.vue',
+  'src/shell/Menu.vue',
 ];
 
 export default defineConfig({
