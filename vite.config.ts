@@ -11,8 +11,15 @@ import { localFontSources } from './build/localFontSources.ts';
 import { precacheList } from './build/precacheList.ts';
 import { clientPublicKey } from './build/updateKey.ts';
 
-// The windows main.ts draws in the first frame (the tab host, the home screen and its first sub-screen).
-const FIRST_SCREENS = ['src/shell/Main.vue', 'src/shell/Index.vue', 'src/games/GameTab.vue'];
+// The windows main.ts makes at start (the tab host, the home screen, its first sub-screen, its feed and
+// the side menu, made hidden).
+const FIRST_SCREENS = [
+  'src/shell/Main.vue',
+  'src/shell/Index.vue',
+  'src/games/GameTab.vue',
+  'src/games/HomeGame.vue',
+  'src/shell/Menu.vue',
+];
 const backend = backendAddress();
 
 export default defineConfig({

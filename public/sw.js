@@ -4,7 +4,16 @@
 // is a new worker, an unchanged build leaves the worker alone).
 // Version: __BUILD_VERSION__
 const filesCache = '__APP_FILES_CACHE__';
+const buildVersion = '__BUILD_VERSION__';
 const scopePath = new URL(self.registration.scope).pathname;
+// Set once this worker's build is kept whole. A build that changes any file is a new worker, so until
+// then the list and its unhashed files stay as they were: a start asks the server for none of them.
+const keptMarker = scopePath + '__kept-build';
+
+async function buildKept() {
+  const marker = await (await caches.open(filesCache)).match(keptMarker);
+  return !!marker && (await marker.text()) === buildVersion;
+}
 
 /** Content-hashed build files: a name never changes its content. */
 function isHashedAsset(path) {
@@ -17,6 +26,7 @@ function isHashedAsset(path) {
  * never loaded cross the network.
  */
 async function precache() {
+  if (await buildKept()) return;
   let files;
   try {
     const answer = await fetch(scopePath + 'precache.json', { cache: 'no-cache' });
@@ -32,6 +42,7 @@ async function precache() {
     const path = new URL(request.url).pathname.slice(scopePath.length);
     if (isHashedAsset(path) && !wanted.has(request.url)) await cache.delete(request);
   }
+  let whole = true;
   for (const address of wanted) {
     const path = new URL(address).pathname.slice(scopePath.length);
     if (isHashedAsset(path) && (await cache.match(address))) continue;
@@ -40,10 +51,13 @@ async function precache() {
         new Request(address, { cache: isHashedAsset(path) ? 'default' : 'no-cache' }),
       );
       if (answer.ok) await cache.put(address, answer);
+      else whole = false;
     } catch {
       // Offline half-way: the next start finishes the list.
+      whole = false;
     }
   }
+  if (whole) await cache.put(keptMarker, new Response(buildVersion));
 }
 
 self.addEventListener('install', (event) => {
@@ -248,7 +262,14 @@ self.addEventListener('fetch', (event) => {
       .catch(() => null)
       .then(
         (installed) =>
-          installed || (isHashedAsset(path) ? fromCacheFirst(request) : fromNetworkFirst(request)),
+          installed ||
+          // Once the build is kept, its unhashed files are this build's own too; the page itself still
+          // asks the network first.
+          (isHashedAsset(path)
+            ? fromCacheFirst(request)
+            : request.mode !== 'navigate'
+              ? buildKept().then((kept) => (kept ? fromCacheFirst(request) : fromNetworkFirst(request)))
+              : fromNetworkFirst(request)),
       ),
   );
 });

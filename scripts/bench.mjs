@@ -1,16 +1,17 @@
-// The performance benchmark: start-up against a static floor page (over loopback and a slow mobile
-// link), sizes as our server sends them, tap to content, Lighthouse, and the backend beside a bare
-// Fastify server. Every figure is printed with its budget. See bench/README.md.
+// The performance benchmark: start-up to the first news row against a floor page (the app's own home with
+// its feed as plain HTML and CSS; over loopback and a slow mobile link), sizes as our server sends them, a
+// repeat start under the service worker, tap to content, Lighthouse, and the backend on SQLite and
+// PostgreSQL beside a bare Fastify server. Every figure is printed with its budget. See bench/README.md.
 //   BENCH_RUNS=7              cold loads of each page, per network profile
 //   BENCH_TAP_RUNS=5          cold starts per tap journey (taps vary more than loads)
 //   BENCH_LIGHTHOUSE_RUNS=3   Lighthouse runs (the median is kept)
-//   BENCH_LOAD_SECONDS=10     length of each backend load
-//   BENCH_ONLY=pages,taps,lighthouse,backend   a part of it
+//   BENCH_LOAD_SECONDS=5      length of each backend load
+//   BENCH_ENGINES=sqlite,pg   the backend's engines
+//   BENCH_ONLY=pages,repeat,taps,lighthouse,backend   a part of it
 //   BENCH_STRICT=1            exit non-zero when a budget does not hold
 //   SKIP_BUILD=1              reuse dist/ as it is
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import {
   buildClient,
@@ -21,7 +22,9 @@ import {
   root,
   startServer,
 } from '../e2e/lib/harness.mjs';
-import { loadBackend } from '../bench/lib/backend.mjs';
+import { fallbackReads, loadBackend } from '../bench/lib/backend.mjs';
+import { writeFloor } from '../bench/lib/floor.mjs';
+import { repeatStart } from '../bench/lib/repeatStart.mjs';
 import { runLighthouse } from '../bench/lib/lighthouse.mjs';
 import { coldLoad, cpuSlowdown, networks } from '../bench/lib/pageLoads.mjs';
 import {
@@ -43,21 +46,15 @@ import { withWireSizes } from '../bench/lib/wireSizes.mjs';
 const runs = Number(process.env.BENCH_RUNS || 7);
 const tapRuns = Number(process.env.BENCH_TAP_RUNS || 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
-const only = new Set((process.env.BENCH_ONLY || 'pages,taps,lighthouse,backend').split(','));
+const only = new Set((process.env.BENCH_ONLY || 'pages,repeat,taps,lighthouse,backend').split(','));
+const engines = (process.env.BENCH_ENGINES || 'sqlite,pg').split(',');
 const member = { phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
 const floorPath = 'bench-floor.html';
 
-/** The built client plus the floor page (with its compressed copies, as the build writes them). */
-function clientWithFloor(tempDir) {
+/** A copy of the built client, beside which the floor page is written once the server runs. */
+function clientCopy(tempDir) {
   const clientDir = join(tempDir, 'client');
   cpSync(join(root, 'dist'), clientDir, { recursive: true });
-  const floor = readFileSync(join(root, 'bench', 'floor.html'));
-  writeFileSync(join(clientDir, floorPath), floor);
-  writeFileSync(
-    join(clientDir, `${floorPath}.br`),
-    brotliCompressSync(floor, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
-  );
-  writeFileSync(join(clientDir, `${floorPath}.gz`), gzipSync(floor, { level: 9 }));
   return clientDir;
 }
 
@@ -73,8 +70,9 @@ async function pageLoads(browser, appUrl, floorUrl) {
           samples[network][kind].push(load);
           console.log(
             `${network.padEnd(8)} run ${run} ${kind.padEnd(5)} first paint ${ms(load.firstPaint)},` +
-              ` home content ${ms(load.content)} (${load.frames} frame${load.frames === 1 ? '' : 's'}),` +
-              ` longest task after first paint ${ms(load.longestAfterPaint)}`,
+              ` first news row ${ms(load.content)} (${load.frames} frame${load.frames === 1 ? '' : 's'},` +
+              ` ${load.files.length} requests), blocking after first paint ${ms(load.blockingAfterPaint)},` +
+              ` longest task ${ms(load.longestAfterPaint)}, idle busy ${ms(load.idleBusy)}`,
           );
         } catch (error) {
           console.log(
@@ -87,27 +85,44 @@ async function pageLoads(browser, appUrl, floorUrl) {
   return samples;
 }
 
-function startupFigures(network, { app, floor }, strict) {
-  const fp = median(app.map((s) => s.firstPaint));
-  const content = median(app.map((s) => s.content));
-  const floorContent = median(floor.map((s) => s.content));
+function startupFigures(network, { app, floor }, loopback) {
+  const at = (list, pick) => median(list.map(pick));
+  const content = at(app, (s) => s.content);
+  const floorContent = at(floor, (s) => s.content);
   const worst = (list, pick) => (list.length ? Math.max(...list.map(pick)) : null);
-  return [
-    figure(`${network}: app first paint`, fp, ms, strict ? below(300, ms) : null),
-    figure(`${network}: floor first paint`, median(floor.map((s) => s.firstPaint)), ms),
-    figure(`${network}: app home content`, content, ms),
-    figure(`${network}: floor home content`, floorContent, ms),
+  const rows = [
     figure(
-      `${network}: home content app/floor`,
-      ratio(content, floorContent),
-      times,
-      strict ? atMost(2, times) : null,
+      `${network}: app first paint`,
+      at(app, (s) => s.firstPaint),
+      ms,
     ),
+    figure(
+      `${network}: floor first paint`,
+      at(floor, (s) => s.firstPaint),
+      ms,
+    ),
+    figure(`${network}: app first news row`, content, ms),
+    figure(`${network}: floor first news row`, floorContent, ms),
+    figure(`${network}: first news row app/floor`, ratio(content, floorContent), times, atMost(1.5, times)),
     figure(
       `${network}: frames to draw the home (most)`,
       worst(app, (s) => s.frames),
       plain(0),
-      atMost(1, plain(0)),
+    ),
+  ];
+  if (!loopback) return rows;
+  const blocking = at(app, (s) => s.blockingAfterPaint);
+  const floorBlocking = at(floor, (s) => s.blockingAfterPaint);
+  return [
+    ...rows,
+    figure(`${network}: app blocking time after first paint`, blocking, ms),
+    figure(`${network}: floor blocking time after first paint`, floorBlocking, ms),
+    // A floor with no blocking at all is held as 1 ms, so that the ratio stays a number.
+    figure(
+      `${network}: blocking after first paint app/floor`,
+      ratio(blocking, Math.max(1, floorBlocking ?? 0)),
+      times,
+      atMost(2, times),
     ),
     figure(
       `${network}: longest task after first paint`,
@@ -121,12 +136,78 @@ function startupFigures(network, { app, floor }, strict) {
       ms,
     ),
     figure(
+      `${network}: main thread busy on an idle home (2 s)`,
+      at(app, (s) => s.idleBusy),
+      ms,
+      atMost(50, ms),
+    ),
+    figure(
+      `${network}: floor main thread busy idle (2 s)`,
+      at(floor, (s) => s.idleBusy),
+      ms,
+    ),
+    figure(
+      `${network}: requests before the first news row`,
+      at(app, (s) => s.files.length),
+      plain(0),
+      atMost(8, plain(0)),
+    ),
+    figure(
+      `${network}: floor requests before its first news row`,
+      at(floor, (s) => s.files.length),
+      plain(0),
+    ),
+    figure(
       `${network}: layout shift (worst)`,
       worst(app, (s) => s.layoutShift),
       plain(3),
       below(0.05, plain(3)),
     ),
   ];
+}
+
+/** The backend reads of the first loopback start, once each, as paths relative to the server's root. */
+function startupReads(loads) {
+  const seen = new Map();
+  for (const read of loads[0]?.reads ?? []) {
+    const url = new URL(read.url);
+    const path = `${url.pathname.slice(1)}${url.search}`;
+    const key = `${read.method} ${path} ${read.body ?? ''}`;
+    if (!seen.has(key))
+      seen.set(key, { method: read.method, path, body: read.body, contentType: read.contentType });
+  }
+  return [...seen.values()];
+}
+
+/** A throw-away PostgreSQL cluster (the server suite's own), through tsx as it is TypeScript. */
+async function startPostgres() {
+  const { register } = await import('tsx/esm/api');
+  register();
+  const { startCluster } = await import('../server/test/cluster.ts');
+  return startCluster(['max_connections=400', 'fsync=off', 'synchronous_commit=off']);
+}
+
+function backendFigures(engine, load) {
+  const againstHello = (x) => ratio(x.requestsPerS, load.hello.requestsPerS);
+  const rows = [figure(`${engine}: hello-world`, load.hello.requestsPerS, (v) => `${plain(0)(v)}/s`)];
+  for (const read of load.reads) {
+    rows.push(
+      figure(`${engine}: ${read.name} / hello-world`, againstHello(read.ours), times, atLeast(0.5, times)),
+      figure(`${engine}: ${read.name} p99`, read.ours.p99Ms, ms),
+      figure(
+        `${engine}: ${read.name} bare constant / hello-world (${kb(read.answerBytes)})`,
+        againstHello(read.bare),
+        times,
+      ),
+    );
+  }
+  rows.push(
+    figure(`${engine}: points write / hello-world`, againstHello(load.write), times),
+    figure(`${engine}: points write p99`, load.write.p99Ms, ms),
+    figure(`${engine}: search, 2 characters / hello-world`, againstHello(load.search), times),
+    figure(`${engine}: search, 2 characters p99`, load.search.p99Ms, ms),
+  );
+  return rows;
 }
 
 /** The files of the loopback start that fetched the most before its content, by path, with wire sizes. */
@@ -168,19 +249,25 @@ async function main() {
   let server = null;
   let browser = null;
   try {
-    server = await startServer({ dataDir: tempDir, env: { CLIENT_DIR: clientWithFloor(tempDir) } });
-    const floorUrl = new URL(floorPath, server.url).href;
+    const clientDir = clientCopy(tempDir);
+    server = await startServer({ dataDir: tempDir, env: { CLIENT_DIR: clientDir } });
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
-    let files = [];
+    let reads = fallbackReads;
     if (only.has('pages')) {
-      const samples = await pageLoads(browser, server.url, floorUrl);
+      const floorBytes = await writeFloor(browser, server.url, clientDir, floorPath);
+      console.log(`floor page written: ${kb(floorBytes)}`);
+      // The server lists the client's files when it starts.
+      await server.stop();
+      server = await startServer({ dataDir: tempDir, env: { CLIENT_DIR: clientDir } });
+      const samples = await pageLoads(browser, server.url, new URL(floorPath, server.url).href);
       results.startup = samples;
       for (const network of Object.keys(networks))
         rows.push(...startupFigures(network, samples[network], network === 'loopback'));
-      files = await startupFiles(samples.loopback.app);
+      const files = await startupFiles(samples.loopback.app);
       const floorFiles = await startupFiles(samples.loopback.floor);
       printFiles(files);
       results.files = files;
+      if (samples.loopback.app.length) reads = startupReads(samples.loopback.app);
       rows.push(
         figure('start-up JavaScript as sent', sum(files, 'js'), kb, atMost(90 * 1024, kb)),
         figure('start-up CSS as sent', sum(files, 'css'), kb, atMost(25 * 1024, kb)),
@@ -188,6 +275,23 @@ async function main() {
         figure('start-up other files as sent', sum(files, 'other'), kb),
         figure(`start-up total as sent (${files.length} files)`, sum(files), kb),
         figure(`floor total as sent (${floorFiles.length} files)`, sum(floorFiles), kb),
+      );
+    }
+    if (only.has('repeat')) {
+      const repeat = await repeatStart(browser, server.url);
+      results.repeat = repeat;
+      console.log(
+        `repeat start: ${repeat.total} requests reached the server${repeat.controlled ? '' : ' (no worker in control)'}`,
+      );
+      for (const line of repeat.otherPaths) console.log(`  ${line}`);
+      rows.push(
+        figure('repeat start: requests to the server', repeat.total, plain(0)),
+        figure('repeat start: API reads', repeat.api, plain(0)),
+        // Only the backend's answers should reach the server once the worker holds the build.
+        figure('repeat start: other requests', repeat.total - repeat.api, plain(0), atMost(0, plain(0))),
+        figure('repeat start: of them the build (page, worker check)', repeat.buildFiles, plain(0)),
+        figure('repeat start: of them uploaded pictures', repeat.uploads, plain(0)),
+        figure('repeat start: of them revalidations', repeat.revalidations, plain(0)),
       );
     }
     if (only.has('taps')) {
@@ -232,20 +336,32 @@ async function main() {
         console.log(`accessibility audits failed: ${lh.failedAccessibility.join(', ')}`);
     }
     if (only.has('backend')) {
-      const startupPaths = files.length ? files.map((f) => f.path) : ['/'];
-      const load = await loadBackend(server.url, { member, startupPaths });
-      results.backend = load;
-      const againstHello = (x) => ratio(x.requestsPerS, load.hello.requestsPerS);
-      rows.push(
-        figure('backend hello-world', load.hello.requestsPerS, (v) => `${plain(0)(v)}/s`),
-        figure('backend read / hello-world', againstHello(load.read), times, atLeast(0.5, times)),
-        figure('backend read p99', load.read.p99Ms, ms, below(20, ms)),
-        figure('backend read answer from bare Fastify / hello-world', againstHello(load.bareRead), times),
-        figure('backend points write / hello-world', againstHello(load.write), times),
-        figure('backend points write p99', load.write.p99Ms, ms),
-        figure('backend start-up batch / hello-world', againstHello(load.startup), times),
-        figure('backend start-up batch p99', load.startup.p99Ms, ms),
-      );
+      results.backend = {};
+      console.log(`backend reads: ${reads.map((r) => `${r.method} ${r.path}`).join(', ')}`);
+      for (const engine of engines) {
+        let target = server;
+        let cluster = null;
+        try {
+          if (engine === 'pg') {
+            cluster = await startPostgres();
+            const pgDir = join(tempDir, 'pg');
+            mkdirSync(pgDir, { recursive: true });
+            target = await startServer({
+              dataDir: pgDir,
+              env: { CLIENT_DIR: clientDir, DATABASE_URL: cluster.url },
+            });
+          }
+          const load = await loadBackend(target.url, { member, reads, dir: tempDir });
+          results.backend[engine] = load;
+          rows.push(...backendFigures(engine === 'pg' ? 'PostgreSQL' : 'SQLite', load));
+        } catch (error) {
+          console.log(`backend on ${engine} failed: ${String(error?.message || error).split('\n')[0]}`);
+          rows.push(figure(`${engine}: backend`, null, times, atLeast(0.5, times)));
+        } finally {
+          if (target !== server) await target.stop();
+          if (cluster) await cluster.remove();
+        }
+      }
     }
   } finally {
     if (browser) await browser.close().catch(() => {});

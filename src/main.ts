@@ -23,6 +23,10 @@ import '@/styles/base.css';
 import '@/shell/Main.vue';
 import '@/shell/Index.vue';
 import '@/games/GameTab.vue';
+// The first channel's feed too: its request goes out as soon as the channels answer, not after its code.
+import '@/games/HomeGame.vue';
+// The side menu is made hidden 200 ms after start, before the feed's first row: five requests of its own.
+import '@/shell/Menu.vue';
 // The icon font's rule from the first frame (its file is fetched when an icon is drawn): see build/iconFont.ts.
 import 'vant/es/icon/style/index';
 

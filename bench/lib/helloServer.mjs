@@ -1,13 +1,14 @@
-// The yardstick of the backend figures: a bare Fastify server answering one small JSON object, and, when
-// READ_ANSWER holds one, the read path's own answer, so the cost of that answer's size shows apart from
-// the backend's own work.
+// The yardstick of the backend figures: a bare Fastify server answering one small JSON object, and, for
+// each answer in ANSWERS_FILE (a JSON list of answer texts), that answer as a constant object at
+// /bare/<index>, serialized for every request as a route does: the cost of the answer's size alone.
+import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
-if (process.env.READ_ANSWER) {
-  const answer = JSON.parse(process.env.READ_ANSWER);
-  app.get('/read-answer', async () => answer);
+if (process.env.ANSWERS_FILE) {
+  const answers = JSON.parse(readFileSync(process.env.ANSWERS_FILE, 'utf8')).map((text) => JSON.parse(text));
+  app.get('/bare/:index', async (request) => answers[Number(request.params.index)]);
 }
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 process.once('SIGTERM', () => app.close().then(() => process.exit(0)));

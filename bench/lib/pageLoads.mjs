@@ -12,17 +12,19 @@ export const networks = {
 };
 
 /**
- * What each page shows as its home content, as selectors that match once that part is in the page and on
- * show. The app's windows carry data-visible; a part counts only when every window around it is on show.
+ * What the home shows as its content, as selectors that match once that part is in the page and on show:
+ * the tab bar, the top bar, the channel strip, the feed's banner and its first news row. The app's windows
+ * carry data-visible; a part counts only when every window around it is on show. The floor is a snapshot
+ * of the app's own home (floor.mjs), so the same selectors read both.
  */
 const shown = (id) => `[data-window-id="${id}"][data-visible="true"]`;
+const feed = `${shown('main')} ${shown('index')} ${shown('game_tab')}`;
 export const homeParts = {
-  app: {
-    tabBar: `${shown('main')} .tab-bar`,
-    topBar: `${shown('main')} ${shown('index')} .home-bar`,
-    subScreen: `${shown('main')} ${shown('index')} ${shown('game_tab')} > *`,
-  },
-  floor: { tabBar: 'body > .bar', topBar: 'body > .top', subScreen: 'body > .sub > h1' },
+  tabBar: `${shown('main')} .tab-bar`,
+  topBar: `${shown('main')} ${shown('index')} .home-bar`,
+  strip: `${feed} [data-test="channel"]`,
+  banner: `${feed} ${shown('home_game')} [data-test="banner"] img`,
+  firstRow: `${feed} ${shown('home_game')} [data-test="article"]`,
 };
 
 /**
@@ -54,15 +56,25 @@ function probe(parts) {
 }
 
 /** A new phone-sized context and page with the CPU (and the network, if given) slowed down. */
-export async function slowPage(browser, network) {
+export async function slowPage(browser, network, { cpu = cpuSlowdown, cache = false } = {}) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
+
+/** Main-thread task time (ms) of the page over `spanMs` with nothing done to it. */
+export async function busyWhileIdle(page, cdp, spanMs) {
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const before = await taskTime();
+  await page.waitForTimeout(spanMs);
+  return ((await taskTime()) - before) * 1000;
 }
 
 /** Waits until every home part was drawn. */
@@ -75,23 +87,35 @@ export async function waitForHome(page, timeoutMs = 60000) {
  * content, how many frames the parts took, the app's own mark, long tasks, layout shift, the files
  * fetched before the content and the Accept-Encoding the browser sent.
  */
-export async function coldLoad(browser, url, kind, network, { settleMs = 4000 } = {}) {
-  const { context, page } = await slowPage(browser, network);
+export async function coldLoad(browser, url, kind, network, { settleMs = 4000, idleMs = 2000 } = {}) {
+  const { context, page, cdp } = await slowPage(browser, network);
   let acceptEncoding = null;
+  // The backend requests of the start, as sent (the backend load repeats them).
+  const reads = [];
   page.on('request', async (request) => {
     if (request.isNavigationRequest() && acceptEncoding == null)
       acceptEncoding = (await request.allHeaders())['accept-encoding'] ?? null;
+    if (new URL(request.url()).pathname.startsWith('/rest/'))
+      reads.push({
+        method: request.method(),
+        url: request.url(),
+        body: request.postData(),
+        contentType: request.headers()['content-type'] ?? null,
+      });
   });
   try {
-    await page.addInitScript(probe, homeParts[kind]);
+    await page.addInitScript(probe, homeParts);
     await page.goto(url, { waitUntil: 'load', timeout: 120000 });
     await waitForHome(page);
     // Long tasks and shifts shortly after the content count too.
     await page.waitForTimeout(settleMs);
-    const figures = await page.evaluate(() => {
+    const idleBusy = await busyWhileIdle(page, cdp, idleMs);
+    const figures = await page.evaluate((settle) => {
       const bench = window.__bench;
       const partTimes = Object.values(bench.parts);
       const content = bench.drawn;
+      // The tasks of the settling time after the content (not those of the idle span after it).
+      const longTasks = bench.longTasks.filter(([start]) => start < content + settle);
       const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
       const firstPaint = at('first-contentful-paint') ?? at('first-paint');
       const navigation = performance.getEntriesByType('navigation')[0];
@@ -109,20 +133,27 @@ export async function coldLoad(browser, url, kind, network, { settleMs = 4000 } 
         frames: new Set(partTimes).size,
         parts: bench.parts,
         appMark: at('home-content-visible'),
-        longTasks: bench.longTasks,
+        longTasks,
         longestAfterPaint: Math.max(
           0,
-          ...bench.longTasks.filter(([start, duration]) => start + duration > firstPaint).map(([, d]) => d),
+          ...longTasks.filter(([start, duration]) => start + duration > firstPaint).map(([, d]) => d),
         ),
+        blockingAfterPaint: longTasks
+          .filter(([start, duration]) => start + duration > firstPaint)
+          .reduce(
+            (sum, [start, duration]) =>
+              sum + Math.max(0, start + duration - Math.max(start, firstPaint) - 50),
+            0,
+          ),
         longestBeforePaint: Math.max(
           0,
-          ...bench.longTasks.filter(([start, duration]) => start + duration <= firstPaint).map(([, d]) => d),
+          ...longTasks.filter(([start, duration]) => start + duration <= firstPaint).map(([, d]) => d),
         ),
         layoutShift: bench.layoutShift,
         files,
       };
-    });
-    return { ...figures, acceptEncoding };
+    }, settleMs);
+    return { ...figures, acceptEncoding, idleBusy, reads };
   } finally {
     await context.close();
   }

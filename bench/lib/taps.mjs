@@ -58,6 +58,13 @@ async function logIn(page, { phone, password }) {
   });
 }
 
+const shopOfList = `${shownScreen('drinkshop')} [data-test="shops-near"] [data-test="shop"]`;
+
+async function openDrinkTab(page) {
+  await tap(page, `${shownScreen('main')} [data-test="tab-drinkshop"]`, shopOfList);
+  await page.waitForTimeout(800);
+}
+
 /**
  * The journeys: each starts cold and settled, may prepare (log in, open the menu), then times one tap.
  * A journey whose screen is not registered yet is passed over.
@@ -88,10 +95,8 @@ export const journeys = [
     name: 'shopHome',
     screen: 'shopHome',
     run: async (page) => {
-      const list = `${shownScreen('drinkshop')} [data-test="shops-near"] [data-test="shop"]`;
-      await tap(page, `${shownScreen('main')} [data-test="tab-drinkshop"]`, list);
-      await page.waitForTimeout(800);
-      return tap(page, list, `${shownScreen('shopHome')} [data-test="slide"]`);
+      await openDrinkTab(page);
+      return tap(page, shopOfList, `${shownScreen('shopHome')} [data-test="slide"]`);
     },
   },
   {
@@ -103,6 +108,44 @@ export const journeys = [
       await page.waitForSelector(first, { timeout: 30000 });
       return tap(page, first, `${shownScreen('index-article')} [data-test="title"]`);
     },
+  },
+  {
+    // The drink catalogue of the first shop: its drinks in the first order.
+    name: 'allDrink',
+    screen: 'allDrink',
+    run: async (page) => {
+      await openDrinkTab(page);
+      await tap(page, shopOfList, `${shownScreen('shopHome')} [data-test="more"]`);
+      await page.waitForTimeout(800);
+      return tap(
+        page,
+        `${shownScreen('shopHome')} [data-test="more"]`,
+        `${shownScreen('allDrink')} ${shownScreen('tab-top-subpage-1')} [data-test="drink"]`,
+      );
+    },
+  },
+  {
+    // The prize tab of the bottom bar: its grid and the showcase of the prizes.
+    name: 'freedom',
+    screen: 'freedom',
+    run: async (page) =>
+      tap(
+        page,
+        `${shownScreen('main')} [data-test="tab-freedom"]`,
+        `${shownScreen('freedom')} [data-test="showcase-row"]`,
+      ),
+  },
+  {
+    // The search screen as a member: its hot terms.
+    name: 'index-search',
+    screen: 'index-search',
+    member: true,
+    run: async (page) =>
+      tap(
+        page,
+        `${shownScreen('index')} [data-test="search"]`,
+        `${shownScreen('index-search')} [data-test="hot-term"]`,
+      ),
   },
 ];
 

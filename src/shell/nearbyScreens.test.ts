@@ -8,10 +8,16 @@ describe('screens a tap away', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(['login', 'barcode', 'menu', 'index-article', 'shopHome'])(
-    'include %s, which the home screen or a tab drawn at start opens',
-    (screen) => {
-      expect(SCREENS_A_TAP_AWAY).toContain(screen);
-    },
-  );
+  it.each([
+    'login',
+    'barcode',
+    'menu',
+    'index-article',
+    'shopHome',
+    'index-search',
+    'allDrink',
+    'tab-top-subpage-1',
+  ])('include %s, which the home screen, a tab drawn at start or a shop opens', (screen) => {
+    expect(SCREENS_A_TAP_AWAY).toContain(screen);
+  });
 });

@@ -147,6 +147,23 @@ describe('Carousel', () => {
     expect(asked).toEqual([390, 780, 1170, 1560, 390, 780]);
   });
 
+  it("shows autoplay's next dot as the move starts, and the move's own frames do not move it back", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wrapper, dots, changes } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
+    const { track } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
+    // A smooth move starts later and passes its way in frames: here it has not left the first slide yet.
+    track.scrollTo = (() => {}) as typeof track.scrollTo;
+    await period();
+    expect(dots()).toEqual([false, true, false]);
+    // Halfway there the first slide still covers most of the view.
+    track.scrollLeft = 500;
+    await wrapper.find('.carousel__track').trigger('scroll');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    expect(dots()).toEqual([false, true, false]);
+    expect(changes).toEqual([1]);
+  });
+
   it('without looping autoplay stays on the last slide', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { wrapper } = withSlides(['a', 'b'], { autoplay: 1000, loop: false });
