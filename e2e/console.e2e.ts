@@ -280,6 +280,8 @@ export async function drawOperatorChecksTheRound({ browser, baseUrl, step }: Jou
         await admin.getByRole('button', { name: '开奖', exact: true }).click();
         const dialog = admin.locator('.el-dialog');
         await dialog.getByText('提前开奖').waitFor();
+        // The dialog fades in.
+        await sleep(500);
         await admin.screenshot({ path: join(screens, 'console-draw-ask.png') });
         await dialog.getByRole('button', { name: '确认开奖' }).click();
         await admin
