@@ -262,3 +262,57 @@ export async function adminReadsTheTrail({ browser, baseUrl, step }: JourneyKit)
     await context.close();
   }
 }
+
+export async function drawOperatorChecksTheRound({ browser, baseUrl, step }: JourneyKit) {
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  try {
+    await step(
+      'a draw operator sees the rounds, and a draw before the closing moment is refused',
+      async () => {
+        await signIn(admin, baseUrl, 'e2e-draw', addOperator('e2e-draw', 'draw'));
+        const menu = await admin.locator('.el-menu').innerText();
+        check(menu.includes('抽奖期次') && !menu.includes('内容审核'), `the draw menu shows ${menu}`);
+        const open = admin.locator('.el-table__row', { hasText: '进行中' }).first();
+        await open.waitFor({ timeout: 10000 });
+        check(/[0-9a-f]{64}/.test(await open.innerText()), 'the open round shows no commitment');
+        await admin.getByRole('button', { name: '开奖', exact: true }).click();
+        const dialog = admin.locator('.el-dialog');
+        await dialog.getByText('提前开奖').waitFor();
+        // The dialog fades in.
+        await sleep(500);
+        await admin.screenshot({ path: join(screens, 'console-draw-ask.png') });
+        await dialog.getByRole('button', { name: '确认开奖' }).click();
+        await admin
+          .locator('.el-message', { hasText: '截止前开奖须选择“提前开奖”' })
+          .waitFor({ timeout: 10000 });
+        await dialog.getByRole('button', { name: '取消' }).click();
+        check((await open.innerText()).includes('进行中'), 'the refused draw changed the round');
+        await sleep(500);
+        await admin.screenshot({ path: join(screens, 'console-draw.png') });
+      },
+    );
+
+    await step('a drawn round’s evidence opens in a panel at its own address', async () => {
+      const drawn = admin.locator('.el-table__row', { hasText: '已开奖' }).first();
+      await drawn.getByRole('button', { name: '查看凭证' }).click();
+      const panel = admin.locator('.el-drawer');
+      await panel.getByText('中奖号码').waitFor({ timeout: 10000 });
+      const hash = await admin.evaluate(() => location.hash);
+      check(/^#\/draw\?round=\d+$/.test(hash), `the evidence's address is ${hash}`);
+      const link = await panel.locator('a[href*="rest/freedom/draw/evidence"]').getAttribute('href');
+      check(link?.endsWith(hash.split('=')[1]) ?? false, `the public evidence link is ${link}`);
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-draw-evidence.png') });
+      // The address alone opens the same panel.
+      await admin.goto(`${baseUrl}admin/${hash}`);
+      await admin.locator('.el-drawer').getByText('中奖号码').waitFor({ timeout: 10000 });
+    });
+  } catch (error) {
+    await admin.screenshot({ path: join(screens, 'console-draw-failed.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}

@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
 export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
@@ -206,6 +207,42 @@ export interface MemberRow {
   createdAt: number;
 }
 
+export interface DrawRoundQuery {
+  page?: number;
+}
+
+export interface DrawRoundRow {
+  id: number;
+  label: string;
+  state: 'open' | 'drawn';
+  /** Points per join. */
+  cost: number;
+  /** Participants that open tiers 1 to 4. */
+  thresholds: [number, number, number, number];
+  participants: number;
+  /** The last moment a join counts; null for rounds opened before closing moments. */
+  closesAt: number | null;
+  commitment: string;
+  /** The revealed seed; null while open. */
+  seed: string | null;
+  drawnAt: number | null;
+  /** Winning codes; null while open. */
+  winners: number | null;
+  /** Drawn before its closing moment. */
+  early: boolean;
+}
+
+export interface DrawRunFields {
+  /** Draw before the closing moment; the evidence then shows the early close. */
+  early: boolean;
+  /** Open the next round like this one (false pauses the draw). */
+  openNext: boolean;
+}
+
+export interface DrawEvidenceQuery {
+  round: number;
+}
+
 export type NoFields = Record<never, never>;
 
 export const CONSOLE_ENDPOINTS = {
@@ -226,6 +263,10 @@ export const CONSOLE_ENDPOINTS = {
   articleSave: change<ArticleSave, ConsoleArticle>('articles/save'),
   articlePublish: change<ArticleId, ConsoleArticle>('articles/publish'),
   articleUnpublish: change<ArticleId, ConsoleArticle>('articles/unpublish'),
+  drawRounds: read<DrawRoundQuery, Paged<DrawRoundRow>>('draw/rounds'),
+  drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
+  drawOpen: change<NoFields, DrawRoundRow>('draw/open'),
+  drawEvidence: read<DrawEvidenceQuery, DrawEvidence>('draw/evidence'),
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

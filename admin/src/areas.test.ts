@@ -1,20 +1,21 @@
 // Which areas an operator's roles open, and which one an address opens.
 import { describe, expect, it } from 'vitest';
 import type { ConsoleRole } from '@wire/console.ts';
-import { actionLabel, areaOfHash, areasFor, dateTime } from './areas.ts';
+import { actionLabel, areaOfHash, areasFor, dateTime, roundOfHash } from './areas.ts';
 
 const keys = (roles: ConsoleRole[]) => areasFor(roles).map((area) => area.key);
 
 describe('console areas', () => {
   it.each([
-    [['admin'], ['articles', 'moderation', 'feedback', 'members', 'operators', 'audit']],
+    [['admin'], ['articles', 'moderation', 'feedback', 'members', 'draw', 'operators', 'audit']],
     [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [
       ['editor', 'service'],
       ['articles', 'moderation', 'feedback', 'members'],
     ],
-    [['draw'], []],
+    [['draw'], ['draw']],
+    [['shops'], []],
   ] as Array<[ConsoleRole[], string[]]>)('%j opens %j', (roles, expected) => {
     expect(keys(roles)).toEqual(expected);
   });
@@ -24,12 +25,24 @@ describe('console areas', () => {
     ['#/audit', ['service'], 'moderation'],
     ['', ['editor'], 'articles'],
     ['#/nothing', ['admin'], 'articles'],
+    ['#/draw?round=3', ['draw'], 'draw'],
+    ['#/draw?round=3', ['editor'], 'articles'],
   ] as Array<[string, ConsoleRole[], string]>)('%s for %j opens %s', (hash, roles, expected) => {
     expect(areaOfHash(hash, roles)?.key).toBe(expected);
   });
 
   it('opens nothing for roles without an area', () => {
-    expect(areaOfHash('#/audit', ['draw'])).toBeNull();
+    expect(areaOfHash('#/audit', ['shops'])).toBeNull();
+  });
+
+  it.each([
+    ['#/draw?round=12', 12],
+    ['#/draw', null],
+    ['#/draw?round=0', null],
+    ['#/draw?round=x', null],
+    ['#/draw?round=1.5', null],
+  ] as Array<[string, number | null]>)('%s names round %s', (hash, expected) => {
+    expect(roundOfHash(hash)).toBe(expected);
   });
 
   it('writes a moment as day and minute of the reader’s clock', () => {
@@ -39,6 +52,7 @@ describe('console areas', () => {
   it.each([
     ['comment.hide', '隐藏资讯评论'],
     ['article.unpublish', '撤回文章'],
+    ['draw.run', '开奖'],
     ['something.new', 'something.new'],
   ])('calls the action %s "%s"', (action, label) => {
     expect(actionLabel(action)).toBe(label);

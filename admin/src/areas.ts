@@ -2,7 +2,7 @@
 import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
-  key: 'articles' | 'moderation' | 'feedback' | 'members' | 'operators' | 'audit';
+  key: 'articles' | 'moderation' | 'feedback' | 'members' | 'draw' | 'operators' | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
@@ -12,6 +12,7 @@ export const AREAS: readonly Area[] = [
   { key: 'moderation', title: '内容审核', roles: ['service'] },
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
   { key: 'members', title: '用户查询', roles: ['service'] },
+  { key: 'draw', title: '抽奖期次', roles: ['draw'] },
   { key: 'operators', title: '账号与角色', roles: ['admin'] },
   { key: 'audit', title: '操作记录', roles: ['admin'] },
 ];
@@ -20,11 +21,17 @@ export function areasFor(roles: readonly ConsoleRole[]): Area[] {
   return AREAS.filter((area) => roles.includes('admin') || area.roles.some((role) => roles.includes(role)));
 }
 
-/** The area the address names, when the operator may open it; else the first they may. */
+/** The area the address names (`#/draw?round=3`), when the operator may open it; else the first they may. */
 export function areaOfHash(hash: string, roles: readonly ConsoleRole[]): Area | null {
   const open = areasFor(roles);
-  const key = hash.replace(/^#\/?/, '');
+  const key = hash.replace(/^#\/?/, '').split('?')[0];
   return open.find((area) => area.key === key) ?? open[0] ?? null;
+}
+
+/** The round an address names (`#/draw?round=3`); null for none. */
+export function roundOfHash(hash: string): number | null {
+  const round = Number(new URLSearchParams(hash.split('?')[1] ?? '').get('round'));
+  return Number.isInteger(round) && round > 0 ? round : null;
 }
 
 /** 2025-03-10 10:00 in the reader's local time. */
@@ -50,6 +57,8 @@ const ACTIONS: Record<string, string> = {
   'article.edit': '编辑文章',
   'article.publish': '发布文章',
   'article.unpublish': '撤回文章',
+  'draw.run': '开奖',
+  'draw.open': '开启新一期抽奖',
 };
 
 /** What an audit row's action is called in the console; an action it does not know shows as recorded. */

@@ -3,9 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
+import { PrizeDraw } from '../services/prizeDraw.ts';
 import type { ConsoleKit } from './define.ts';
 import { Operators } from './operators.ts';
 import { articleRoutes } from './routes/articles.ts';
+import { drawRoutes } from './routes/draw.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -28,4 +30,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   articleRoutes(app, kit);
   operatorRoutes(app, kit);
   memberRoutes(app, kit);
+  drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
 }

@@ -236,3 +236,42 @@ export async function winnersOf(q: Q, roundId: number): Promise<Array<{ prizeId:
     .execute();
   return rows.map((r) => ({ prizeId: r.prize_id ?? 0, code: r.code }));
 }
+
+export type RoundWithWinners = RoundRow & { winners: number };
+
+function roundsWithWinners(q: Q) {
+  return q
+    .selectFrom('prize_rounds as r')
+    .selectAll('r')
+    .select((eb) =>
+      eb
+        .selectFrom('prize_joins as j')
+        .select((j) => j.fn.countAll<number>().as('n'))
+        .whereRef('j.round_id', '=', 'r.id')
+        .where('j.join_state', '=', 1)
+        .as('winners'),
+    );
+}
+
+function withWinners<T extends RoundRow & { winners: unknown }>(row: T): RoundWithWinners {
+  return { ...row, winners: Number(row.winners ?? 0) };
+}
+
+/** One page of rounds, newest first, each with its count of winning codes (0 until drawn). */
+export async function roundPage(
+  q: Q,
+  offset: number,
+  limit: number,
+): Promise<{ rows: RoundWithWinners[]; total: number }> {
+  const rows = await roundsWithWinners(q).orderBy('r.id', 'desc').offset(offset).limit(limit).execute();
+  const count = await q
+    .selectFrom('prize_rounds')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { rows: rows.map(withWinners), total: Number(count.n) };
+}
+
+export async function roundWithWinners(q: Q, roundId: number): Promise<RoundWithWinners | undefined> {
+  const row = await roundsWithWinners(q).where('r.id', '=', roundId).executeTakeFirst();
+  return row && withWinners(row);
+}

@@ -59,7 +59,7 @@ const roundRecords = () =>
 /** The balance answer: its record at the top level, beside the envelope. */
 const balanceBeside = () => Type.Object({ integralInfo: Type.Object({ integral: Type.Integer() }) });
 
-const evidence = () =>
+export const evidence = () =>
   Type.Object({
     prizeTimesId: Type.Integer(),
     prizeContent: Type.String(),
@@ -86,7 +86,7 @@ const evidence = () =>
     winners: Type.Array(Type.Object({ prizePoolId: Type.Integer(), content: Type.String() })),
   });
 
-const drawOutcome = () =>
+export const drawOutcome = () =>
   Type.Object({
     drawn: Type.Object({ prizeTimesId: Type.Integer(), prizeContent: Type.String(), winners: count() }),
     opened: Type.Union([
