@@ -8,6 +8,7 @@ import { Operators } from './operators.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
+import { couponRoutes } from './routes/coupons.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
@@ -28,4 +29,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   articleRoutes(app, kit);
   operatorRoutes(app, kit);
   memberRoutes(app, kit);
+  couponRoutes(app, kit);
 }
