@@ -7,7 +7,8 @@ const keys = (roles: ConsoleRole[]) => areasFor(roles).map((area) => area.key);
 
 describe('console areas', () => {
   it.each([
-    [['admin'], ['articles', 'moderation', 'feedback', 'members', 'operators', 'audit']],
+    [['admin'], ['articles', 'coupons', 'moderation', 'feedback', 'members', 'operators', 'audit']],
+    [['shops'], ['coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [
@@ -38,6 +39,7 @@ describe('console areas', () => {
 
   it.each([
     ['comment.hide', '隐藏资讯评论'],
+    ['coupon.withdraw', '下架优惠券'],
     ['article.unpublish', '撤回文章'],
     ['something.new', 'something.new'],
   ])('calls the action %s "%s"', (action, label) => {
