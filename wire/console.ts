@@ -273,6 +273,28 @@ export interface ShopChoice {
   name: string;
 }
 
+export interface ConsoleShopQuery {
+  /** Part of the name or the address. */
+  text?: string;
+  page?: number;
+}
+
+/** A drink shop's own fields, as its page shows them; also what an edit sends. */
+export interface ConsoleShop {
+  id: number;
+  name: string;
+  content: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+  /** Picture addresses separated by ",". */
+  imgs: string;
+  /** Opening hours, HH:MM. */
+  startTime: string;
+  endTime: string;
+}
+
 export type NoFields = Record<never, never>;
 
 export const CONSOLE_ENDPOINTS = {
@@ -297,6 +319,8 @@ export const CONSOLE_ENDPOINTS = {
   couponShops: read<NoFields, ShopChoice[]>('coupons/shops'),
   couponSave: change<CouponSave, ConsoleCoupon>('coupons/save'),
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
+  shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
+  shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -13,6 +13,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
+import { shopRoutes } from './routes/shops.ts';
 import { OperatorSessions } from './sessions.ts';
 
 export function consoleKit(db: Db, settings: { sessionSecret: string; now: () => number }): ConsoleKit {
@@ -30,4 +31,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   operatorRoutes(app, kit);
   memberRoutes(app, kit);
   couponRoutes(app, kit);
+  shopRoutes(app, kit);
 }
