@@ -285,6 +285,7 @@ export async function shopOperatorWritesACoupon({ browser, baseUrl, step }: Jour
   try {
     await step('a shop operator is told what is wrong with a coupon before it is saved', async () => {
       await signIn(admin, baseUrl, 'e2e-shops', addOperator('e2e-shops', 'shops'));
+      await admin.locator('.el-menu').getByText('优惠券').click();
       await admin.locator('[data-test="new-coupon"]').click();
       const dialog = admin.locator('.el-dialog');
       await dialog.getByText('所属店铺').first().waitFor();

@@ -7,8 +7,8 @@ const keys = (roles: ConsoleRole[]) => areasFor(roles).map((area) => area.key);
 
 describe('console areas', () => {
   it.each([
-    [['admin'], ['articles', 'coupons', 'moderation', 'feedback', 'members', 'operators', 'audit']],
-    [['shops'], ['coupons']],
+    [['admin'], ['articles', 'shops', 'coupons', 'moderation', 'feedback', 'members', 'operators', 'audit']],
+    [['shops'], ['shops', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [

@@ -2,13 +2,14 @@
 import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
-  key: 'articles' | 'coupons' | 'moderation' | 'feedback' | 'members' | 'operators' | 'audit';
+  key: 'articles' | 'shops' | 'coupons' | 'moderation' | 'feedback' | 'members' | 'operators' | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
 
 export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
+  { key: 'shops', title: '店铺信息', roles: ['shops'] },
   { key: 'coupons', title: '优惠券', roles: ['shops'] },
   { key: 'moderation', title: '内容审核', roles: ['service'] },
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
@@ -51,6 +52,7 @@ const ACTIONS: Record<string, string> = {
   'article.edit': '编辑文章',
   'article.publish': '发布文章',
   'article.unpublish': '撤回文章',
+  'shop.edit': '编辑店铺',
   'coupon.create': '新建优惠券',
   'coupon.edit': '编辑优惠券',
   'coupon.withdraw': '下架优惠券',
