@@ -322,6 +322,16 @@ export async function shopOperatorWritesACoupon({ browser, baseUrl, step }: Jour
       await admin.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
       await row.getByText('已结束').waitFor({ timeout: 10000 });
     });
+
+    await step('the shop information area lists the shops with their hours', async () => {
+      await admin.locator('.el-menu').getByText('店铺信息').click();
+      const row = admin.locator('.el-table__row', { hasText: '青柠茶舍' });
+      await row.getByText('09:00').waitFor({ timeout: 10000 });
+      await row.getByRole('button', { name: '编辑' }).click();
+      await admin.locator('.el-dialog').getByText('营业时间').waitFor();
+      await sleep(400);
+      await admin.screenshot({ path: join(screens, 'console-shop-editor.png') });
+    });
   } catch (error) {
     await admin.screenshot({ path: join(screens, 'console-coupons-failed.png') }).catch(() => {});
     throw error;
