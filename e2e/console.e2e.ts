@@ -1,6 +1,6 @@
 // The operator console in a desktop browser: an operator made by the operator command signs in with a
 // one-time code from the secret the command printed, hides a member's comment, and the member's article
-// no longer shows it.
+// no longer shows it. Editors publish articles, shop operators write coupons, admins read the trail.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -311,6 +311,83 @@ export async function drawOperatorChecksTheRound({ browser, baseUrl, step }: Jou
     });
   } catch (error) {
     await admin.screenshot({ path: join(screens, 'console-draw-failed.png') }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function shopOperatorWritesACoupon({ browser, baseUrl, step }: JourneyKit) {
+  const content = `控制台满减券${Date.now() % 100000}`;
+  const context = await browser.newContext(desktop);
+  const admin = await context.newPage();
+  const screens = join(root, 'e2e', 'screens');
+  const shopCoupons = async () => {
+    const answer = (await callAs(
+      baseUrl,
+      '',
+      'rest/beverageShop/search',
+      { shopId: '1', userId: '' },
+      'GET',
+    )) as unknown as {
+      data: { shop: { coupons: Array<{ couponTypeId: number; moneyReduce: number; integral: number }> } };
+    };
+    return answer.data.shop.coupons;
+  };
+  const field = (label: string) =>
+    admin.locator('.el-dialog .el-form-item', { hasText: label }).locator('input').first();
+  try {
+    await step('a shop operator is told what is wrong with a coupon before it is saved', async () => {
+      await signIn(admin, baseUrl, 'e2e-shops', addOperator('e2e-shops', 'shops'));
+      await admin.locator('.el-menu').getByText('优惠券').click();
+      await admin.locator('[data-test="new-coupon"]').click();
+      const dialog = admin.locator('.el-dialog');
+      await dialog.getByText('所属店铺').first().waitFor();
+      await dialog.locator('.el-select').first().click();
+      // The toolbar's shop filter keeps its own (hidden) list of the same shops.
+      await admin.locator('.el-select-dropdown__item:visible', { hasText: '青柠茶舍' }).first().click();
+      await field('说明').fill(content);
+      // Points no seeded coupon asks, so the shop page's coupon can be told apart.
+      await field('所需积分').fill('37');
+      await field('所需积分').press('Tab');
+      await field('减（元）').fill('60');
+      await field('减（元）').press('Tab');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await admin.getByText('减免金额须小于满减门槛').waitFor({ timeout: 10000 });
+      check(!(await shopCoupons()).some((c) => c.integral === 37), 'a refused coupon shows on the shop');
+    });
+
+    await step('saved, it shows on its shop page at once, and withdrawing ends it', async () => {
+      await field('减（元）').fill('15');
+      await field('减（元）').press('Tab');
+      await admin.locator('.el-dialog').getByRole('button', { name: '保存' }).click();
+      const row = admin.locator('.el-table__row', { hasText: content });
+      await row.getByText('进行中').waitFor({ timeout: 10000 });
+      check((await row.innerText()).includes('满50减15'), 'the list does not show the amount saved');
+      await sleep(500);
+      await admin.screenshot({ path: join(screens, 'console-coupons.png') });
+      const shown = (await shopCoupons()).find((c) => c.integral === 37);
+      check(
+        shown?.couponTypeId === 0 && shown.moneyReduce === 15,
+        'the shop page does not show the new spend-and-save coupon',
+      );
+
+      await row.getByRole('button', { name: '下架' }).click();
+      await admin.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
+      await row.getByText('已结束').waitFor({ timeout: 10000 });
+    });
+
+    await step('the shop information area lists the shops with their hours', async () => {
+      await admin.locator('.el-menu').getByText('店铺信息').click();
+      const row = admin.locator('.el-table__row', { hasText: '青柠茶舍' });
+      await row.getByText('09:00').waitFor({ timeout: 10000 });
+      await row.getByRole('button', { name: '编辑' }).click();
+      await admin.locator('.el-dialog').getByText('营业时间').waitFor();
+      await sleep(400);
+      await admin.screenshot({ path: join(screens, 'console-shop-editor.png') });
+    });
+  } catch (error) {
+    await admin.screenshot({ path: join(screens, 'console-coupons-failed.png') }).catch(() => {});
     throw error;
   } finally {
     await context.close();

@@ -243,6 +243,95 @@ export interface DrawEvidenceQuery {
   round: number;
 }
 
+export const COUPON_KINDS = ['spendAndSave', 'fixedAmount'] as const;
+export type ConsoleCouponKind = (typeof COUPON_KINDS)[number];
+
+export const COUPON_KIND_LABELS: Record<ConsoleCouponKind, string> = {
+  spendAndSave: '满减券',
+  fixedAmount: '立减券',
+};
+
+export interface CouponQuery {
+  /** Part of the description or the shop's name. */
+  text?: string;
+  /** 0 or none for every shop. */
+  shopId?: number;
+  page?: number;
+}
+
+export interface ConsoleCoupon {
+  id: number;
+  /** Null for a coupon of no shop, shown under `shopName` in the benefits only. */
+  shopId: number | null;
+  shopName: string;
+  kind: ConsoleCouponKind;
+  /** Spend-and-save: the spend and what it takes off; a fixed amount: the amount, and 0. */
+  moneyFull: number;
+  moneyReduce: number;
+  content: string;
+  /** Points a member pays for a copy. */
+  integral: number;
+  timeStart: number;
+  timeEnd: number;
+  /** The stock and what is left of it; null for no limit. */
+  total: number | null;
+  remain: number | null;
+  /** Copies members hold, used or not. */
+  given: number;
+  copiesPerMember: number;
+  picture: string;
+}
+
+export interface CouponSave {
+  /** 0 for a new coupon. */
+  id: number;
+  /** 0 for none: then `shopName` names the shop. */
+  shopId: number;
+  shopName: string;
+  kind: ConsoleCouponKind;
+  moneyFull: number;
+  moneyReduce: number;
+  content: string;
+  integral: number;
+  timeStart: number;
+  timeEnd: number;
+  /** 0 for no limit. */
+  total: number;
+  copiesPerMember: number;
+  picture: string;
+}
+
+export interface CouponId {
+  id: number;
+}
+
+export interface ShopChoice {
+  id: number;
+  name: string;
+}
+
+export interface ConsoleShopQuery {
+  /** Part of the name or the address. */
+  text?: string;
+  page?: number;
+}
+
+/** A drink shop's own fields, as its page shows them; also what an edit sends. */
+export interface ConsoleShop {
+  id: number;
+  name: string;
+  content: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+  /** Picture addresses separated by ",". */
+  imgs: string;
+  /** Opening hours, HH:MM. */
+  startTime: string;
+  endTime: string;
+}
+
 export type NoFields = Record<never, never>;
 
 export const CONSOLE_ENDPOINTS = {
@@ -267,6 +356,12 @@ export const CONSOLE_ENDPOINTS = {
   drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
   drawOpen: change<NoFields, DrawRoundRow>('draw/open'),
   drawEvidence: read<DrawEvidenceQuery, DrawEvidence>('draw/evidence'),
+  couponList: read<CouponQuery, Paged<ConsoleCoupon>>('coupons'),
+  couponShops: read<NoFields, ShopChoice[]>('coupons/shops'),
+  couponSave: change<CouponSave, ConsoleCoupon>('coupons/save'),
+  couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
+  shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
+  shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -7,7 +7,11 @@ const keys = (roles: ConsoleRole[]) => areasFor(roles).map((area) => area.key);
 
 describe('console areas', () => {
   it.each([
-    [['admin'], ['articles', 'moderation', 'feedback', 'members', 'draw', 'operators', 'audit']],
+    [
+      ['admin'],
+      ['articles', 'shops', 'coupons', 'moderation', 'feedback', 'members', 'draw', 'operators', 'audit'],
+    ],
+    [['shops'], ['shops', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [
@@ -15,7 +19,7 @@ describe('console areas', () => {
       ['articles', 'moderation', 'feedback', 'members'],
     ],
     [['draw'], ['draw']],
-    [['shops'], []],
+    [['benefits'], []],
   ] as Array<[ConsoleRole[], string[]]>)('%j opens %j', (roles, expected) => {
     expect(keys(roles)).toEqual(expected);
   });
@@ -51,6 +55,7 @@ describe('console areas', () => {
 
   it.each([
     ['comment.hide', '隐藏资讯评论'],
+    ['coupon.withdraw', '下架优惠券'],
     ['article.unpublish', '撤回文章'],
     ['draw.run', '开奖'],
     ['something.new', 'something.new'],

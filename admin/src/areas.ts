@@ -2,13 +2,16 @@
 import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
-  key: 'articles' | 'moderation' | 'feedback' | 'members' | 'draw' | 'operators' | 'audit';
+  key:
+    'articles' | 'shops' | 'coupons' | 'moderation' | 'feedback' | 'members' | 'draw' | 'operators' | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
 
 export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
+  { key: 'shops', title: '店铺信息', roles: ['shops'] },
+  { key: 'coupons', title: '优惠券', roles: ['shops'] },
   { key: 'moderation', title: '内容审核', roles: ['service'] },
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
   { key: 'members', title: '用户查询', roles: ['service'] },
@@ -59,6 +62,10 @@ const ACTIONS: Record<string, string> = {
   'article.unpublish': '撤回文章',
   'draw.run': '开奖',
   'draw.open': '开启新一期抽奖',
+  'shop.edit': '编辑店铺',
+  'coupon.create': '新建优惠券',
+  'coupon.edit': '编辑优惠券',
+  'coupon.withdraw': '下架优惠券',
 };
 
 /** What an audit row's action is called in the console; an action it does not know shows as recorded. */

@@ -10,10 +10,12 @@ import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
+import { couponRoutes } from './routes/coupons.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
+import { shopRoutes } from './routes/shops.ts';
 import { OperatorSessions } from './sessions.ts';
 
 export function consoleKit(db: Db, settings: { sessionSecret: string; now: () => number }): ConsoleKit {
@@ -31,4 +33,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   operatorRoutes(app, kit);
   memberRoutes(app, kit);
   drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
+  couponRoutes(app, kit);
+  shopRoutes(app, kit);
 }
