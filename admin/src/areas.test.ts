@@ -36,7 +36,7 @@ describe('console areas', () => {
   });
 
   it('opens nothing for roles without an area', () => {
-    expect(areaOfHash('#/audit', ['shops'])).toBeNull();
+    expect(areaOfHash('#/audit', ['benefits'])).toBeNull();
   });
 
   it.each([
