@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test/harness.ts';
 import { NOT_FROM_APP, NOT_LOGGED_IN } from '../auth.ts';
-import { LOGIN_FAILED } from './routes/auth.ts';
 import { LAST_ADMIN } from './routes/operators.ts';
 import { NOT_ALLOWED } from './define.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
@@ -53,14 +52,14 @@ describe('console sign-in', () => {
   ])('refuses %s with one message and no cookie', async (_case, attempt) => {
     const res = await attempt(chen, server);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ success: false, data: null, message: LOGIN_FAILED });
-    expect(res.cookies.find((c) => c.name === OPERATOR_COOKIE)).toBeUndefined();
+    expect(res.json()).toEqual({ success: false, data: null, message: '账号、密码或动态验证码不正确' });
+    expect(res.cookies.find((c) => c.name === 'osid')).toBeUndefined();
   });
 
   it('takes a code once: the same code again is refused even with the right password', async () => {
     const code = codeAt(chen.secret, server.settings.now());
     expect((await loginRequest(server, chen, code)).json().success).toBe(true);
-    expect((await loginRequest(server, chen, code)).json().message).toBe(LOGIN_FAILED);
+    expect((await loginRequest(server, chen, code)).json().message).toBe('账号、密码或动态验证码不正确');
     server.advance(30_000);
     expect((await loginRequest(server, chen)).json().success).toBe(true);
   });
