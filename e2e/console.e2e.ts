@@ -1,51 +1,19 @@
 // The operator console in a desktop browser: an operator made by the operator command signs in with a
 // one-time code from the secret the command printed, hides a member's comment, and the member's article
 // no longer shows it. Editors publish articles, shop operators write coupons, admins read the trail.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { Secret, TOTP } from 'otpauth';
 import type { Page } from 'playwright-core';
 import { check, eventually, expectWindowShown, fail, sleep, tapText, windowOf } from './lib/app';
 import { callAs, registerDirect } from './lib/backend';
+import { addOperator, desktop, signIn } from './lib/console';
 import type { JourneyKit } from './lib/kit';
 import { openApp } from './lib/screens';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CHANNEL = '萌宠大作战';
 const OPERATOR = 'e2e-moderator';
-const PASSWORD = 'console-e2e-password';
-const desktop = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-
-/** Runs the operator command on the server's data; answers the set-up secret it printed. */
-function addOperator(name = OPERATOR, role = 'service'): string {
-  const dataDir = process.env.E2E_DATA_DIR ?? fail('the runner did not say where the server keeps its data');
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/commands/operator.ts', 'add', name, '--role', role],
-    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD }, encoding: 'utf8' },
-  );
-  check(run.status === 0, `the operator command failed: ${run.stderr}${run.stdout}`);
-  const secret = /secret: ([A-Z2-7]+)/.exec(run.stdout)?.[1];
-  check(secret, `the operator command printed no secret: ${run.stdout}`);
-  check(run.stdout.includes('otpauth://totp/'), 'the operator command printed no set-up address');
-  return secret;
-}
-
-function codeNow(secret: string): string {
-  return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate();
-}
-
-/** Signs in on the console's page with the password and the code of the moment. */
-async function signIn(admin: Page, baseUrl: string, name: string, secret: string): Promise<void> {
-  await admin.goto(`${baseUrl}admin/`);
-  await admin.locator('input[name="name"]').fill(name);
-  await admin.locator('input[name="password"]').fill(PASSWORD);
-  await admin.locator('input[name="code"]').fill(codeNow(secret));
-  await admin.getByRole('button', { name: '登录' }).click();
-  await admin.getByText(name, { exact: false }).first().waitFor({ timeout: 10000 });
-}
 
 async function openChannelArticle(page: Page, baseUrl: string): Promise<void> {
   await openApp(page, baseUrl);
@@ -96,7 +64,7 @@ export async function operatorHidesAComment({ page, browser, baseUrl, step, shot
   await step(
     'the operator command makes an operator and prints the second factor’s secret once',
     async () => {
-      secret = addOperator();
+      secret = addOperator(OPERATOR, 'service');
     },
   );
 
