@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { clientFiles } from './clientFiles.ts';
 import { consoleKit, consoleRoutes } from './console/index.ts';
 import type { ConsoleKit } from './console/define.ts';
@@ -36,6 +36,7 @@ import { usercentreRoutes } from './routes/usercentre.ts';
 import { Codes } from './services/codes.ts';
 import { DatabaseFileStore } from './services/dbFiles.ts';
 import { LocalFileStore } from './services/files.ts';
+import { cacheControlFor } from './services/pictures.ts';
 import { HashPool } from './services/hashPool.ts';
 import { Ledger } from './services/ledger.ts';
 import { LoginLimits } from './services/loginLimits.ts';
@@ -232,7 +233,16 @@ export function buildApp(
   healthRoutes(app, db, lifecycle);
   if (settings.apiDocument) serveApiDocument(app, ctx.routes);
   if (storedFiles) serveStoredFiles(app, storedFiles);
-  else app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
+  else
+    app.register(fastifyStatic, {
+      root: filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      // Content-named pictures never change under their address; the rest may be replaced.
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(relative(filesDir, path))),
+    });
   if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
   for (const routes of [...routeModules, ...(extraRoutes ? [extraRoutes] : [])]) {

@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import { PICTURE_ENDPOINTS } from './consolePictures.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -362,6 +363,7 @@ export const CONSOLE_ENDPOINTS = {
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
   shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
   shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
+  ...PICTURE_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -15,6 +15,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { OperatorSessions } from './sessions.ts';
 
@@ -35,4 +36,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
   couponRoutes(app, kit);
   shopRoutes(app, kit);
+  pictureRoutes(app, kit, ctx.files);
 }

@@ -1,6 +1,7 @@
 // Serves /files/ from the database store, with the headers the folder's static serving gives.
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseFileStore } from '../services/dbFiles.ts';
+import { cacheControlFor } from '../services/pictures.ts';
 import { notFoundAnswer } from './notFound.ts';
 
 const TYPES: Record<string, string> = {
@@ -24,7 +25,7 @@ export function serveStoredFiles(app: FastifyInstance, store: DatabaseFileStore)
     if (!file) return notFoundAnswer(request, reply);
     const etag = `W/"${file.size.toString(16)}-${file.modifiedAt.toString(16)}"`;
     reply
-      .header('cache-control', 'public, max-age=0')
+      .header('cache-control', cacheControlFor(relativePath))
       .header('etag', etag)
       .header('last-modified', new Date(file.modifiedAt).toUTCString());
     if (request.headers['if-none-match'] === etag) {
