@@ -231,7 +231,7 @@ export function buildApp(
   registerSecurityHeaders(app, settings.extraOrigins);
 
   healthRoutes(app, db, lifecycle);
-  if (settings.apiDocument) serveApiDocument(app, ctx.routes);
+  if (settings.apiDocument) serveApiDocument(app, ctx.routes, ctx.console.declared);
   if (storedFiles) serveStoredFiles(app, storedFiles);
   else
     app.register(fastifyStatic, {

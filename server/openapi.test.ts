@@ -33,13 +33,21 @@ const operations = (document: Document) =>
     .sort();
 
 describe('the API document', () => {
-  it('holds every declared path, and nothing else', async () => {
+  it("holds every declared path, the members' and the console's, and nothing else", async () => {
     const document = await served();
     const declared = server!.app.routeCatalogue.declared.map(
       (route) => `${route.endpoint.method} ${route.url}`,
     );
+    const declaredConsole = server!.app.consoleCatalogue.map((route) => `${route.method} ${route.url}`);
     expect(declared.length).toBeGreaterThan(50);
-    expect(operations(document)).toEqual([...declared].sort());
+    expect(declaredConsole).toEqual(
+      expect.arrayContaining([
+        'POST /admin/api/login',
+        'GET /admin/api/articles',
+        'POST /admin/api/pictures/upload',
+      ]),
+    );
+    expect(operations(document)).toEqual([...declared, ...declaredConsole].sort());
     expect(document.openapi).toBe('3.1.0');
   });
 
@@ -71,6 +79,40 @@ describe('the API document', () => {
     expect(memberPaths.length).toBeGreaterThan(10);
     // The serializer's `nullable` is not a keyword of the document's schema dialect.
     expect(JSON.stringify(document)).not.toContain('"nullable"');
+  });
+
+  it('gives each console path its fields, its answer and the roles that may call it', async () => {
+    const document = await served();
+    const upload = document.paths['/admin/api/pictures/upload']!.post!;
+    expect(upload).toMatchObject({
+      tags: ['console'],
+      security: [{ operatorSession: [] }],
+      description: 'Operators with the role `editor` or `shops` or `benefits` or `draw`; admins always.',
+      requestBody: {
+        content: {
+          'application/json': {
+            schema: { required: ['purpose', 'picture'], properties: { picture: { type: 'string' } } },
+          },
+        },
+      },
+    });
+    type Responses = Record<string, { content: Record<string, { schema: AnswerData }> }>;
+    type AnswerData = { properties: { data: { properties: Record<string, unknown> } } };
+    const responses = upload.responses as Responses;
+    expect(Object.keys(responses).sort()).toEqual(['200', '400', '401', '403', '415']);
+    expect(
+      Object.keys(responses['200']!.content['application/json']!.schema.properties.data.properties),
+    ).toEqual(['address', 'width', 'height', 'bytes']);
+    const articles = document.paths['/admin/api/articles']!.get!;
+    expect(articles.parameters).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: 'page', in: 'query', required: false })]),
+    );
+    expect(articles.requestBody).toBeUndefined();
+    const login = document.paths['/admin/api/login']!.post!;
+    expect([login.security, login.description]).toEqual([undefined, 'Open to anyone (signing in).']);
+    expect(document).toMatchObject({
+      components: { securitySchemes: { operatorSession: { type: 'apiKey', in: 'cookie', name: 'osid' } } },
+    });
   });
 
   it('is not served unless asked (a production start)', async () => {

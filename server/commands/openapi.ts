@@ -30,7 +30,7 @@ const settings: Settings = {
 };
 const app = buildApp(db, settings);
 await app.ready();
-writeFileSync(out, JSON.stringify(apiDocument(app.routeCatalogue), null, 2) + '\n');
+writeFileSync(out, JSON.stringify(apiDocument(app.routeCatalogue, app.consoleCatalogue), null, 2) + '\n');
 await app.close();
 await db.close();
 rmSync(scratch, { recursive: true, force: true });
