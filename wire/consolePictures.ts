@@ -29,6 +29,7 @@ export const PICTURE_ROLES: Record<PicturePurpose, ConsoleRole> = {
 
 /** The largest picture file the console takes. */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = '图片不能超过 8 MB';
 
 export interface PictureUpload {
   purpose: PicturePurpose;

@@ -45,15 +45,51 @@ export async function call<E extends ConsoleEndpoint>(
   try {
     response = await fetch(url, init);
   } catch {
-    throw new ConsoleRefusal('网络连接失败，请稍后再试', 0);
+    throw new ConsoleRefusal(NETWORK_DOWN, 0);
   }
+  return settle(endpoint, response.status, await response.text());
+}
+
+const NETWORK_DOWN = '网络连接失败，请稍后再试';
+
+/** The answer's data, or the refusal it carries. */
+function settle<E extends ConsoleEndpoint>(endpoint: E, status: number, text: string): AnswerOf<E> {
   let body: ApiResult<AnswerOf<E>>;
   try {
-    body = (await response.json()) as ApiResult<AnswerOf<E>>;
+    body = JSON.parse(text) as ApiResult<AnswerOf<E>>;
   } catch {
-    throw new ConsoleRefusal(`服务器错误（${response.status}）`, response.status);
+    throw new ConsoleRefusal(`服务器错误（${status}）`, status);
   }
-  if (response.status === 401 && endpoint.path !== 'login') sessionLost.value = true;
-  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', response.status);
+  if (status === 401 && endpoint.path !== 'login') sessionLost.value = true;
+  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', status);
   return body.data;
+}
+
+/**
+ * A change sent with its progress told: `sent` gets the share of the body sent so far (0 to 1). For the
+ * large bodies (a picture), where fetch says nothing until the answer.
+ */
+export function callWithProgress<E extends ConsoleEndpoint>(
+  endpoint: E,
+  fields: FieldsOf<E>,
+  sent: (share: number) => void,
+): Promise<AnswerOf<E>> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', `/admin/api/${endpoint.path}`);
+    request.withCredentials = true;
+    request.setRequestHeader('content-type', 'application/json');
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) sent(event.loaded / event.total);
+    };
+    request.onerror = () => reject(new ConsoleRefusal(NETWORK_DOWN, 0));
+    request.onload = () => {
+      try {
+        resolve(settle(endpoint, request.status, request.responseText));
+      } catch (refusal) {
+        reject(refusal);
+      }
+    };
+    request.send(JSON.stringify(fields));
+  });
 }

@@ -4,7 +4,12 @@
 // from the result, so a changed picture always gets a new address and a stored one may be kept for good.
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { PICTURE_MAX_BYTES, type PicturePurpose, type StoredPicture } from '../../wire/consolePictures.ts';
+import {
+  PICTURE_MAX_BYTES,
+  PICTURE_TOO_LARGE,
+  type PicturePurpose,
+  type StoredPicture,
+} from '../../wire/consolePictures.ts';
 import { pictureKind, type PictureKind } from './avatars.ts';
 import type { FileStore } from './files.ts';
 
@@ -50,7 +55,6 @@ const CONTENT_NAME = /\/[0-9a-f]{32}\.webp$/;
 const MAX_PIXELS = 40_000_000;
 
 export const PICTURE_MISSING = '请选择图片';
-export const PICTURE_TOO_LARGE = `图片不能超过 ${PICTURE_MAX_BYTES / 1024 / 1024} MB`;
 export const NOT_A_PICTURE = '只支持 PNG、JPEG、WebP、GIF 图片';
 export const PICTURE_UNREADABLE = '图片已损坏，无法读取';
 export const PICTURE_TOO_MANY_PIXELS = '图片尺寸过大';
