@@ -66,6 +66,7 @@ const ACTIONS: Record<string, string> = {
   'coupon.create': '新建优惠券',
   'coupon.edit': '编辑优惠券',
   'coupon.withdraw': '下架优惠券',
+  'picture.upload': '上传图片',
 };
 
 /** What an audit row's action is called in the console; an action it does not know shows as recorded. */

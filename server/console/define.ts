@@ -124,7 +124,8 @@ export function defineConsoleRoute<E extends ConsoleEndpoint, F extends TObject,
         '5xx': serializable(envelope(declaration.answer)),
       },
     },
-    preValidation: async (request, reply) => {
+    // Before the body is read: a stranger's large body (an upload's) is not parsed at all.
+    onRequest: async (request, reply) => {
       if (!fromOwnPages(request)) return reply.status(403).send(refuse(NOT_FROM_APP));
       // Changes come as JSON only: a page elsewhere cannot send that without asking first.
       if (endpoint.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? ''))

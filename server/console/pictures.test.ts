@@ -214,6 +214,33 @@ describe('picture upload', () => {
     expect((await upload(png, 'coupon')).statusCode).toBe(403);
   });
 
+  it('refuses a stranger before reading the body, and a body beyond the upload limit', async () => {
+    const { server, upload } = await start();
+    // Beyond even the upload's limit: a stranger's body is refused for who sends it, before it is read.
+    const huge = JSON.stringify({ purpose: 'shop', picture: 'A'.repeat(12 * 1024 * 1024) });
+    const post = (cookies: Record<string, string>, payload = huge) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/api/pictures/upload',
+        headers: { 'content-type': 'application/json' },
+        cookies,
+        payload,
+      });
+    const service = {
+      [OPERATOR_COOKIE]: await consoleLogin(server, await addOperator(server, 'kefu', ['service'])),
+    };
+    const answers = [await post({}), await post(service)].map((res) => [res.statusCode, res.json().message]);
+    expect(answers).toEqual([
+      [401, '请先登录'],
+      [403, NOT_ALLOWED],
+    ]);
+    const beyond = await post({
+      [OPERATOR_COOKIE]: await consoleLogin(server, await addOperator(server, 'dian', ['shops'])),
+    });
+    expect([beyond.statusCode, beyond.json().message]).toEqual([413, '上传内容过大']);
+    expect((await upload(await plain(10, 10).png().toBuffer())).json().success).toBe(true);
+  });
+
   it('keeps the short cache of files that may be replaced under their name', async () => {
     const { server } = await start();
     const seeded = await server.app.inject({ method: 'GET', url: '/files/avatars/demo-1.svg' });
