@@ -241,7 +241,8 @@ export function buildApp(
       index: false,
       // Content-named pictures never change under their address; the rest may be replaced.
       cacheControl: false,
-      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(relative(filesDir, path))),
+      setHeaders: (reply, path) =>
+        void reply.header('cache-control', cacheControlFor(relative(filesDir, path))),
     });
   if (existsSync(settings.clientDir)) clientFiles(app, settings.clientDir);
 
