@@ -42,14 +42,14 @@ export const PICTURES_FOLDER = 'pictures/';
 /** A year, and never asked again: the address changes when the picture does. */
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 
-/** The cache header a stored file is served with: long for content-named pictures, none for the rest. */
+const CONTENT_NAME = /\/[0-9a-f]{32}\.webp$/;
+
+/** The cache header of a stored file: kept for good if content-named, else asked again each time. */
 export function cacheControlFor(relativePath: string): string {
   return relativePath.startsWith(PICTURES_FOLDER) && CONTENT_NAME.test(relativePath)
     ? LONG_CACHE
     : 'public, max-age=0';
 }
-
-const CONTENT_NAME = /\/[0-9a-f]{32}\.webp$/;
 
 /** A decoded picture larger than this (in pixels) is refused before it fills the memory. */
 const MAX_PIXELS = 40_000_000;
