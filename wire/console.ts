@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import { BENEFITS_ENDPOINTS } from './consoleBenefits.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -25,10 +26,10 @@ export interface ConsoleEndpoint<F = unknown, A = unknown> {
   readonly types?: { fields: F; answer: A };
 }
 
-function read<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function read<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'GET', path };
 }
-function change<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function change<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'POST', path };
 }
 
@@ -362,6 +363,7 @@ export const CONSOLE_ENDPOINTS = {
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
   shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
   shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
+  ...BENEFITS_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -28,7 +28,7 @@ export async function receivePack(
   try {
     const code = await db.write(async (tx) => {
       const pack = await repo.packById(tx, packId);
-      if (!pack) throw new Refused('missing');
+      if (!pack || pack.withdrawn_at !== null) throw new Refused('missing');
       // One member's receives take turns: otherwise, with codes locked by that member's other
       // receives, one would find none free and say the pack is gone though the member holds one.
       await lockMember(tx, db.engine, memberId);

@@ -103,7 +103,7 @@ function describe(f: CouponSave): string {
 export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponList,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({
       text: searchField,
       shopId: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -124,7 +124,7 @@ export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponShops,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({}),
     answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
     async handler() {
@@ -134,7 +134,7 @@ export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponSave,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({
       id: Type.Integer({ minimum: 0 }),
       shopId: Type.Integer({ minimum: 0 }),
@@ -198,7 +198,7 @@ export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponWithdraw,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({ id }),
     answer: couponSchema,
     async change({ fields, tx, audit }) {
