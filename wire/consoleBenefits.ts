@@ -2,6 +2,13 @@
 // them. Codes never travel back to the console whole.
 import { change, read, type Paged } from './console.ts';
 
+/** Longest code a game's redemption field takes. */
+export const CODE_MAX_LENGTH = 64;
+/** Most codes one file brings; larger stocks come in several files. */
+export const MAX_CODES_PER_FILE = 10_000;
+/** Characters of a file's text: every code at its longest with its line break, and a header. */
+export const CODE_FILE_MAX_CHARS = MAX_CODES_PER_FILE * (CODE_MAX_LENGTH + 2) + 100;
+
 export interface GiftPackQuery {
   /** Part of the pack's or the game's name. */
   text?: string;

@@ -8,6 +8,8 @@ export class ConsoleRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** What a refusal carries beside its message (the bad lines of a file, say). */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -54,6 +56,6 @@ export async function call<E extends ConsoleEndpoint>(
     throw new ConsoleRefusal(`服务器错误（${response.status}）`, response.status);
   }
   if (response.status === 401 && endpoint.path !== 'login') sessionLost.value = true;
-  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', response.status);
+  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', response.status, body.data);
   return body.data;
 }

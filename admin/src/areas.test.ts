@@ -31,7 +31,10 @@ describe('console areas', () => {
     ],
     [['draw'], ['draw']],
     [['benefits'], ['coupons', 'giftPacks']],
-    [['shops', 'benefits'], ['shops', 'coupons', 'giftPacks']],
+    [
+      ['shops', 'benefits'],
+      ['shops', 'coupons', 'giftPacks'],
+    ],
   ] as Array<[ConsoleRole[], string[]]>)('%j opens %j', (roles, expected) => {
     expect(keys(roles)).toEqual(expected);
   });

@@ -1,11 +1,8 @@
 // Reading a file of gift-pack codes: one code a line, an optional first line `code` as a header. Every
 // bad line is found, with its number and reason, so the operator mends the file once; the import itself
 // takes all the codes or none.
+import { CODE_MAX_LENGTH } from '../../wire/consoleBenefits.ts';
 
-/** Longest code a game's redemption field takes. */
-export const CODE_MAX_LENGTH = 64;
-/** Most codes one file brings; larger stocks come in several files. */
-export const MAX_CODES_PER_FILE = 10_000;
 const CODE_CHARACTERS = /^[A-Za-z0-9_-]+$/;
 
 export type RowFault = 'empty' | 'tooLong' | 'badCharacters' | 'duplicateInFile' | 'alreadyStored';

@@ -5,16 +5,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { CONSOLE_ENDPOINTS, CONSOLE_PAGE_SIZE } from '../../../wire/console.ts';
-import type { CodeBatch, ConsoleGiftPack, GiftPackSave } from '../../../wire/consoleBenefits.ts';
-import { ok, refuse } from '../../reply.ts';
 import {
-  CODE_MAX_LENGTH,
-  maskCode,
+  CODE_FILE_MAX_CHARS,
   MAX_CODES_PER_FILE,
-  readCodeFile,
-  ROW_FAULT_TEXTS,
-  type BadRow,
-} from '../../services/codeBatch.ts';
+  type CodeBatch,
+  type ConsoleGiftPack,
+  type GiftPackSave,
+} from '../../../wire/consoleBenefits.ts';
+import { ok, refuse } from '../../reply.ts';
+import { maskCode, readCodeFile, ROW_FAULT_TEXTS, type BadRow } from '../../services/codeBatch.ts';
 import { defineConsoleRoute, type ConsoleKit } from '../define.ts';
 import {
   batchById,
@@ -45,8 +44,6 @@ export const OFFERED_ALREADY = '礼包未下架';
 export const EMPTY_FILE = '文件中没有兑换码';
 export const tooManyCodes = (n: number) => `一次最多导入${MAX_CODES_PER_FILE}个兑换码，文件中有${n}个`;
 export const badRows = (n: number) => `文件中有${n}行有误，没有导入任何兑换码`;
-/** Lines of a file a code may take, with room for a header and line breaks. */
-const FILE_MAX_CHARS = MAX_CODES_PER_FILE * (CODE_MAX_LENGTH + 2) + 100;
 
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 const packSchema = Type.Object({
@@ -225,7 +222,7 @@ export function giftPackRoutes(app: FastifyInstance, kit: ConsoleKit): void {
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.codeImport,
     roles: ['benefits'],
-    fields: Type.Object({ packId: id, text: Type.String({ maxLength: FILE_MAX_CHARS }) }),
+    fields: Type.Object({ packId: id, text: Type.String({ maxLength: CODE_FILE_MAX_CHARS }) }),
     answer: Type.Object({
       batch: Type.Union([batchSchema, Type.Null()]),
       faults: Type.Array(Type.Object({ line: Type.Integer(), reason: Type.String() })),
