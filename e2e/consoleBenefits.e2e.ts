@@ -121,6 +121,9 @@ export async function benefitsOperatorStocksAPack({ page, browser, baseUrl, step
     await tapButton(login, '登录', 'logging in');
     await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
     await homeReloaded();
+    // The home screen comes back on its first tab after the login.
+    await windowOf(page, 'index').locator('[data-test="tab-benefitPlay"]').tap();
+    await expectWindowShown(page, 'benefitPlay', 'the benefit home after the login');
     await windowOf(page, 'benefitPlay').getByText('积分商城', { exact: true }).tap();
     const shop = await expectWindowShown(page, 'points-shop', 'a member opens the points shop');
     await tapText(shop, '特权兑换', 'opening every privilege');
