@@ -176,6 +176,54 @@ describe('gift packs in the console', () => {
     expect(await receive(other)).toMatchObject({ success: true });
   });
 
+  it('a company’s pack withdrawn leaves the company page; its holders keep their code', async () => {
+    const [pack] = await server.rows<{ id: number; company_id: number }>(
+      'SELECT id, company_id FROM gift_packs WHERE company_id IS NOT NULL ORDER BY id LIMIT 1',
+    );
+    // Free, so the member's balance plays no part; the edit keeps the pack the company's.
+    expect((await save({ id: pack.id, points: 0 })).success).toBe(true);
+    const companyPage = async () =>
+      (
+        (
+          await form(server.app, '/rest/GameCompanyApp/GameCompanyId', {
+            gameCompanyId: String(pack.company_id),
+          })
+        ).json().GiftBag as Array<{ id: number }>
+      ).map((p) => p.id);
+    expect(await companyPage()).toContain(pack.id);
+    expect(await receive(pack.id)).toMatchObject({ success: true });
+    await consoleCall('giftPacks/withdraw', { id: pack.id });
+    expect(await companyPage()).not.toContain(pack.id);
+    const { sid, userId } = await member();
+    const mine = (await form(server.app, '/rest/PrivilegeApp/myPackage', { userId }, sid)).json().data;
+    const held = mine.find((p: { privilegName: string }) => p.privilegName === '新春礼包');
+    const detail = await form(
+      server.app,
+      '/rest/PrivilegeApp/PrivilegeDetails',
+      { cdkId: String(held.id) },
+      sid,
+    );
+    expect(detail.json().data.cdk).toMatch(/\S/);
+  });
+
+  it('two files with the same code at once: one is taken, the other names the code’s line', async () => {
+    const { id } = (await save()).data;
+    const answers = await Promise.all([importCodes(id, 'P1\nSAME\n'), importCodes(id, 'SAME\nP2\n')]);
+    expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
+    const refused = answers.find((a) => !a.success);
+    expect(refused.data.faults).toEqual([
+      { line: refused.data.faults[0].line, reason: '该礼包已有此兑换码' },
+    ]);
+    expect(await server.value('SELECT COUNT(*) FROM gift_codes WHERE pack_id = ?', id)).toBe(2);
+  });
+
+  it('refuses a file above the limit with a message, not a failure', async () => {
+    const { id } = (await save()).data;
+    const answer = await importCodes(id, 'A'.repeat(700_000));
+    expect(answer).toMatchObject({ success: false, message: '输入的内容过长，最多660100个字' });
+    expect(await codesOf(id)).toEqual([]);
+  });
+
   it('an edit shows to members at once and keeps before and after in the trail', async () => {
     const { id } = (await save()).data;
     const edited = await save({ id, name: '春节礼包', points: 30, timeStart: 0, timeEnd: 0 });
