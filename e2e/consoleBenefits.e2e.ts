@@ -4,23 +4,11 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import {
-  check,
-  eventually,
-  expectText,
-  expectWindowGone,
-  expectWindowShown,
-  fillPlaceholder,
-  requestDuring,
-  sleep,
-  tapButton,
-  tapText,
-  windowOf,
-} from './lib/app';
+import { check, eventually, expectWindowShown, requestDuring, sleep, tapText, windowOf } from './lib/app';
 import { demo } from './lib/backend';
 import { addOperator, desktop, signIn } from './lib/console';
 import type { JourneyKit } from './lib/kit';
-import { homeReloadAfterLogin, openApp } from './lib/screens';
+import { logInFromPrompt, openApp } from './lib/screens';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const screens = join(root, 'e2e', 'screens');
@@ -112,15 +100,7 @@ export async function benefitsOperatorStocksAPack({ page, browser, baseUrl, step
     await windowOf(page, 'index').locator('[data-test="tab-benefitPlay"]').tap();
     const benefit = await expectWindowShown(page, 'benefitPlay', 'the tab "惠玩" shows the benefit home');
     await benefit.getByText('积分商城', { exact: true }).tap();
-    await expectText(page, '是否登录', 'a guest tapping 积分商城');
-    await tapButton(page, '跳转登录', 'going to the login');
-    const login = await expectWindowShown(page, 'home_login', '"跳转登录" opens the login screen');
-    await fillPlaceholder(login, '输入手机号', demo.phone);
-    await fillPlaceholder(login, '输入密码', demo.password);
-    const homeReloaded = await homeReloadAfterLogin(page);
-    await tapButton(login, '登录', 'logging in');
-    await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
-    await homeReloaded();
+    await logInFromPrompt(page, demo.phone, demo.password);
     // The home screen comes back on its first tab after the login.
     await windowOf(page, 'index').locator('[data-test="tab-benefitPlay"]').tap();
     await expectWindowShown(page, 'benefitPlay', 'the benefit home after the login');

@@ -81,6 +81,22 @@ export async function homeReloadAfterLogin(page: Page): Promise<() => Promise<vo
       );
 }
 
+/**
+ * From the login prompt a guest met on a tile of the benefit home: "跳转登录" opens the login screen, the
+ * member logs in, and the home screen has reloaded for the member once this resolves.
+ */
+export async function logInFromPrompt(page: Page, phone: string, password: string): Promise<void> {
+  await expectText(page, '是否登录', 'a guest meets the login prompt');
+  await tapButton(page, '跳转登录', 'going to the login');
+  const login = await expectWindowShown(page, 'home_login', '"跳转登录" opens the login screen');
+  await fillPlaceholder(login, '输入手机号', phone);
+  await fillPlaceholder(login, '输入密码', password);
+  const homeReloaded = await homeReloadAfterLogin(page);
+  await tapButton(login, '登录', 'logging in');
+  await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
+  await homeReloaded();
+}
+
 /** A member's avatar tap slides the side menu in: waits until it rests open. */
 export async function openMenu(page: Page): Promise<void> {
   await tapHomeAvatar(page);
