@@ -270,13 +270,15 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ memberId: member }) {
       const top = await repo.advert(db.q);
       const tile = (row: store.CouponRow) => couponRecord(row, 'tile');
+      // The shop offers what points can still buy: a withdrawn or ended coupon is no longer a tile.
+      const at = settings.now();
       return {
         ...ok(null),
         integralInfo: member === null ? null : { integral: await ledger.balance(db.q, member) },
         consultationInfo: top ? { id: top.id, firstImg: top.first_img } : null,
-        coupons: (await store.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
+        coupons: (await store.coupons(db.q, 'popularity', SHOP_ITEMS, at)).map(tile),
         privilegeVos: (await packs.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),
-        couponsNew: (await store.coupons(db.q, 'created_at', SHOP_ITEMS)).map(tile),
+        couponsNew: (await store.coupons(db.q, 'created_at', SHOP_ITEMS, at)).map(tile),
         privilegeVosNew: (await packs.packs(db.q, 'created_at', SHOP_ITEMS)).map((row) => packRecord(row)),
       };
     },
