@@ -165,7 +165,7 @@ describe('gift packs in the console', () => {
     expect([...mall.privilegeVos, ...mall.privilegeVosNew].map((p: { id: number }) => p.id)).not.toContain(
       other,
     );
-    expect(await receive(other)).toMatchObject({ success: false, message: '礼包不存在' });
+    expect(await receive(other)).toMatchObject({ success: false, message: '礼包已下架' });
     expect(await consoleCall('giftPacks/withdraw', { id: other })).toMatchObject({
       success: false,
       message: '礼包已下架',
@@ -195,6 +195,13 @@ describe('gift packs in the console', () => {
     await consoleCall('giftPacks/withdraw', { id: pack.id });
     expect(await companyPage()).not.toContain(pack.id);
     const { sid, userId } = await member();
+    const claimed = await form(
+      server.app,
+      '/rest/GameCompanyApp/receivePrivilege',
+      { userId, privilegeId: String(pack.id) },
+      sid,
+    );
+    expect(claimed.json()).toMatchObject({ success: false, message: '该礼包已下架' });
     const mine = (await form(server.app, '/rest/PrivilegeApp/myPackage', { userId }, sid)).json().data;
     const held = mine.find((p: { privilegName: string }) => p.privilegName === '新春礼包');
     const detail = await form(

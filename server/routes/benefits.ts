@@ -32,6 +32,7 @@ const NO_PACK = '礼包不存在';
 /** What the benefits' receive answers for each refusal. */
 const PACK_REFUSALS: Record<PackRefusal, string> = {
   missing: NO_PACK,
+  withdrawn: '礼包已下架',
   held: '您已领取过该礼包',
   gone: '礼包已领完',
   short: SHORT_OF_POINTS,
