@@ -15,11 +15,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('operator_name', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('gift_code_batches_pack')
-    .on('gift_code_batches')
-    .column('pack_id')
-    .execute();
+  await db.schema.createIndex('gift_code_batches_pack').on('gift_code_batches').column('pack_id').execute();
   // Codes stored before batches existed keep none.
   await db.schema.alterTable('gift_codes').addColumn('batch_id', 'integer').execute();
 }
