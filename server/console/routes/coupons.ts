@@ -1,6 +1,6 @@
-// Coupons of the one store for shop operators: listed newest first by description or shop, written
-// (checked here, as the forms may be sent by anything) and withdrawn. A change shows on the shop page and
-// in the benefits at once, as both read this store.
+// Coupons of the one store for shop and benefits operators (the points shop offers them too): listed
+// newest first by description or shop, written (checked here, as the forms may be sent by anything) and
+// withdrawn. A change shows on the shop page and in the benefits at once, as both read this store.
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
