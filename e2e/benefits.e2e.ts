@@ -16,7 +16,7 @@ import {
 } from './lib/app';
 import { demo, pointsOf } from './lib/backend';
 import type { JourneyKit } from './lib/kit';
-import { logInFromPrompt, openApp } from './lib/screens';
+import { logInFromPrompt, openApp, receiveShownPack } from './lib/screens';
 
 const benefit = (page: Page) => windowOf(page, 'benefitPlay');
 const balanceShown = async (page: Page) =>
@@ -124,17 +124,7 @@ export async function memberReceivesAndUsesBenefits({ page, context, step, shot,
         'no "领取"',
       );
       const cost = Number((await info.locator('[data-test="detail-value"]').innerText()).replace('积分', ''));
-      const { answer } = await requestDuring<{ success: boolean; message: string }>(
-        page,
-        'rest/GameBenefitApp/Receive',
-        () => info.locator('[data-test="receive"]').tap(),
-      );
-      check(answer.success, `the receive was refused: ${answer.message}`);
-      await eventually(
-        async () => (await info.locator('[data-test="receive"]').innerText()) === '已领取',
-        'no "已领取"',
-      );
-      const code = await info.locator('[data-test="code"]').inputValue();
+      const code = await receiveShownPack(page, info);
       check(code.startsWith('JQ'), `the code field shows "${code}"`);
       check(
         (await pointsOf(baseUrl, demo.phone, demo.password)) === before - cost,

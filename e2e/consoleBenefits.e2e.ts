@@ -4,11 +4,11 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { check, eventually, expectWindowShown, requestDuring, sleep, tapText, windowOf } from './lib/app';
+import { check, eventually, expectWindowShown, sleep, tapText, windowOf } from './lib/app';
 import { demo } from './lib/backend';
 import { addOperator, desktop, signIn } from './lib/console';
 import type { JourneyKit } from './lib/kit';
-import { logInFromPrompt, openApp } from './lib/screens';
+import { logInFromPrompt, openApp, receiveShownPack } from './lib/screens';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const screens = join(root, 'e2e', 'screens');
@@ -114,17 +114,7 @@ export async function benefitsOperatorStocksAPack({ page, browser, baseUrl, step
       async () => (await info.locator('[data-test="receive"]').innerText()) === '领取',
       'the new pack shows no "领取"',
     );
-    const { answer } = await requestDuring<{ success: boolean; message: string }>(
-      page,
-      'rest/GameBenefitApp/Receive',
-      () => info.locator('[data-test="receive"]').tap(),
-    );
-    check(answer.success, `the receive was refused: ${answer.message}`);
-    await eventually(
-      async () => (await info.locator('[data-test="receive"]').innerText()) === '已领取',
-      'no "已领取"',
-    );
-    received = await info.locator('[data-test="code"]').inputValue();
+    received = await receiveShownPack(page, info);
     check(CODES.includes(received), `the member was given "${received}", not an imported code`);
     await shot('pack-received');
   });

@@ -1,5 +1,5 @@
 // Ways into the app's screens that several journeys take.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   check,
   describeWindows,
@@ -95,6 +95,21 @@ export async function logInFromPrompt(page: Page, phone: string, password: strin
   await tapButton(login, '登录', 'logging in');
   await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
   await homeReloaded();
+}
+
+/** On a gift pack's detail showing "领取": the receive is sent and accepted, "已领取" shows; resolves with the code. */
+export async function receiveShownPack(page: Page, info: Locator): Promise<string> {
+  const { answer } = await requestDuring<{ success: boolean; message: string }>(
+    page,
+    'rest/GameBenefitApp/Receive',
+    () => info.locator('[data-test="receive"]').tap(),
+  );
+  check(answer.success, `the receive was refused: ${answer.message}`);
+  await eventually(
+    async () => (await info.locator('[data-test="receive"]').innerText()) === '已领取',
+    'no "已领取"',
+  );
+  return info.locator('[data-test="code"]').inputValue();
 }
 
 /** A member's avatar tap slides the side menu in: waits until it rests open. */
