@@ -8,7 +8,6 @@ import {
   expectText,
   expectWindowGone,
   expectWindowShown,
-  fillPlaceholder,
   formFields,
   requestDuring,
   tapButton,
@@ -17,7 +16,7 @@ import {
 } from './lib/app';
 import { demo, pointsOf } from './lib/backend';
 import type { JourneyKit } from './lib/kit';
-import { homeReloadAfterLogin, openApp } from './lib/screens';
+import { logInFromPrompt, openApp, receiveShownPack } from './lib/screens';
 
 const benefit = (page: Page) => windowOf(page, 'benefitPlay');
 const balanceShown = async (page: Page) =>
@@ -99,14 +98,7 @@ export async function memberReceivesAndUsesBenefits({ page, context, step, shot,
     await tapButton(page, '取消', 'closing the prompt');
     await benefit(page).getByText('积分商城', { exact: true }).tap();
     await expectText(page, '是否登录', 'a guest tapping 积分商城');
-    await tapButton(page, '跳转登录', 'going to the login');
-    const login = await expectWindowShown(page, 'home_login', '"跳转登录" opens the login screen');
-    await fillPlaceholder(login, '输入手机号', demo.phone);
-    await fillPlaceholder(login, '输入密码', demo.password);
-    const homeReloaded = await homeReloadAfterLogin(page);
-    await tapButton(login, '登录', 'logging in');
-    await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
-    await homeReloaded();
+    await logInFromPrompt(page, demo.phone, demo.password);
   });
 
   let before = 0;
@@ -132,17 +124,7 @@ export async function memberReceivesAndUsesBenefits({ page, context, step, shot,
         'no "领取"',
       );
       const cost = Number((await info.locator('[data-test="detail-value"]').innerText()).replace('积分', ''));
-      const { answer } = await requestDuring<{ success: boolean; message: string }>(
-        page,
-        'rest/GameBenefitApp/Receive',
-        () => info.locator('[data-test="receive"]').tap(),
-      );
-      check(answer.success, `the receive was refused: ${answer.message}`);
-      await eventually(
-        async () => (await info.locator('[data-test="receive"]').innerText()) === '已领取',
-        'no "已领取"',
-      );
-      const code = await info.locator('[data-test="code"]').inputValue();
+      const code = await receiveShownPack(page, info);
       check(code.startsWith('JQ'), `the code field shows "${code}"`);
       check(
         (await pointsOf(baseUrl, demo.phone, demo.password)) === before - cost,

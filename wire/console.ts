@@ -3,6 +3,7 @@
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
 import { PICTURE_ENDPOINTS } from './consolePictures.ts';
+import { BENEFITS_ENDPOINTS } from './consoleBenefits.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -26,10 +27,10 @@ export interface ConsoleEndpoint<F = unknown, A = unknown> {
   readonly types?: { fields: F; answer: A };
 }
 
-function read<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function read<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'GET', path };
 }
-function change<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function change<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'POST', path };
 }
 
@@ -364,6 +365,7 @@ export const CONSOLE_ENDPOINTS = {
   shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
   shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
   ...PICTURE_ENDPOINTS,
+  ...BENEFITS_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

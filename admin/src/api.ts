@@ -8,6 +8,8 @@ export class ConsoleRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** What a refusal carries beside its message (the bad lines of a file, say). */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -61,7 +63,7 @@ function settle<E extends ConsoleEndpoint>(endpoint: E, status: number, text: st
     throw new ConsoleRefusal(`服务器错误（${status}）`, status);
   }
   if (status === 401 && endpoint.path !== 'login') sessionLost.value = true;
-  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', status);
+  if (!body.success) throw new ConsoleRefusal(body.message || '操作失败', status, body.data);
   return body.data;
 }
 

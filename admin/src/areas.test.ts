@@ -9,7 +9,18 @@ describe('console areas', () => {
   it.each([
     [
       ['admin'],
-      ['articles', 'shops', 'coupons', 'moderation', 'feedback', 'members', 'draw', 'operators', 'audit'],
+      [
+        'articles',
+        'shops',
+        'coupons',
+        'giftPacks',
+        'moderation',
+        'feedback',
+        'members',
+        'draw',
+        'operators',
+        'audit',
+      ],
     ],
     [['shops'], ['shops', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
@@ -19,7 +30,11 @@ describe('console areas', () => {
       ['articles', 'moderation', 'feedback', 'members'],
     ],
     [['draw'], ['draw']],
-    [['benefits'], []],
+    [['benefits'], ['coupons', 'giftPacks']],
+    [
+      ['shops', 'benefits'],
+      ['shops', 'coupons', 'giftPacks'],
+    ],
   ] as Array<[ConsoleRole[], string[]]>)('%j opens %j', (roles, expected) => {
     expect(keys(roles)).toEqual(expected);
   });
@@ -35,8 +50,8 @@ describe('console areas', () => {
     expect(areaOfHash(hash, roles)?.key).toBe(expected);
   });
 
-  it('opens nothing for roles without an area', () => {
-    expect(areaOfHash('#/audit', ['benefits'])).toBeNull();
+  it('opens nothing for an operator without roles', () => {
+    expect(areaOfHash('#/audit', [])).toBeNull();
   });
 
   it.each([
@@ -56,6 +71,7 @@ describe('console areas', () => {
   it.each([
     ['comment.hide', '隐藏资讯评论'],
     ['coupon.withdraw', '下架优惠券'],
+    ['giftPack.import', '导入兑换码'],
     ['article.unpublish', '撤回文章'],
     ['draw.run', '开奖'],
     ['something.new', 'something.new'],

@@ -3,7 +3,16 @@ import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
   key:
-    'articles' | 'shops' | 'coupons' | 'moderation' | 'feedback' | 'members' | 'draw' | 'operators' | 'audit';
+    | 'articles'
+    | 'shops'
+    | 'coupons'
+    | 'giftPacks'
+    | 'moderation'
+    | 'feedback'
+    | 'members'
+    | 'draw'
+    | 'operators'
+    | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
@@ -11,7 +20,9 @@ export interface Area {
 export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
   { key: 'shops', title: '店铺信息', roles: ['shops'] },
-  { key: 'coupons', title: '优惠券', roles: ['shops'] },
+  // The points shop offers coupons beside gift packs, so benefits operators keep both.
+  { key: 'coupons', title: '优惠券', roles: ['shops', 'benefits'] },
+  { key: 'giftPacks', title: '游戏礼包', roles: ['benefits'] },
   { key: 'moderation', title: '内容审核', roles: ['service'] },
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
   { key: 'members', title: '用户查询', roles: ['service'] },
@@ -67,6 +78,11 @@ const ACTIONS: Record<string, string> = {
   'coupon.edit': '编辑优惠券',
   'coupon.withdraw': '下架优惠券',
   'picture.upload': '上传图片',
+  'giftPack.create': '新建礼包',
+  'giftPack.edit': '编辑礼包',
+  'giftPack.withdraw': '下架礼包',
+  'giftPack.restore': '重新上架礼包',
+  'giftPack.import': '导入兑换码',
 };
 
 /** What an audit row's action is called in the console; an action it does not know shows as recorded. */

@@ -1,5 +1,5 @@
 // Ways into the app's screens that several journeys take.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   check,
   describeWindows,
@@ -79,6 +79,37 @@ export async function homeReloadAfterLogin(page: Page): Promise<() => Promise<vo
         () => undefined,
         () => fail('the home screen did not reload for the member after the login'),
       );
+}
+
+/**
+ * From the login prompt a guest met on a tile of the benefit home: "跳转登录" opens the login screen, the
+ * member logs in, and the home screen has reloaded for the member once this resolves.
+ */
+export async function logInFromPrompt(page: Page, phone: string, password: string): Promise<void> {
+  await expectText(page, '是否登录', 'a guest meets the login prompt');
+  await tapButton(page, '跳转登录', 'going to the login');
+  const login = await expectWindowShown(page, 'home_login', '"跳转登录" opens the login screen');
+  await fillPlaceholder(login, '输入手机号', phone);
+  await fillPlaceholder(login, '输入密码', password);
+  const homeReloaded = await homeReloadAfterLogin(page);
+  await tapButton(login, '登录', 'logging in');
+  await expectWindowGone(page, 'home_login', 'a successful login closes the login screen');
+  await homeReloaded();
+}
+
+/** On a gift pack's detail showing "领取": the receive is sent and accepted, "已领取" shows; resolves with the code. */
+export async function receiveShownPack(page: Page, info: Locator): Promise<string> {
+  const { answer } = await requestDuring<{ success: boolean; message: string }>(
+    page,
+    'rest/GameBenefitApp/Receive',
+    () => info.locator('[data-test="receive"]').tap(),
+  );
+  check(answer.success, `the receive was refused: ${answer.message}`);
+  await eventually(
+    async () => (await info.locator('[data-test="receive"]').innerText()) === '已领取',
+    'no "已领取"',
+  );
+  return info.locator('[data-test="code"]').inputValue();
 }
 
 /** A member's avatar tap slides the side menu in: waits until it rests open. */

@@ -12,6 +12,7 @@ import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { couponRoutes } from './routes/coupons.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { giftPackRoutes } from './routes/giftPacks.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
@@ -37,4 +38,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   couponRoutes(app, kit);
   shopRoutes(app, kit);
   pictureRoutes(app, kit, ctx.files);
+  giftPackRoutes(app, kit);
 }

@@ -47,8 +47,16 @@ export function couponWithShop(q: Q, id: number): Promise<CouponRow | undefined>
   return couponsWithShops(q).where('store_coupons.id', '=', id).executeTakeFirst();
 }
 
-export function coupons(q: Q, order: 'popularity' | 'created_at' = 'created_at', limit = 100) {
-  return couponsWithShops(q)
+export function coupons(
+  q: Q,
+  order: 'popularity' | 'created_at' = 'created_at',
+  limit = 100,
+  /** When given, only coupons still valid then: withdrawn and ended ones are no longer offered. */
+  validAt?: number,
+) {
+  let query = couponsWithShops(q);
+  if (validAt !== undefined) query = query.where('store_coupons.time_end', '>', validAt);
+  return query
     .orderBy(`store_coupons.${order}`, 'desc')
     .orderBy('store_coupons.id', 'desc')
     .limit(limit)

@@ -30,6 +30,7 @@ export async function companyPacks(q: Q, companyId: number) {
     .selectFrom('gift_packs')
     .select(['id', 'img', 'descrip', 'price_text', 'name', 'points'])
     .where('company_id', '=', companyId)
+    .where('withdrawn_at', 'is', null)
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
@@ -42,17 +43,19 @@ export async function companyPacks(q: Q, companyId: number) {
   }));
 }
 
-/** Every pack, the most received or the newest first. */
+/** Every pack on offer, the most received or the newest first. */
 export function packs(q: Q, order: 'popularity' | 'created_at' = 'created_at', limit = 100) {
   return q
     .selectFrom('gift_packs')
     .selectAll()
+    .where('withdrawn_at', 'is', null)
     .orderBy(order, 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
 }
 
+/** A pack, withdrawn or not: those who hold its code still see it. */
 export function packById(q: Q, id: number) {
   return q.selectFrom('gift_packs').selectAll().where('id', '=', id).executeTakeFirst();
 }

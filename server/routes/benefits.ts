@@ -32,6 +32,7 @@ const NO_PACK = '礼包不存在';
 /** What the benefits' receive answers for each refusal. */
 const PACK_REFUSALS: Record<PackRefusal, string> = {
   missing: NO_PACK,
+  withdrawn: '礼包已下架',
   held: '您已领取过该礼包',
   gone: '礼包已领完',
   short: SHORT_OF_POINTS,
@@ -270,13 +271,15 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async handler({ memberId: member }) {
       const top = await repo.advert(db.q);
       const tile = (row: store.CouponRow) => couponRecord(row, 'tile');
+      // The shop offers what points can still buy: a withdrawn or ended coupon is no longer a tile.
+      const at = settings.now();
       return {
         ...ok(null),
         integralInfo: member === null ? null : { integral: await ledger.balance(db.q, member) },
         consultationInfo: top ? { id: top.id, firstImg: top.first_img } : null,
-        coupons: (await store.coupons(db.q, 'popularity', SHOP_ITEMS)).map(tile),
+        coupons: (await store.coupons(db.q, 'popularity', SHOP_ITEMS, at)).map(tile),
         privilegeVos: (await packs.packs(db.q, 'popularity', SHOP_ITEMS)).map((row) => packRecord(row)),
-        couponsNew: (await store.coupons(db.q, 'created_at', SHOP_ITEMS)).map(tile),
+        couponsNew: (await store.coupons(db.q, 'created_at', SHOP_ITEMS, at)).map(tile),
         privilegeVosNew: (await packs.packs(db.q, 'created_at', SHOP_ITEMS)).map((row) => packRecord(row)),
       };
     },

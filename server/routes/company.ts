@@ -13,6 +13,7 @@ import { id, memberId } from './schemas.ts';
 /** What the company page's claim answers for each refusal. */
 const REFUSALS: Record<PackRefusal, string> = {
   missing: '该礼包不存在',
+  withdrawn: '该礼包已下架',
   held: '您已经领取过该礼包了',
   gone: '礼包已经被领完了',
   short: '积分不足',

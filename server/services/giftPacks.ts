@@ -7,7 +7,7 @@ import { lockMember } from '../repos/members.ts';
 import type { Ledger } from './ledger.ts';
 
 export type Receipt =
-  { ok: true; code: string } | { ok: false; reason: 'missing' | 'held' | 'gone' | 'short' };
+  { ok: true; code: string } | { ok: false; reason: 'missing' | 'withdrawn' | 'held' | 'gone' | 'short' };
 
 export type PackRefusal = Extract<Receipt, { ok: false }>['reason'];
 
@@ -29,6 +29,7 @@ export async function receivePack(
     const code = await db.write(async (tx) => {
       const pack = await repo.packById(tx, packId);
       if (!pack) throw new Refused('missing');
+      if (pack.withdrawn_at !== null) throw new Refused('withdrawn');
       // One member's receives take turns: otherwise, with codes locked by that member's other
       // receives, one would find none free and say the pack is gone though the member holds one.
       await lockMember(tx, db.engine, memberId);

@@ -1,6 +1,6 @@
-// Coupons of the one store for shop operators: listed newest first by description or shop, written
-// (checked here, as the forms may be sent by anything) and withdrawn. A change shows on the shop page and
-// in the benefits at once, as both read this store.
+// Coupons of the one store for shop and benefits operators (the points shop offers them too): listed
+// newest first by description or shop, written (checked here, as the forms may be sent by anything) and
+// withdrawn. A change shows on the shop page and in the benefits at once, as both read this store.
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
@@ -103,7 +103,7 @@ function describe(f: CouponSave): string {
 export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponList,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({
       text: searchField,
       shopId: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -124,7 +124,7 @@ export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponShops,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({}),
     answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
     async handler() {
@@ -134,7 +134,7 @@ export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponSave,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({
       id: Type.Integer({ minimum: 0 }),
       shopId: Type.Integer({ minimum: 0 }),
@@ -198,7 +198,7 @@ export function couponRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.couponWithdraw,
-    roles: ['shops'],
+    roles: ['shops', 'benefits'],
     fields: Type.Object({ id }),
     answer: couponSchema,
     async change({ fields, tx, audit }) {

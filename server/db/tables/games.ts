@@ -112,6 +112,8 @@ export interface GiftPacksTable {
   time_end: number | null;
   popularity: Generated<number>;
   created_at: Generated<number>;
+  /** Set when an operator took the pack off offer. */
+  withdrawn_at: number | null;
 }
 
 export interface GiftCodesTable {
@@ -120,6 +122,17 @@ export interface GiftCodesTable {
   code: string;
   member_id: number | null;
   taken_at: number | null;
+  /** The import that brought the code; null for codes from before imports. */
+  batch_id: number | null;
+}
+
+/** One import of codes into a pack. */
+export interface GiftCodeBatchesTable {
+  id: Generated<number>;
+  pack_id: number;
+  count: number;
+  operator_name: string;
+  created_at: number;
 }
 
 export interface GamesTables {
@@ -135,4 +148,5 @@ export interface GamesTables {
   evaluation_likes: EvaluationLikesTable;
   gift_packs: GiftPacksTable;
   gift_codes: GiftCodesTable;
+  gift_code_batches: GiftCodeBatchesTable;
 }
