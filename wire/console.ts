@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import { SHOPS_ENDPOINTS, type ConsoleShopRow } from './consoleShops.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -25,10 +26,10 @@ export interface ConsoleEndpoint<F = unknown, A = unknown> {
   readonly types?: { fields: F; answer: A };
 }
 
-function read<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function read<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'GET', path };
 }
-function change<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function change<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'POST', path };
 }
 
@@ -316,7 +317,7 @@ export interface ConsoleShopQuery {
   page?: number;
 }
 
-/** A drink shop's own fields, as its page shows them; also what an edit sends. */
+/** A drink shop's own fields, as its page shows them; also what an edit sends (id 0 for a new shop). */
 export interface ConsoleShop {
   id: number;
   name: string;
@@ -360,8 +361,9 @@ export const CONSOLE_ENDPOINTS = {
   couponShops: read<NoFields, ShopChoice[]>('coupons/shops'),
   couponSave: change<CouponSave, ConsoleCoupon>('coupons/save'),
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
-  shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
-  shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
+  shopList: read<ConsoleShopQuery, Paged<ConsoleShopRow>>('shops'),
+  shopSave: change<ConsoleShop, ConsoleShopRow>('shops/save'),
+  ...SHOPS_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -6,11 +6,13 @@ import type { Db } from '../db/index.ts';
 import { PrizeDraw } from '../services/prizeDraw.ts';
 import type { ConsoleKit } from './define.ts';
 import { Operators } from './operators.ts';
+import { activityRoutes } from './routes/activities.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { couponRoutes } from './routes/coupons.ts';
+import { drinkRoutes } from './routes/drinks.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
@@ -35,4 +37,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
   couponRoutes(app, kit);
   shopRoutes(app, kit);
+  drinkRoutes(app, kit);
+  activityRoutes(app, kit);
 }
