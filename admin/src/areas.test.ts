@@ -9,9 +9,21 @@ describe('console areas', () => {
   it.each([
     [
       ['admin'],
-      ['articles', 'shops', 'coupons', 'moderation', 'feedback', 'members', 'draw', 'operators', 'audit'],
+      [
+        'articles',
+        'shops',
+        'drinks',
+        'activities',
+        'coupons',
+        'moderation',
+        'feedback',
+        'members',
+        'draw',
+        'operators',
+        'audit',
+      ],
     ],
-    [['shops'], ['shops', 'coupons']],
+    [['shops'], ['shops', 'drinks', 'activities', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [
@@ -56,6 +68,8 @@ describe('console areas', () => {
   it.each([
     ['comment.hide', '隐藏资讯评论'],
     ['coupon.withdraw', '下架优惠券'],
+    ['shop.delete', '删除店铺'],
+    ['drink.restore', '重新上架饮品'],
     ['article.unpublish', '撤回文章'],
     ['draw.run', '开奖'],
     ['something.new', 'something.new'],
