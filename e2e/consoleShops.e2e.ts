@@ -1,6 +1,7 @@
 // Shops made in the operator console reach the phone: a shop operator makes a shop placed by a click on
-// the map (after the server says what is wrong with its hours) and a drink in it; a member at that place
-// finds the shop first in the drink tab's list and the drink in its catalogue. The shop is deleted again
+// the map (after the server says what is wrong with its hours), a drink and an activity in it; a member at
+// that place finds the shop first in the drink tab's list, the activity on its page and the drink in its
+// catalogue. The shop is deleted again
 // at the end, which the console allows as members hold nothing of it.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ export async function shopOperatorPlacesAShopAndADrink({
   const suffix = Date.now() % 100000;
   const shopName = `控制台新店${suffix}`;
   const drinkName = `控制台新饮${suffix}`;
+  const activityTitle = `控制台活动${suffix}`;
   const desk = await browser.newContext(desktop);
   const admin = await desk.newPage();
   const screens = join(root, 'e2e', 'screens');
@@ -95,6 +97,26 @@ export async function shopOperatorPlacesAShopAndADrink({
       await admin.screenshot({ path: join(screens, 'console-shops-drinks.png') });
     });
 
+    await step('an activity is written in the new shop', async () => {
+      await admin.locator('.el-menu').getByText('店铺活动').click();
+      await admin.locator('.console-toolbar .el-select').click();
+      await admin.locator('.el-select-dropdown__item:visible', { hasText: shopName }).first().click();
+      await admin.getByText('暂无活动').waitFor({ timeout: 10000 });
+      await admin.locator('[data-test="new-activity"]').click();
+      const dialog = admin.locator('.el-dialog');
+      await field('活动标题').fill(activityTitle);
+      await field('地点').fill('控制台路 1 号二楼');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await admin.getByText('请选择活动时间').waitFor({ timeout: 10000 });
+      await field('活动时间').fill('2030-05-01 14:00:00');
+      await field('活动时间').press('Enter');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      const row = admin.locator('.el-table__row', { hasText: activityTitle });
+      await row.getByText('2030-05-01 14:00').waitFor({ timeout: 10000 });
+      await sleep(300);
+      await admin.screenshot({ path: join(screens, 'console-shops-activities.png') });
+    });
+
     let home!: Locator;
     await step('a member standing there finds the shop first in the drink tab', async () => {
       // The drink home's list is kept a few seconds.
@@ -120,6 +142,8 @@ export async function shopOperatorPlacesAShopAndADrink({
       await home.locator('[data-test="shops-near"] [data-test="shop"]').first().tap();
       const shop = await expectWindowShown(page, 'shopHome', 'the new shop opens its page');
       await shop.getByText(drinkName).first().waitFor({ timeout: 10000 });
+      await shop.getByText(activityTitle).first().waitFor({ timeout: 10000 });
+      await shot('shop-page');
       await shop.getByRole('button', { name: '查看更多', exact: true }).tap();
       await expectWindowShown(page, 'allDrink', '"查看更多" opens all drinks');
       const list = await expectWindowShown(page, 'tab-top-subpage-1', 'the first tab lists the drinks');
