@@ -104,6 +104,21 @@ describe('shops in the console', () => {
       }>
     ).map((s) => s.shopName);
 
+  const benefitShops = async () =>
+    (
+      (await form(server.app, '/rest/GameBenefitApp/couponAll', {})).json().data as Array<{
+        sumCoupon: string;
+      }>
+    ).map((c) => c.sumCoupon);
+  const searchedShops = async () =>
+    (
+      (
+        await form(server.app, '/rest/search/results', { keyword: '青柠茶舍', pageStart: '1', userId: '' })
+      ).json().data.list as Array<{ kind: string; title: string }>
+    )
+      .filter((hit) => hit.kind === 'shop')
+      .map((hit) => hit.title);
+
   it('a new shop shows in the drink home within its kept seconds, nearest first', async () => {
     expect(await drinkHomeShops()).not.toContain('拱桥豆浆铺');
     const created = await save(NEW_SHOP);
@@ -138,6 +153,8 @@ describe('shops in the console', () => {
     );
     expect(exchanged.json()).toMatchObject({ success: true });
     expect(await hotShops()).toContain('青柠茶舍');
+    expect(await searchedShops()).toEqual(['青柠茶舍']);
+    expect(await benefitShops()).toContain('青柠茶舍');
 
     const listing = (listed: boolean) =>
       consoleRequest(server, 'POST', 'shops/listing', { id: 1, listed }, jar).then((res) => res.json());
@@ -148,6 +165,8 @@ describe('shops in the console', () => {
     expect(await drinkHomeShops()).not.toContain('青柠茶舍');
     expect(await hotShops()).not.toContain('青柠茶舍');
     expect(await nearbyShops()).not.toContain('青柠茶舍');
+    expect(await searchedShops()).toEqual([]);
+    expect(await benefitShops()).not.toContain('青柠茶舍');
     expect(await shopPage()).toMatchObject({ shopName: '青柠茶舍' });
     const mine = (
       await form(server.app, '/rest/PrivilegeApp/myCoupon', { userId: String(memberId) }, sid)
@@ -155,6 +174,7 @@ describe('shops in the console', () => {
     expect(mine.map((c) => c.sumCoupon)).toContain('青柠茶舍');
 
     expect(await listing(true)).toMatchObject({ success: true, data: { withdrawnAt: null } });
+    expect(await searchedShops()).toEqual(['青柠茶舍']);
     expect(await listing(true)).toMatchObject({ success: false, message: '店铺未下架' });
     server.advance(5000);
     expect(await drinkHomeShops()).toContain('青柠茶舍');
