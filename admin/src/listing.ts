@@ -1,5 +1,5 @@
 // Withdrawing a shop, a drink or an activity from the members' lists (after saying what that means) and
-// offering it again; the row on show takes the server's answer.
+// offering it again; the row on show takes the server's answer. Also the one confirmation of such changes.
 import type { ConsoleEndpoint } from '@wire/console.ts';
 import type { Listing } from '@wire/consoleShops.ts';
 import { ElMessage, ElMessageBox } from 'element-plus';
@@ -17,23 +17,32 @@ export interface WithdrawTexts {
   message: string;
 }
 
+/** Asks before a change members will notice; true when the operator goes ahead. */
+export async function confirmed(
+  message: string,
+  title: string,
+  button: string,
+  type: 'warning' | 'error' = 'warning',
+): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: button,
+      cancelButtonText: '取消',
+      type,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function toggleListing<R extends Withdrawable>(
   endpoint: ConsoleEndpoint<Listing, R>,
   row: R,
   texts: WithdrawTexts,
 ): Promise<void> {
   const listed = row.withdrawnAt !== null;
-  if (!listed) {
-    try {
-      await ElMessageBox.confirm(texts.message, texts.title, {
-        confirmButtonText: '下架',
-        cancelButtonText: '取消',
-        type: 'warning',
-      });
-    } catch {
-      return;
-    }
-  }
+  if (!listed && !(await confirmed(texts.message, texts.title, '下架'))) return;
   try {
     Object.assign(row, await call(endpoint, { id: row.id, listed }));
     ElMessage.success(listed ? '已重新上架' : '已下架');
