@@ -32,39 +32,53 @@ export async function shopOperatorPlacesAShopAndADrink({
     admin.locator('.el-dialog .el-form-item', { hasText: label }).locator('input, textarea').first();
   const place = { lat: 0, lng: 0 };
   try {
-    await step('a shop operator places a new shop with a click on the map', async () => {
-      await signIn(admin, baseUrl, 'e2e-shopdesk', addOperator('e2e-shopdesk', 'shops'));
-      await admin.locator('.el-menu').getByText('店铺信息').click();
-      await admin.locator('[data-test="new-shop"]').click();
-      const dialog = admin.locator('.el-dialog');
-      await field('店铺名称').fill(shopName);
-      await field('地址').fill('控制台路 1 号');
-      await field('电话').fill('0571-5555 0001');
-      const map = dialog.locator('[data-place-map]');
-      await map.locator('.leaflet-marker-icon').waitFor({ timeout: 10000 });
-      await sleep(400);
-      const box = (await map.boundingBox())!;
-      await admin.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.35);
-      const lat = dialog.locator('[data-test="shop-lat"] input');
-      const lng = dialog.locator('[data-test="shop-lng"] input');
-      await eventually(
-        async () => Number(await lat.inputValue()) !== 0 && Number(await lng.inputValue()) !== 0,
-        async () => `the click set no place: ${await lat.inputValue()}, ${await lng.inputValue()}`,
-      );
-      place.lat = Number(await lat.inputValue());
-      place.lng = Number(await lng.inputValue());
-      check(
-        Math.abs(place.lat - 30.27) < 0.05 && Math.abs(place.lng - 120.15) < 0.05,
-        `placed at ${place.lat}, ${place.lng}`,
-      );
-      await sleep(300);
-      await admin.screenshot({ path: join(screens, 'console-shops-map.png') });
-    });
+    await step(
+      'a shop operator places a new shop with a click on the map and a drag of its marker',
+      async () => {
+        await signIn(admin, baseUrl, 'e2e-shopdesk', addOperator('e2e-shopdesk', 'shops'));
+        await admin.locator('.el-menu').getByText('店铺信息').click();
+        await admin.locator('[data-test="new-shop"]').click();
+        const dialog = admin.locator('.el-dialog');
+        await field('店铺名称').fill(shopName);
+        await field('地址').fill('控制台路 1 号');
+        await field('电话').fill('0571-5555 0001');
+        const map = dialog.locator('[data-place-map]');
+        await map.locator('.leaflet-marker-icon').waitFor({ timeout: 10000 });
+        await sleep(400);
+        const box = (await map.boundingBox())!;
+        await admin.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.35);
+        const lat = dialog.locator('[data-test="shop-lat"] input');
+        const lng = dialog.locator('[data-test="shop-lng"] input');
+        await eventually(
+          async () => Number(await lat.inputValue()) !== 0 && Number(await lng.inputValue()) !== 0,
+          async () => `the click set no place: ${await lat.inputValue()}, ${await lng.inputValue()}`,
+        );
+        // Dragging the marker moves the place on.
+        const clicked = await lat.inputValue();
+        const pin = (await map.locator('.leaflet-marker-icon').boundingBox())!;
+        await admin.mouse.move(pin.x + pin.width / 2, pin.y + pin.height - 4);
+        await admin.mouse.down();
+        await admin.mouse.move(pin.x + pin.width / 2 - 30, pin.y + pin.height + 36, { steps: 8 });
+        await admin.mouse.up();
+        await eventually(
+          async () => Number(await lat.inputValue()) < Number(clicked),
+          async () => `dragging south left the latitude at ${await lat.inputValue()} (was ${clicked})`,
+        );
+        place.lat = Number(await lat.inputValue());
+        place.lng = Number(await lng.inputValue());
+        check(
+          Math.abs(place.lat - 30.27) < 0.05 && Math.abs(place.lng - 120.15) < 0.05,
+          `placed at ${place.lat}, ${place.lng}`,
+        );
+        await sleep(300);
+        await admin.screenshot({ path: join(screens, 'console-shops-map.png') });
+      },
+    );
 
     await step('hours written loosely are refused with the reason, then the shop is saved', async () => {
       await field('营业时间').fill('9:00');
       await admin.locator('.el-dialog').getByRole('button', { name: '保存' }).click();
-      await admin.getByText('营业时间格式应为 HH:MM').waitFor({ timeout: 10000 });
+      await admin.getByText('开始营业时间格式应为 HH:MM，如 09:00').waitFor({ timeout: 10000 });
       await field('营业时间').fill('09:00');
       await admin.locator('.el-dialog').getByRole('button', { name: '保存' }).click();
       const row = admin.locator('.el-table__row', { hasText: shopName });

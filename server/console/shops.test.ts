@@ -56,8 +56,10 @@ describe('shops in the console', () => {
     ['an empty address', { address: '' }, '请填写店铺地址'],
     ['a latitude off the globe', { lat: 91 }, '经纬度不正确'],
     ['a longitude off the globe', { lng: -181 }, '经纬度不正确'],
-    ['hours that are no time', { startTime: '25:00' }, '营业时间格式应为 HH:MM'],
-    ['hours written loosely', { endTime: '9:00' }, '营业时间格式应为 HH:MM'],
+    ['an opening hour that is no time', { startTime: '25:00' }, '开始营业时间格式应为 HH:MM，如 09:00'],
+    ['an opening written loosely', { startTime: '9:00' }, '开始营业时间格式应为 HH:MM，如 09:00'],
+    ['a closing with no minutes', { endTime: '22' }, '结束营业时间格式应为 HH:MM，如 22:00'],
+    ['a closing past the day', { endTime: '24:00' }, '结束营业时间格式应为 HH:MM，如 22:00'],
     ['an unknown shop', { id: 999999 }, '店铺不存在'],
     ['a place never picked', { lat: 0, lng: 0 }, '请在地图上选择店铺位置'],
   ])('refuses %s and changes nothing', async (_, extra, message) => {

@@ -24,7 +24,8 @@ export const NEEDS_NAME = '请填写店铺名称';
 export const NEEDS_ADDRESS = '请填写店铺地址';
 export const BAD_PLACE = '经纬度不正确';
 export const NEEDS_PLACE = '请在地图上选择店铺位置';
-export const BAD_HOURS = '营业时间格式应为 HH:MM';
+export const BAD_OPENING = '开始营业时间格式应为 HH:MM，如 09:00';
+export const BAD_CLOSING = '结束营业时间格式应为 HH:MM，如 22:00';
 export const WITHDRAWN_ALREADY = '店铺已下架';
 export const LISTED_ALREADY = '店铺未下架';
 export const HELD_BY_MEMBERS = '店铺已有优惠券、评分或收藏，不能删除，请改为下架';
@@ -110,7 +111,8 @@ export function shopRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       if (Math.abs(fields.lat) > 90 || Math.abs(fields.lng) > 180) return refuse(BAD_PLACE);
       // 0, 0 is the form's blank, in the sea off Africa: no shop of ours stands there.
       if (fields.lat === 0 && fields.lng === 0) return refuse(NEEDS_PLACE);
-      if (!HOURS.test(fields.startTime) || !HOURS.test(fields.endTime)) return refuse(BAD_HOURS);
+      if (!HOURS.test(fields.startTime)) return refuse(BAD_OPENING);
+      if (!HOURS.test(fields.endTime)) return refuse(BAD_CLOSING);
       const values = {
         name,
         content: fields.content.trim(),
