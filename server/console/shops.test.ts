@@ -106,6 +106,10 @@ describe('shops in the console', () => {
       }>
     ).map((s) => s.shopName);
 
+  const dailyDrinks = async () =>
+    ((await query(server.app, '/rest/drinkHome/daily', {})).json().data as Array<{ name: string }>).map(
+      (d) => d.name,
+    );
   const benefitShops = async () =>
     (
       (await form(server.app, '/rest/GameBenefitApp/couponAll', {})).json().data as Array<{
@@ -154,6 +158,8 @@ describe('shops in the console', () => {
       sid,
     );
     expect(exchanged.json()).toMatchObject({ success: true });
+    expect((await shopPage()).coupons.length).toBeGreaterThan(0);
+    expect(await dailyDrinks()).toContain('招牌柠檬茶');
     expect(await hotShops()).toContain('青柠茶舍');
     expect(await searchedShops()).toEqual(['青柠茶舍']);
     expect(await benefitShops()).toContain('青柠茶舍');
@@ -169,7 +175,17 @@ describe('shops in the console', () => {
     expect(await nearbyShops()).not.toContain('青柠茶舍');
     expect(await searchedShops()).toEqual([]);
     expect(await benefitShops()).not.toContain('青柠茶舍');
-    expect(await shopPage()).toMatchObject({ shopName: '青柠茶舍' });
+    // Its drinks leave today's recommendations (the tea house's lemon tea led them).
+    const daily = (await query(server.app, '/rest/drinkHome/daily', {})).json().data as Array<{
+      name: string;
+    }>;
+    expect(daily.map((d) => d.name)).not.toContain('招牌柠檬茶');
+    // Its page still opens from a collection, with its drinks, but offers no coupon.
+    expect(await shopPage()).toMatchObject({ shopName: '青柠茶舍', coupons: [] });
+    const page = (
+      await query(server.app, '/rest/beverageShop/shopComments', { shopId: '1', userId: '' })
+    ).json();
+    expect(page.data.drinks.map((d: { name: string }) => d.name)).toContain('招牌柠檬茶');
     const mine = (
       await form(server.app, '/rest/PrivilegeApp/myCoupon', { userId: String(memberId) }, sid)
     ).json().data as Array<{ sumCoupon: string }>;

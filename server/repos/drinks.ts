@@ -14,13 +14,18 @@ function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R)
 
 export type ShopRow = Selectable<DrinkShopsTable>;
 
-/** The drinks members are offered: not withdrawn, of a shop not withdrawn. */
-function offeredDrinks(q: Q) {
-  return q
+/**
+ * The drinks members are offered: not withdrawn, and of a shop not withdrawn unless it is the one shop
+ * whose page is read (a withdrawn shop's page still opens from a collection, with its drinks).
+ */
+function offeredDrinks(q: Q, shopId?: number) {
+  const listed = q
     .selectFrom('drinks')
     .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
-    .where('drinks.withdrawn_at', 'is', null)
-    .where('drink_shops.withdrawn_at', 'is', null);
+    .where('drinks.withdrawn_at', 'is', null);
+  return shopId === undefined
+    ? listed.where('drink_shops.withdrawn_at', 'is', null)
+    : listed.where('drinks.shop_id', '=', shopId);
 }
 
 /** The shops members' lists offer: every one not withdrawn. */
@@ -58,8 +63,7 @@ export function dailyDrinks(q: Q, limit: number) {
 
 /** The best-selling drinks, of one shop or of all, leaving out one drink when asked. */
 export function bestSellers(q: Q, limit: number, opts: { shopId?: number; except?: number } = {}) {
-  let query = offeredDrinks(q).select(drinkCard);
-  if (opts.shopId !== undefined) query = query.where('drinks.shop_id', '=', opts.shopId);
+  let query = offeredDrinks(q, opts.shopId).select(drinkCard);
   if (opts.except !== undefined) query = query.where('drinks.id', '!=', opts.except);
   return query.orderBy('drinks.sales', 'desc').orderBy('drinks.id').limit(limit).execute();
 }
