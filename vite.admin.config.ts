@@ -9,6 +9,8 @@ import { compressFiles } from './build/compressFiles.ts';
 export default defineConfig({
   root: fileURLToPath(new URL('./admin', import.meta.url)),
   base: '/admin/',
+  // The settings (map tiles among them) come from the project's env files, as the phone client's do.
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), compressFiles()],
   define: {
     __VUE_OPTIONS_API__: 'false',

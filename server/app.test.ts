@@ -178,6 +178,8 @@ describe('the database and the seed', () => {
         '110_one_coupon_store',
         '120_stored_files',
         '130_console_operators',
+        '140_gift_code_batches',
+        '150_withdrawals',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -4,6 +4,7 @@
 import type { ApiResult } from './api.ts';
 import { PICTURE_ENDPOINTS } from './consolePictures.ts';
 import { BENEFITS_ENDPOINTS } from './consoleBenefits.ts';
+import { SHOPS_ENDPOINTS, type ConsoleShopRow } from './consoleShops.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -318,7 +319,7 @@ export interface ConsoleShopQuery {
   page?: number;
 }
 
-/** A drink shop's own fields, as its page shows them; also what an edit sends. */
+/** A drink shop's own fields, as its page shows them; also what an edit sends (id 0 for a new shop). */
 export interface ConsoleShop {
   id: number;
   name: string;
@@ -362,10 +363,11 @@ export const CONSOLE_ENDPOINTS = {
   couponShops: read<NoFields, ShopChoice[]>('coupons/shops'),
   couponSave: change<CouponSave, ConsoleCoupon>('coupons/save'),
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
-  shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
-  shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
+  shopList: read<ConsoleShopQuery, Paged<ConsoleShopRow>>('shops'),
+  shopSave: change<ConsoleShop, ConsoleShopRow>('shops/save'),
   ...PICTURE_ENDPOINTS,
   ...BENEFITS_ENDPOINTS,
+  ...SHOPS_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -12,6 +12,8 @@ describe('console areas', () => {
       [
         'articles',
         'shops',
+        'drinks',
+        'activities',
         'coupons',
         'giftPacks',
         'moderation',
@@ -22,7 +24,7 @@ describe('console areas', () => {
         'audit',
       ],
     ],
-    [['shops'], ['shops', 'coupons']],
+    [['shops'], ['shops', 'drinks', 'activities', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
     [['editor'], ['articles']],
     [
@@ -72,6 +74,8 @@ describe('console areas', () => {
     ['comment.hide', '隐藏资讯评论'],
     ['coupon.withdraw', '下架优惠券'],
     ['giftPack.import', '导入兑换码'],
+    ['shop.delete', '删除店铺'],
+    ['drink.restore', '重新上架饮品'],
     ['article.unpublish', '撤回文章'],
     ['draw.run', '开奖'],
     ['something.new', 'something.new'],

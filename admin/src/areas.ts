@@ -5,6 +5,8 @@ export interface Area {
   key:
     | 'articles'
     | 'shops'
+    | 'drinks'
+    | 'activities'
     | 'coupons'
     | 'giftPacks'
     | 'moderation'
@@ -20,6 +22,8 @@ export interface Area {
 export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
   { key: 'shops', title: '店铺信息', roles: ['shops'] },
+  { key: 'drinks', title: '饮品与价格', roles: ['shops'] },
+  { key: 'activities', title: '店铺活动', roles: ['shops'] },
   // The points shop offers coupons beside gift packs, so benefits operators keep both.
   { key: 'coupons', title: '优惠券', roles: ['shops', 'benefits'] },
   { key: 'giftPacks', title: '游戏礼包', roles: ['benefits'] },
@@ -73,7 +77,19 @@ const ACTIONS: Record<string, string> = {
   'article.unpublish': '撤回文章',
   'draw.run': '开奖',
   'draw.open': '开启新一期抽奖',
+  'shop.create': '新建店铺',
   'shop.edit': '编辑店铺',
+  'shop.withdraw': '下架店铺',
+  'shop.restore': '重新上架店铺',
+  'shop.delete': '删除店铺',
+  'drink.create': '新建饮品',
+  'drink.edit': '编辑饮品',
+  'drink.withdraw': '下架饮品',
+  'drink.restore': '重新上架饮品',
+  'activity.create': '新建活动',
+  'activity.edit': '编辑活动',
+  'activity.withdraw': '下架活动',
+  'activity.restore': '重新上架活动',
   'coupon.create': '新建优惠券',
   'coupon.edit': '编辑优惠券',
   'coupon.withdraw': '下架优惠券',

@@ -6,11 +6,13 @@ import type { Db } from '../db/index.ts';
 import { PrizeDraw } from '../services/prizeDraw.ts';
 import type { ConsoleKit } from './define.ts';
 import { Operators } from './operators.ts';
+import { activityRoutes } from './routes/activities.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { couponRoutes } from './routes/coupons.ts';
+import { drinkRoutes } from './routes/drinks.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { giftPackRoutes } from './routes/giftPacks.ts';
 import { memberRoutes } from './routes/members.ts';
@@ -39,4 +41,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   shopRoutes(app, kit);
   pictureRoutes(app, kit, ctx.files);
   giftPackRoutes(app, kit);
+  drinkRoutes(app, kit);
+  activityRoutes(app, kit);
 }

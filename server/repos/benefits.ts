@@ -34,6 +34,8 @@ export function drinkArticles(q: Q, page: number, size: number) {
 export function activitiesInBox(q: Q, point: { lat: number; lng: number }, latSpan: number, lngSpan: number) {
   return activitiesWithShops(q)
     .select(['drink_shops.lat', 'drink_shops.lng'])
+    .where('shop_activities.withdrawn_at', 'is', null)
+    .where('drink_shops.withdrawn_at', 'is', null)
     .where('drink_shops.lat', '>=', point.lat - latSpan)
     .where('drink_shops.lat', '<=', point.lat + latSpan)
     .where('drink_shops.lng', '>=', point.lng - lngSpan)

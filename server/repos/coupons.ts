@@ -6,7 +6,7 @@ import type { Q } from '../db/index.ts';
 import '../db/tables/drinks.ts';
 import type { StoreCouponsTable } from '../db/tables/coupons.ts';
 
-export type StoredCoupon = Selectable<StoreCouponsTable>;
+export type StoredCoupon = Omit<Selectable<StoreCouponsTable>, 'withdrawn_at'>;
 /** A coupon as the benefits show it: the shop's own name and pictures where it belongs to a shop. */
 export type CouponRow = StoredCoupon & { shop_imgs: string | null };
 
@@ -40,21 +40,30 @@ function couponsWithShops(q: Q) {
 }
 
 export function couponById(q: Q, id: number): Promise<StoredCoupon | undefined> {
-  return q.selectFrom('store_coupons').selectAll().where('id', '=', id).executeTakeFirst();
+  return q
+    .selectFrom('store_coupons')
+    .select([...couponColumns, 'store_coupons.shop_name'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export function couponWithShop(q: Q, id: number): Promise<CouponRow | undefined> {
   return couponsWithShops(q).where('store_coupons.id', '=', id).executeTakeFirst();
 }
 
+/**
+ * The coupons the benefits offer: none withdrawn, none of a withdrawn shop; when `validAt` is given, none
+ * ended by then either.
+ */
 export function coupons(
   q: Q,
   order: 'popularity' | 'created_at' = 'created_at',
   limit = 100,
-  /** When given, only coupons still valid then: withdrawn and ended ones are no longer offered. */
   validAt?: number,
 ) {
-  let query = couponsWithShops(q);
+  let query = couponsWithShops(q)
+    .where('store_coupons.withdrawn_at', 'is', null)
+    .where('drink_shops.withdrawn_at', 'is', null);
   if (validAt !== undefined) query = query.where('store_coupons.time_end', '>', validAt);
   return query
     .orderBy(`store_coupons.${order}`, 'desc')
@@ -63,7 +72,7 @@ export function coupons(
     .execute();
 }
 
-/** The shop's coupons, each with whether this member (if any) holds a copy of it. */
+/** The shop's coupons still offered, each with whether this member (if any) holds a copy of it. */
 export async function couponsOfShop(q: Q, shopId: number, memberId: number | null) {
   const rows = await q
     .selectFrom('store_coupons')
@@ -80,6 +89,7 @@ export async function couponsOfShop(q: Q, shopId: number, memberId: number | nul
         .as('held'),
     )
     .where('store_coupons.shop_id', '=', shopId)
+    .where('store_coupons.withdrawn_at', 'is', null)
     .orderBy('store_coupons.id')
     .execute();
   // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.

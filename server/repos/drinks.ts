@@ -14,14 +14,30 @@ function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R)
 
 export type ShopRow = Selectable<DrinkShopsTable>;
 
+/**
+ * The drinks members are offered: not withdrawn, and of a shop not withdrawn unless it is the one shop
+ * whose page is read (a withdrawn shop's page still opens from a collection, with its drinks).
+ */
+function offeredDrinks(q: Q, shopId?: number) {
+  const listed = q
+    .selectFrom('drinks')
+    .innerJoin('drink_shops', 'drink_shops.id', 'drinks.shop_id')
+    .where('drinks.withdrawn_at', 'is', null);
+  return shopId === undefined
+    ? listed.where('drink_shops.withdrawn_at', 'is', null)
+    : listed.where('drinks.shop_id', '=', shopId);
+}
+
+/** The shops members' lists offer: every one not withdrawn. */
 export function allShops(q: Q): Promise<ShopRow[]> {
-  return q.selectFrom('drink_shops').selectAll().orderBy('id').execute();
+  return q.selectFrom('drink_shops').selectAll().where('withdrawn_at', 'is', null).orderBy('id').execute();
 }
 
 export function hotShops(q: Q, limit: number): Promise<ShopRow[]> {
   return q
     .selectFrom('drink_shops')
     .selectAll()
+    .where('withdrawn_at', 'is', null)
     .orderBy('hot_rank', 'desc')
     .orderBy('id')
     .limit(limit)
@@ -36,22 +52,20 @@ const drinkCard = ['drinks.id', 'drinks.name', 'drinks.img', 'drinks.descrip'] a
 
 /** Today's recommendations in their order. */
 export function dailyDrinks(q: Q, limit: number) {
-  return q
-    .selectFrom('drinks')
+  return offeredDrinks(q)
     .select(drinkCard)
-    .where('daily_rank', '>', 0)
-    .orderBy('daily_rank')
-    .orderBy('id')
+    .where('drinks.daily_rank', '>', 0)
+    .orderBy('drinks.daily_rank')
+    .orderBy('drinks.id')
     .limit(limit)
     .execute();
 }
 
 /** The best-selling drinks, of one shop or of all, leaving out one drink when asked. */
 export function bestSellers(q: Q, limit: number, opts: { shopId?: number; except?: number } = {}) {
-  let query = q.selectFrom('drinks').select(drinkCard);
-  if (opts.shopId !== undefined) query = query.where('shop_id', '=', opts.shopId);
-  if (opts.except !== undefined) query = query.where('id', '!=', opts.except);
-  return query.orderBy('sales', 'desc').orderBy('id').limit(limit).execute();
+  let query = offeredDrinks(q, opts.shopId).select(drinkCard);
+  if (opts.except !== undefined) query = query.where('drinks.id', '!=', opts.except);
+  return query.orderBy('drinks.sales', 'desc').orderBy('drinks.id').limit(limit).execute();
 }
 
 export function activitiesOfShop(q: Q, shopId: number) {
@@ -59,6 +73,7 @@ export function activitiesOfShop(q: Q, shopId: number) {
     .selectFrom('shop_activities')
     .selectAll()
     .where('shop_id', '=', shopId)
+    .where('withdrawn_at', 'is', null)
     .orderBy('activity_time', 'desc')
     .orderBy('id')
     .execute();
@@ -157,7 +172,11 @@ function ratedDrinks(q: Q) {
 
 /** A shop's drinks with their number of ratings and average stars. */
 export async function drinksWithRatings(q: Q, shopId: number) {
-  const rows = await ratedDrinks(q).where('drinks.shop_id', '=', shopId).orderBy('drinks.id').execute();
+  const rows = await ratedDrinks(q)
+    .where('drinks.shop_id', '=', shopId)
+    .where('drinks.withdrawn_at', 'is', null)
+    .orderBy('drinks.id')
+    .execute();
   return rows.map(ratingNumbers);
 }
 
@@ -174,6 +193,8 @@ export function ratingsOfDrink(q: Q, drinkId: number, limit: number) {
 export async function drinksElsewhere(q: Q, shopId: number, limit: number) {
   const rows = await ratedDrinks(q)
     .where('drinks.shop_id', '!=', shopId)
+    .where('drinks.withdrawn_at', 'is', null)
+    .where('drink_shops.withdrawn_at', 'is', null)
     .orderBy('drinks.sales', 'desc')
     .orderBy('drinks.id')
     .limit(limit)

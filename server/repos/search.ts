@@ -68,6 +68,10 @@ export async function searchPage(db: Db, keyword: string, page: number, size: nu
   query = query.where(
     sql<SqlBool>`NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0))`,
   );
+  // Nor are withdrawn shops.
+  query = query.where(
+    sql<SqlBool>`NOT (kind = 'shop' AND ref_id IN (SELECT id FROM drink_shops WHERE withdrawn_at IS NOT NULL))`,
+  );
   const found = await query
     .orderBy('title_hits', 'desc')
     .orderBy(sql`CASE WHEN ${firstAt} > 0 THEN ${firstAt} ELSE 100000 END`)
@@ -150,6 +154,7 @@ export async function recommendations(q: Q, each: number): Promise<SearchHit[]> 
         'search_entries.img as img',
       ])
       .where('kind', '=', 'shop')
+      .where('drink_shops.withdrawn_at', 'is', null)
       .orderBy('drink_shops.hot_rank', 'desc')
       .orderBy('drink_shops.id')
       .limit(each)

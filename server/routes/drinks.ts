@@ -165,7 +165,9 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async handler({ fields, memberId: member }) {
       const shop = await shopById(q, Number(fields.shopId));
       if (!shop) return refuse(NO_SHOP);
-      const coupons = (await couponsOfShop(q, shop.id, member)).map((row) => couponRecord('shopPage', row));
+      // A withdrawn shop's page still opens from a collection, but offers no coupon any more.
+      const offered = shop.withdrawn_at === null ? await couponsOfShop(q, shop.id, member) : [];
+      const coupons = offered.map((row) => couponRecord('shopPage', row));
       return ok({
         shop: {
           id: shop.id,

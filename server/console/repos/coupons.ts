@@ -139,7 +139,10 @@ export async function updateCoupon(tx: Q, id: number, values: CouponValues): Pro
     .execute();
 }
 
-/** Ends the coupon now: its validity ends and nothing is left to take; the stock given so far stays. */
+/**
+ * Ends the coupon now: its validity ends, nothing is left to take and no list offers it any more; the stock
+ * given so far and the copies members hold stay.
+ */
 export async function withdrawCoupon(tx: Q, id: number, at: number): Promise<void> {
   const given = tx
     .selectFrom('coupon_copies')
@@ -151,6 +154,7 @@ export async function withdrawCoupon(tx: Q, id: number, at: number): Promise<voi
       time_end: sql<number>`case when time_end > ${at} then ${at} else time_end end`,
       total: sql<number>`coalesce(total, (${given}))`,
       remain: 0,
+      withdrawn_at: at,
     })
     .where('id', '=', id)
     .execute();

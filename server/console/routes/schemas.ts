@@ -33,3 +33,12 @@ export const operatorMe = Type.Object({
   name: Type.String(),
   roles: Type.Array(roleSchema),
 });
+
+/** Withdraws a record from the members' lists, or offers it again. */
+export const listingFields = Type.Object({ id, listed: Type.Boolean() });
+
+/** Yuan as typed (at most two decimals, not below zero) in fen; null for anything else. */
+export function fenOf(yuan: number): number | null {
+  const fen = Math.round(yuan * 100);
+  return yuan >= 0 && Math.abs(fen - yuan * 100) < 1e-6 ? fen : null;
+}

@@ -24,6 +24,8 @@ export interface StoreCouponsTable {
   picture: Generated<string>;
   popularity: Generated<number>;
   created_at: number;
+  /** When an operator withdrew it: no list offers it, the copies members hold stay usable. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export interface CouponCopiesTable {

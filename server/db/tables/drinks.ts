@@ -16,6 +16,8 @@ export interface DrinkShopsTable {
   end_time: string;
   /** Higher is hotter; the hot list is ordered by it. */
   hot_rank: number;
+  /** When an operator withdrew it from the members' lists; null while listed. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export interface DrinksTable {
@@ -30,6 +32,8 @@ export interface DrinksTable {
   /** Order among today's recommendations; 0 = not recommended. */
   daily_rank: number;
   created_at: number;
+  /** When an operator withdrew it from the members' lists; null while listed. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export interface ShopActivitiesTable {
@@ -45,6 +49,8 @@ export interface ShopActivitiesTable {
   /** Sign-up fee in fen. */
   apply_cost: Generated<number>;
   places: Generated<number>;
+  /** When an operator withdrew it from the members' lists; null while listed. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export interface ActivityCollectionsTable {
