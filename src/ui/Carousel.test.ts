@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive, shallowRef } from 'vue';
+import { defineComponent, h, reactive, shallowRef } from 'vue';
 import { untilSliding } from '@/test/painted';
 import { windowHandleKey } from '@/core/windows';
 import Carousel from './Carousel.vue';

@@ -92,7 +92,7 @@ function startWorker(
     },
     /** The worker's answer to a page's request, or null where it leaves the request to the browser. */
     async get(path: string): Promise<string | null> {
-      let answer: Promise<Response> | null = null;
+      let answer = null as Promise<Response> | null;
       listeners.fetch({
         request: new Request(full(path)),
         respondWith: (work: Promise<Response>) => (answer = work),
