@@ -29,13 +29,14 @@ export async function windowCycles(browser, url, { cycles = 150, warmUp = 10 } =
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
     await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-    await page.waitForSelector(firstArticle, { timeout: 60000 });
+    await page.locator(firstArticle).first().waitFor({ timeout: 60000 });
     // The work the start leaves for idle moments is done by then.
     await page.waitForTimeout(3000);
     let before = null;
     for (let cycle = 1; cycle <= cycles; cycle += 1) {
       await page.locator(firstArticle).first().click();
-      await page.waitForSelector(articleTitle, { timeout: 30000 });
+      // A locator's wait holds no handle to the element (a handle would keep the closed screen alive).
+      await page.locator(articleTitle).waitFor({ timeout: 30000 });
       await page.locator(`${shown('index-article')} [data-test="back"]`).click();
       await page.waitForSelector('[data-window-id="index-article"]', { state: 'detached', timeout: 30000 });
       if (cycle === warmUp) before = await counts(page, cdp);
