@@ -165,6 +165,19 @@ describe('Carousel', () => {
     expect(changes).toEqual([1]);
   });
 
+  it('a frame a scroll asked for before autoplay’s jump does not take the jump’s dot back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wrapper, dots } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
+    const { track } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    track.scrollTo = (() => {}) as typeof track.scrollTo;
+    await wrapper.find('.carousel__track').trigger('scroll');
+    vi.advanceTimersByTime(1000);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    expect(dots()).toEqual([false, true, false]);
+  });
+
   it('without looping autoplay stays on the last slide', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { wrapper } = withSlides(['a', 'b'], { autoplay: 1000, loop: false });
