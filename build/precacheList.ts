@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { APP_FILES_CACHE, PACKAGE_CACHE_PREFIX } from '../src/platform/web/cacheNames.ts';
+import { APP_FILES_CACHE, APP_PICTURES_CACHE, PACKAGE_CACHE_PREFIX } from '../src/platform/web/cacheNames.ts';
 
 // The code reader's wasm is large and only the scanner needs it: the service worker keeps it once fetched.
 const SKIP = [/^precache\.json$/, /^sw\.js$/, /\.map$/, /\.wasm$/, /\.(br|gz)$/];
@@ -24,6 +24,7 @@ function filesUnder(folder: string): string[] {
 export function stampWorker(source: string, version: string): string {
   return source
     .replaceAll('__APP_FILES_CACHE__', APP_FILES_CACHE)
+    .replaceAll('__APP_PICTURES_CACHE__', APP_PICTURES_CACHE)
     .replaceAll('__PACKAGE_CACHE_PREFIX__', PACKAGE_CACHE_PREFIX)
     .replaceAll('__BUILD_VERSION__', version);
 }

@@ -1,9 +1,14 @@
 // Keeps the app's own static files so it starts without a network. Only same-origin GET requests for
-// files are handled; backend answers (rest/...) and uploaded files always go to the network untouched.
+// files are handled; backend answers (rest/...) always go to the network untouched. Uploaded pictures
+// (files/...) are kept in a cache of their own, the latest few: an upload is stored under a name made for
+// it, so a name never changes its picture and a kept copy needs no asking again.
 // The build fills in the cache name and the version below (taken from the build's content: a new version
 // is a new worker, an unchanged build leaves the worker alone).
 // Version: __BUILD_VERSION__
 const filesCache = '__APP_FILES_CACHE__';
+const picturesCache = '__APP_PICTURES_CACHE__';
+// Enough for the pictures of a few screens; the oldest kept go first.
+const picturesKept = 120;
 const buildVersion = '__BUILD_VERSION__';
 const scopePath = new URL(self.registration.scope).pathname;
 // Set once this worker's build is kept whole. A build that changes any file is a new worker, so until
@@ -81,7 +86,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   const type = event.data && event.data.type;
-  if (type === 'precache') event.waitUntil(precache());
+  if (type === 'precache') event.waitUntil(Promise.all([precache(), keepShownPictures(event.data.pictures)]));
   if (type === 'install-package') event.waitUntil(installPackage(event.data, event.ports[0]));
   if (type === 'started') event.waitUntil(confirmStarted(event.data.version));
 });
@@ -253,8 +258,51 @@ async function fromNetworkFirst(request) {
   }
 }
 
+/** An uploaded picture of this origin, by its address. */
+function isPictureAddress(address) {
+  const url = new URL(address);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(scopePath)) return false;
+  const path = url.pathname.slice(scopePath.length);
+  return path.startsWith('files/') && /\.(png|jpe?g|gif|webp|svg)$/i.test(path) && !url.search;
+}
+
+async function keepPicture(address, answer) {
+  const type = answer.headers.get('content-type') || '';
+  if (!answer.ok || answer.type !== 'basic' || !type.startsWith('image/')) return;
+  const cache = await caches.open(picturesCache);
+  await cache.put(address, answer.clone());
+  const kept = await cache.keys();
+  for (const old of kept.slice(0, Math.max(0, kept.length - picturesKept))) await cache.delete(old);
+}
+
+async function picture(request) {
+  const cached = await (await caches.open(picturesCache)).match(request.url);
+  if (cached) return cached;
+  const answer = await fetch(request);
+  await keepPicture(request.url, answer).catch(() => {});
+  return answer;
+}
+
+/** The pictures the page showed before this worker was in control: they are in the browser's cache. */
+async function keepShownPictures(addresses) {
+  if (!Array.isArray(addresses)) return;
+  const cache = await caches.open(picturesCache);
+  for (const address of addresses.slice(-picturesKept)) {
+    if (typeof address !== 'string' || !isPictureAddress(address) || (await cache.match(address))) continue;
+    try {
+      await keepPicture(address, await fetch(address));
+    } catch {
+      // Offline: it is kept when it is next shown.
+    }
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
+  if (request.method === 'GET' && isPictureAddress(request.url)) {
+    event.respondWith(picture(request));
+    return;
+  }
   if (!isStaticRequest(request)) return;
   const path = new URL(request.url).pathname.slice(scopePath.length);
   event.respondWith(

@@ -1,13 +1,13 @@
 // The performance benchmark: start-up to the first news row against a floor page (the app's own home with
 // its feed as plain HTML and CSS; over loopback and a slow mobile link), sizes as our server sends them, a
-// repeat start under the service worker, tap to content, Lighthouse, and the backend on SQLite and
-// PostgreSQL beside a bare Fastify server. Every figure is printed with its budget. See bench/README.md.
+// repeat start under the service worker, tap to content, window cycles, Lighthouse, and the backend on
+// SQLite and PostgreSQL beside a bare Fastify server. Every figure is printed with its budget. See bench/README.md.
 //   BENCH_RUNS=7              cold loads of each page, per network profile
 //   BENCH_TAP_RUNS=5          cold starts per tap journey (taps vary more than loads)
 //   BENCH_LIGHTHOUSE_RUNS=3   Lighthouse runs (the median is kept)
 //   BENCH_LOAD_SECONDS=5      length of each backend load
 //   BENCH_ENGINES=sqlite,pg   the backend's engines
-//   BENCH_ONLY=pages,repeat,taps,lighthouse,backend   a part of it
+//   BENCH_ONLY=pages,repeat,taps,cycles,lighthouse,backend   a part of it
 //   BENCH_STRICT=1            exit non-zero when a budget does not hold
 //   SKIP_BUILD=1              reuse dist/ as it is
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -42,11 +42,12 @@ import {
 } from '../bench/lib/report.mjs';
 import { journeys, registeredScreens, timeTap } from '../bench/lib/taps.mjs';
 import { withWireSizes } from '../bench/lib/wireSizes.mjs';
+import { windowCycles } from '../bench/lib/windowCycles.mjs';
 
 const runs = Number(process.env.BENCH_RUNS || 7);
 const tapRuns = Number(process.env.BENCH_TAP_RUNS || 5);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
-const only = new Set((process.env.BENCH_ONLY || 'pages,repeat,taps,lighthouse,backend').split(','));
+const only = new Set((process.env.BENCH_ONLY || 'pages,repeat,taps,cycles,lighthouse,backend').split(','));
 const engines = (process.env.BENCH_ENGINES || 'sqlite,pg').split(',');
 const member = { phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
 const floorPath = 'bench-floor.html';
@@ -319,6 +320,35 @@ async function main() {
         }
         rows.push(figure(`tap to content: ${journey.name} (median)`, median(taps), ms, atMost(150, ms)));
       }
+    }
+    if (only.has('cycles')) {
+      const run = await windowCycles(browser, server.url);
+      results.windowCycles = run;
+      const growth = (pick) => (run.before && run.after ? pick(run.after) - pick(run.before) : null);
+      const span = `cycles ${run.warmUp}–${run.cycles}`;
+      console.log(`window cycles: after ${run.warmUp}`, run.before, `after ${run.cycles}`, run.after);
+      rows.push(
+        figure(
+          `window cycles: DOM nodes gained, ${span}`,
+          growth((c) => c.nodes),
+          plain(0),
+        ),
+        figure(
+          `window cycles: event listeners gained, ${span}`,
+          growth((c) => c.listeners),
+          plain(0),
+        ),
+        figure(
+          `window cycles: JS heap gained, ${span}`,
+          growth((c) => c.heapBytes),
+          kb,
+        ),
+        figure(
+          `window cycles: windows left open`,
+          run.after ? run.after.windows - run.before.windows : null,
+          plain(0),
+        ),
+      );
     }
     await browser.close();
     browser = null;

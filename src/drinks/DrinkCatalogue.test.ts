@@ -68,19 +68,33 @@ describe('a catalogue list', () => {
 });
 
 describe('all drinks of a shop', () => {
-  it('hosts the three orders with the shop id and switches between them', async () => {
+  it('hosts the three orders with the shop id, asking a tab’s order when it is first chosen', async () => {
     const backend = fakeBackend();
     for (const row of [endpoints.allDrinkAvgMessage, endpoints.allDrinkPrice, endpoints.allDrinkComments])
       backend.succeed(row, []);
     const { wrapper, host } = await mountScreen('allDrink', { values: { sId: 9 } });
+    await host.flush();
     expect(wrapper.find('header').text()).toBe('所有饮品');
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['综合', '价格', '评价']);
     const shown = () => ['1', '2', '3'].map((n) => host.isVisible(`tab-top-subpage-${n}`));
+    const asked = () => backend.requests.map((r) => [r.path, r.query.shopId]);
     expect(shown()).toEqual([true, false, false]);
-    expect(host.find('tab-top-subpage-3')?.values).toEqual({ shopid: 9 });
-    await wrapper.find('[data-test="tab-top-subpage-3"]').trigger('click');
-    await host.flush();
+    expect(asked()).toEqual([['rest/allDrink/avgMessage', '9']]);
+    const tap = async (n: string) => {
+      await wrapper.find(`[data-test="tab-top-subpage-${n}"]`).trigger('click');
+      await host.flush();
+    };
+    await tap('3');
     expect(shown()).toEqual([false, false, true]);
+    expect(host.find('tab-top-subpage-3')?.values).toEqual({ shopid: 9 });
+    // Each list is asked once, however often its tab is chosen again.
+    await tap('1');
+    await tap('3');
+    expect(shown()).toEqual([false, false, true]);
+    expect(asked()).toEqual([
+      ['rest/allDrink/avgMessage', '9'],
+      ['rest/allDrink/comments', '9'],
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 // A screen whose tabs each host one list window below its strip: the windows are made once, with the
-// same values, and only the chosen one is on show.
+// same values, and only the chosen one is on show. With `onFirstSelection` a hidden tab's window is made
+// when it is first chosen, so opening the screen asks only for the list on show.
 import { ref } from 'vue';
 import type { ScreenName, ScreenValues } from '@/core/screenTypes';
 import type { WindowHandle } from '@/core/windowTypes';
@@ -14,14 +15,21 @@ export function useChildTabs<S extends ScreenName>(
   tabs: readonly ChildTab<S>[],
   top: number,
   values: ScreenValues[S],
+  { onFirstSelection = false }: { onFirstSelection?: boolean } = {},
 ) {
   const active = ref(tabs[0].id);
-  for (const tab of tabs) win.createChild(tab.id, tab.id, { top, bottom: 0 }, { values });
-  for (const tab of tabs.slice(1)) win.hide(tab.id);
+  const made = new Set<S>();
+  const make = (tab: S) => {
+    made.add(tab);
+    win.createChild(tab, tab, { top, bottom: 0 }, { values });
+  };
+  for (const tab of onFirstSelection ? tabs.slice(0, 1) : tabs) make(tab.id);
+  for (const tab of tabs.slice(1)) if (made.has(tab.id)) win.hide(tab.id);
 
   function select(tab: S): void {
     if (tab === active.value) return;
-    win.show(tab);
+    if (made.has(tab)) win.show(tab);
+    else make(tab);
     win.hide(active.value);
     active.value = tab;
   }

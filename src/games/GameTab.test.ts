@@ -40,6 +40,10 @@ describe('game_tab', () => {
       const { wrapper, host } = await open(storage);
       await host.flush();
       expect(backend.last(endpoints.homeGameAppGameTab)?.fields).toEqual({ userId });
+      // The strip asks the first feed itself: the stand-in feed asks nothing.
+      expect(backend.requestsTo(endpoints.homeGameAppHomeGameAll).map((r) => r.fields)).toEqual([
+        { gameId: '11' },
+      ]);
       expect(tabs(wrapper)).toEqual([
         ['云海仙踪', false],
         ['星际远征', false],
@@ -48,6 +52,29 @@ describe('game_tab', () => {
       expect(host.element('home_game')!.style.top).toBe('45px');
     },
   );
+
+  it('asks the first channel’s feed as the channels come, and the feed shows that one answer', async () => {
+    const backend = fakeBackend()
+      .succeed(endpoints.homeGameAppGameTab, CHANNELS)
+      .reply(endpoints.homeGameAppHomeGameAll, {
+        consultations: [],
+        consultationsGame: {
+          list: [{ id: 3, title: '开服公告', firstImg: '', state: '新闻', browsingVolume: 1 }],
+        },
+        gameCompany: null,
+      });
+    const { wrapper, host } = await mountScreen('game_tab', {
+      windowId: 'game_tab',
+      screens: { rank: Shows },
+    });
+    await host.flush();
+    expect(backend.requestsTo(endpoints.homeGameAppHomeGameAll).map((r) => r.fields)).toEqual([
+      { gameId: '11' },
+    ]);
+    expect(wrapper.findAll('[data-test="article"]').map((a) => a.text().split('新闻')[0])).toEqual([
+      '开服公告',
+    ]);
+  });
 
   it('a tap shows that channel’s feed anew and marks the tab, also for the tab on show', async () => {
     fakeBackend().succeed(endpoints.homeGameAppGameTab, CHANNELS);

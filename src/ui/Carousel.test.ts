@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive, shallowRef } from 'vue';
+import { defineComponent, h, reactive, shallowRef } from 'vue';
 import { untilSliding } from '@/test/painted';
 import { windowHandleKey } from '@/core/windows';
 import Carousel from './Carousel.vue';
@@ -130,21 +130,22 @@ describe('Carousel', () => {
   it('moves on by itself one slide a period, on from the last to the first, and holds under a finger', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
-    const { asked } = phoneTrack(wrapper);
+    const { asked, behaviours } = phoneTrack(wrapper);
     await untilSliding(wrapper);
     await period();
     await period();
     await period();
-    // Forward onto the copy of the first, then unseen to the first itself.
-    expect(asked).toEqual([390, 780, 1170, 1560]);
+    // On from the last straight to the first itself, not to its copy, and each move one jump.
+    expect(asked).toEqual([390, 780, 1170, 390]);
+    expect(behaviours).toEqual(['instant', 'instant', 'instant', 'instant']);
     await wrapper.find('.carousel__track').trigger('scrollend');
-    expect(asked).toEqual([390, 780, 1170, 1560, 390]);
+    expect(asked).toEqual([390, 780, 1170, 390]);
     await wrapper.find('.carousel__track').trigger('touchstart');
     await period();
-    expect(asked).toEqual([390, 780, 1170, 1560, 390]);
+    expect(asked).toEqual([390, 780, 1170, 390]);
     await wrapper.find('.carousel__track').trigger('touchend');
     await period();
-    expect(asked).toEqual([390, 780, 1170, 1560, 390, 780]);
+    expect(asked).toEqual([390, 780, 1170, 390, 780]);
   });
 
   it("shows autoplay's next dot as the move starts, and the move's own frames do not move it back", async () => {
@@ -152,7 +153,7 @@ describe('Carousel', () => {
     const { wrapper, dots, changes } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
     const { track } = phoneTrack(wrapper);
     await untilSliding(wrapper);
-    // A smooth move starts later and passes its way in frames: here it has not left the first slide yet.
+    // A track that has not followed the jump yet.
     track.scrollTo = (() => {}) as typeof track.scrollTo;
     await period();
     expect(dots()).toEqual([false, true, false]);
@@ -162,6 +163,19 @@ describe('Carousel', () => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
     expect(dots()).toEqual([false, true, false]);
     expect(changes).toEqual([1]);
+  });
+
+  it('a frame a scroll asked for before autoplay’s jump does not take the jump’s dot back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wrapper, dots } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
+    const { track } = phoneTrack(wrapper);
+    await untilSliding(wrapper);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    track.scrollTo = (() => {}) as typeof track.scrollTo;
+    await wrapper.find('.carousel__track').trigger('scroll');
+    vi.advanceTimersByTime(1000);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
+    expect(dots()).toEqual([false, true, false]);
   });
 
   it('without looping autoplay stays on the last slide', async () => {
@@ -187,24 +201,31 @@ describe('Carousel', () => {
     expect(asked).toEqual([390, 780]);
   });
 
-  it('ends a move under way at once when a window comes over it', async () => {
+  it('holds while it is scrolled out of view and goes on once it is back in it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const window = reactive({ inSight: true });
-    const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 }, window);
-    const { asked, behaviours } = phoneTrack(wrapper);
-    await untilSliding(wrapper);
-    await period();
-    window.inSight = false;
-    await nextTick();
-    // Stopped where it stands, then put where it was going.
-    expect(asked).toEqual([390, 780, 780, 780]);
-    expect(behaviours).toEqual(['instant', 'smooth', 'instant', 'instant']);
-    // Once a move has landed there is nothing to end.
-    window.inSight = true;
-    await period();
-    await wrapper.find('.carousel__track').trigger('scrollend');
-    window.inSight = false;
-    await nextTick();
-    expect(behaviours).toEqual(['instant', 'smooth', 'instant', 'instant', 'smooth']);
+    const watched: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          watched.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { wrapper } = withSlides(['a', 'b', 'c'], { autoplay: 1000 });
+      const { asked } = phoneTrack(wrapper);
+      await untilSliding(wrapper);
+      watched.at(-1)!([{ isIntersecting: false }]);
+      await period();
+      expect(asked).toEqual([390]);
+      watched.at(-1)!([{ isIntersecting: true }]);
+      await period();
+      expect(asked).toEqual([390, 780]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -4,6 +4,9 @@
 /** The service worker's copy of the app's own files: the page, its code chunks, styles and pictures. */
 export const APP_FILES_CACHE = 'app-files';
 
+/** The service worker's copy of uploaded pictures (files/...) the pages showed, the latest few kept. */
+export const APP_PICTURES_CACHE = 'app-pictures';
+
 /** Caches of installed update packages; their names continue with the package's version. */
 export const PACKAGE_CACHE_PREFIX = 'app-package';
 

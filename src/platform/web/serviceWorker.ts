@@ -13,9 +13,20 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
   }
 }
 
+/** The uploaded pictures (files/...) the page has loaded so far. */
+export function shownPictures(entries: readonly { name: string }[] = loadedEntries()): string[] {
+  const files = new URL(`${import.meta.env.BASE_URL}files/`, globalThis.location.href).href;
+  return [...new Set(entries.map((e) => e.name).filter((name) => name.startsWith(files)))];
+}
+
+function loadedEntries(): readonly { name: string }[] {
+  return typeof performance === 'undefined' ? [] : performance.getEntriesByType('resource');
+}
+
 /**
- * Asks the worker to keep the rest of the build. Called once the app has shown its content, so the first
- * start never competes with its own copy; files already loaded come from the HTTP cache.
+ * Asks the worker to keep the rest of the build, and the uploaded pictures the page showed before the
+ * worker was in control. Called once the app has shown its content, so the first start never competes
+ * with its own copy; files already loaded come from the HTTP cache.
  */
 export async function keepAppFiles(
   registering: Promise<ServiceWorkerRegistration | null>,
@@ -24,6 +35,6 @@ export async function keepAppFiles(
   if (!(await registering) || !container) return false;
   const ready = await container.ready;
   if (!ready.active) return false;
-  ready.active.postMessage({ type: 'precache' });
+  ready.active.postMessage({ type: 'precache', pictures: shownPictures() });
   return true;
 }
