@@ -35,7 +35,7 @@ describe('console areas', () => {
     [['benefits'], ['coupons', 'giftPacks']],
     [
       ['shops', 'benefits'],
-      ['shops', 'coupons', 'giftPacks'],
+      ['shops', 'drinks', 'activities', 'coupons', 'giftPacks'],
     ],
   ] as Array<[ConsoleRole[], string[]]>)('%j opens %j', (roles, expected) => {
     expect(keys(roles)).toEqual(expected);
