@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import { EDITOR_ENDPOINTS } from './consoleEditor.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -25,10 +26,10 @@ export interface ConsoleEndpoint<F = unknown, A = unknown> {
   readonly types?: { fields: F; answer: A };
 }
 
-function read<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function read<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'GET', path };
 }
-function change<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function change<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'POST', path };
 }
 
@@ -136,7 +137,8 @@ export interface ArticleQuery {
   /** Part of the title. */
   text?: string;
   kind?: ArticleKindName | 'all';
-  state?: 'all' | 'published' | 'draft';
+  /** Published: members see it now; scheduled: published for a later moment. */
+  state?: 'all' | 'published' | 'scheduled' | 'draft';
   page?: number;
 }
 
@@ -153,6 +155,8 @@ export interface ConsoleArticle {
   content: string;
   isBanner: boolean;
   published: boolean;
+  /** Published for a moment still to come: members see it from `publishedAt`. */
+  scheduled: boolean;
   publishedAt: number;
   browsingVolume: number;
 }
@@ -172,6 +176,12 @@ export interface ArticleSave {
 
 export interface ArticleId {
   id: number;
+}
+
+export interface ArticlePublish {
+  id: number;
+  /** The moment members see it from; 0 or none for now. */
+  at?: number;
 }
 
 export interface GameChoice {
@@ -350,7 +360,7 @@ export const CONSOLE_ENDPOINTS = {
   articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),
   articleGames: read<NoFields, GameChoice[]>('articles/games'),
   articleSave: change<ArticleSave, ConsoleArticle>('articles/save'),
-  articlePublish: change<ArticleId, ConsoleArticle>('articles/publish'),
+  articlePublish: change<ArticlePublish, ConsoleArticle>('articles/publish'),
   articleUnpublish: change<ArticleId, ConsoleArticle>('articles/unpublish'),
   drawRounds: read<DrawRoundQuery, Paged<DrawRoundRow>>('draw/rounds'),
   drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
@@ -362,6 +372,7 @@ export const CONSOLE_ENDPOINTS = {
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
   shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
   shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
+  ...EDITOR_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -9,9 +9,11 @@ import { Operators } from './operators.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
 import { auditRoutes } from './routes/audit.ts';
+import { bannerRoutes } from './routes/banners.ts';
 import { authRoutes } from './routes/auth.ts';
 import { couponRoutes } from './routes/coupons.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { gameRoutes } from './routes/games.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
@@ -35,4 +37,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
   couponRoutes(app, kit);
   shopRoutes(app, kit);
+  gameRoutes(app, kit);
+  bannerRoutes(app, kit);
 }
