@@ -3,13 +3,29 @@ import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
   key:
-    'articles' | 'shops' | 'coupons' | 'moderation' | 'feedback' | 'members' | 'draw' | 'operators' | 'audit';
+    | 'articles'
+    | 'banners'
+    | 'channels'
+    | 'games'
+    | 'companies'
+    | 'shops'
+    | 'coupons'
+    | 'moderation'
+    | 'feedback'
+    | 'members'
+    | 'draw'
+    | 'operators'
+    | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
 
 export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
+  { key: 'banners', title: '横幅与广告', roles: ['editor'] },
+  { key: 'channels', title: '开屏频道', roles: ['editor'] },
+  { key: 'games', title: '游戏', roles: ['editor'] },
+  { key: 'companies', title: '游戏公司', roles: ['editor'] },
   { key: 'shops', title: '店铺信息', roles: ['shops'] },
   { key: 'coupons', title: '优惠券', roles: ['shops'] },
   { key: 'moderation', title: '内容审核', roles: ['service'] },
@@ -60,6 +76,19 @@ const ACTIONS: Record<string, string> = {
   'article.edit': '编辑文章',
   'article.publish': '发布文章',
   'article.unpublish': '撤回文章',
+  'article.schedule': '定时发布文章',
+  'company.create': '新建游戏公司',
+  'company.edit': '编辑游戏公司',
+  'company.delete': '删除游戏公司',
+  'game.create': '新建游戏',
+  'game.edit': '编辑游戏',
+  'game.delete': '删除游戏',
+  'channels.start': '调整开屏频道',
+  'banner.create': '新建横幅',
+  'banner.edit': '编辑横幅',
+  'banner.publish': '发布横幅',
+  'banner.withdraw': '撤下横幅',
+  'banner.delete': '删除横幅',
   'draw.run': '开奖',
   'draw.open': '开启新一期抽奖',
   'shop.edit': '编辑店铺',
