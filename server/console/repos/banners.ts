@@ -8,8 +8,9 @@ export type ArticlePlace = 'channel' | 'advert';
 
 const KIND = { channel: 'game', advert: 'advert' } as const;
 
-function articleBanners(q: Q, place: ArticlePlace) {
-  let query = q
+/** Articles of the place's kind, as banners. */
+function articlesAsBanners(q: Q, place: ArticlePlace) {
+  return q
     .selectFrom('articles as a')
     .leftJoin('games as g', 'g.id', 'a.game_id')
     .select([
@@ -24,9 +25,12 @@ function articleBanners(q: Q, place: ArticlePlace) {
       'a.published_at',
     ])
     .where('a.kind', '=', KIND[place]);
+}
+
+function articleBanners(q: Q, place: ArticlePlace) {
   // A slide leaves the carousel's list when withdrawn; the article stays among the articles.
-  if (place === 'channel') query = query.where('a.is_banner', '=', 1);
-  return query;
+  const query = articlesAsBanners(q, place);
+  return place === 'channel' ? query.where('a.is_banner', '=', 1) : query;
 }
 
 function drinkBanners(q: Q) {
@@ -57,7 +61,7 @@ export interface BannerRow {
   articleAt: number;
 }
 
-type ArticleBannerRaw = Awaited<ReturnType<ReturnType<typeof articleBanners>['execute']>>[number];
+type ArticleBannerRaw = Awaited<ReturnType<ReturnType<typeof articlesAsBanners>['execute']>>[number];
 type DrinkBannerRaw = Awaited<ReturnType<ReturnType<typeof drinkBanners>['execute']>>[number];
 
 function fromArticle(row: ArticleBannerRaw, place: ArticlePlace): BannerRow {
@@ -127,23 +131,7 @@ export async function drinkBanner(q: Q, id: number): Promise<BannerRow | undefin
 
 /** The article in its place, whether on show there or not. */
 export async function articleBanner(q: Q, place: ArticlePlace, id: number): Promise<BannerRow | undefined> {
-  const row = await q
-    .selectFrom('articles as a')
-    .leftJoin('games as g', 'g.id', 'a.game_id')
-    .select([
-      'a.id',
-      'a.first_img as picture',
-      'a.id as article_id',
-      'a.title as article_title',
-      'g.name as game_name',
-      'a.banner_position as position',
-      'a.is_banner',
-      'a.published',
-      'a.published_at',
-    ])
-    .where('a.kind', '=', KIND[place])
-    .where('a.id', '=', id)
-    .executeTakeFirst();
+  const row = await articlesAsBanners(q, place).where('a.id', '=', id).executeTakeFirst();
   return row && fromArticle(row, place);
 }
 
