@@ -17,6 +17,7 @@ export async function editorAddsAChannelAndABanner({ page, browser, baseUrl, ste
   const stamp = Date.now() % 100000;
   const game = `星港竞速${stamp}`;
   const news = `星港竞速首发公告${stamp}`;
+  const later = `星港竞速新赛季预告${stamp}`;
   const screens = join(root, 'e2e', 'screens');
   const context = await browser.newContext(desktop);
   const admin = await context.newPage();
@@ -71,6 +72,46 @@ export async function editorAddsAChannelAndABanner({ page, browser, baseUrl, ste
         await row.getByText('已发布').waitFor({ timeout: 10000 });
       },
     );
+
+    await step('the editor schedules a second news for a later day: it waits as "定时"', async () => {
+      await admin.locator('[data-test="new-article"]').click();
+
+      await dialog().locator('input').first().fill(later);
+
+      await dialog().locator('.el-select').nth(1).click();
+
+      await admin.keyboard.type(game);
+
+      await pick(game);
+
+      await dialog().locator('.tiptap').click();
+
+      await admin.keyboard.type('敬请期待');
+
+      await dialog().getByRole('button', { name: '保存' }).click();
+
+      const row = admin.locator('.el-table__row', { hasText: later });
+
+      await row.getByText('未发布').waitFor({ timeout: 10000 });
+
+      await row.locator('[data-test="schedule"]').click();
+
+      const picker = dialog().locator('.el-date-editor input');
+
+      await picker.click();
+
+      await picker.fill('2030-01-01 10:00:00');
+
+      await picker.press('Enter');
+
+      await dialog().locator('[data-test="schedule-save"]').click();
+
+      await row.getByText('定时', { exact: true }).waitFor({ timeout: 10000 });
+
+      await sleep(400);
+
+      await admin.screenshot({ path: join(screens, 'console-editor-scheduled.png') });
+    });
 
     await step('the editor puts the news into the channel carousel with a picture', async () => {
       await area('横幅与广告');
@@ -128,6 +169,10 @@ export async function editorAddsAChannelAndABanner({ page, browser, baseUrl, ste
         await eventually(
           async () => (await feed.locator('[data-test="article"]').first().innerText()).includes(news),
           'the feed lacks the new news',
+        );
+        check(
+          !(await feed.locator('[data-test="article"]').allInnerTexts()).some((t) => t.includes(later)),
+          'the feed shows the news scheduled for a later day',
         );
         await sleep(800);
         await shot('new-channel');
