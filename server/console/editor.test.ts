@@ -147,7 +147,7 @@ describe('the editors areas', () => {
 
     it.each([
       ['companies/save', { id: 0, name: '  ', img: '', logo: '', introduce: '', position: 0 }, NEEDS_NAME],
-      ['companies/save', { id: 0, name: '', img: '', logo: '', introduce: '', position: 0 }, null],
+      ['companies/save', { id: 0, name: '', img: '', logo: '', introduce: '', position: 0 }, NEEDS_NAME],
       [
         'games/save',
         {
@@ -165,9 +165,7 @@ describe('the editors areas', () => {
         NEEDS_COMPANY,
       ],
     ])('refuses %s with %j', async (path, fields, message) => {
-      const res = await post(path, fields);
-      expect(res.success).toBe(false);
-      if (message) expect(res.message).toBe(message);
+      expect((await post(path, fields)).message).toBe(message);
       expect((await auditCount('company.')) + (await auditCount('game.'))).toBe(0);
     });
 

@@ -35,7 +35,7 @@ const text = (max: number) => Type.String({ maxLength: max });
 
 const companyFields = Type.Object({
   id: Type.Integer({ minimum: 0 }),
-  name: Type.String({ minLength: 1, maxLength: 40 }),
+  name: Type.String({ maxLength: 40 }),
   img: text(500),
   logo: text(500),
   introduce: text(20000),
@@ -51,7 +51,7 @@ const companySchema = Type.Object({
 const gameFields = Type.Object({
   id: Type.Integer({ minimum: 0 }),
   companyId: Type.Integer({ minimum: 0 }),
-  name: Type.String({ minLength: 1, maxLength: 40 }),
+  name: Type.String({ maxLength: 40 }),
   icon: text(500),
   nameEnglish: text(100),
   score: text(10),
