@@ -180,6 +180,7 @@ describe('the database and the seed', () => {
         '130_console_operators',
         '140_gift_code_batches',
         '150_withdrawals',
+        '160_banner_order',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -5,6 +5,7 @@ import type { ApiResult } from './api.ts';
 import { PICTURE_ENDPOINTS } from './consolePictures.ts';
 import { BENEFITS_ENDPOINTS } from './consoleBenefits.ts';
 import { SHOPS_ENDPOINTS, type ConsoleShopRow } from './consoleShops.ts';
+import { EDITOR_ENDPOINTS } from './consoleEditor.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -139,7 +140,8 @@ export interface ArticleQuery {
   /** Part of the title. */
   text?: string;
   kind?: ArticleKindName | 'all';
-  state?: 'all' | 'published' | 'draft';
+  /** Published: members see it now; scheduled: published for a later moment. */
+  state?: 'all' | 'published' | 'scheduled' | 'draft';
   page?: number;
 }
 
@@ -156,6 +158,8 @@ export interface ConsoleArticle {
   content: string;
   isBanner: boolean;
   published: boolean;
+  /** Published for a moment still to come: members see it from `publishedAt`. */
+  scheduled: boolean;
   publishedAt: number;
   browsingVolume: number;
 }
@@ -175,6 +179,12 @@ export interface ArticleSave {
 
 export interface ArticleId {
   id: number;
+}
+
+export interface ArticlePublish {
+  id: number;
+  /** The moment members see it from; 0 or none for now. */
+  at?: number;
 }
 
 export interface GameChoice {
@@ -353,7 +363,7 @@ export const CONSOLE_ENDPOINTS = {
   articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),
   articleGames: read<NoFields, GameChoice[]>('articles/games'),
   articleSave: change<ArticleSave, ConsoleArticle>('articles/save'),
-  articlePublish: change<ArticleId, ConsoleArticle>('articles/publish'),
+  articlePublish: change<ArticlePublish, ConsoleArticle>('articles/publish'),
   articleUnpublish: change<ArticleId, ConsoleArticle>('articles/unpublish'),
   drawRounds: read<DrawRoundQuery, Paged<DrawRoundRow>>('draw/rounds'),
   drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
@@ -368,6 +378,7 @@ export const CONSOLE_ENDPOINTS = {
   ...PICTURE_ENDPOINTS,
   ...BENEFITS_ENDPOINTS,
   ...SHOPS_ENDPOINTS,
+  ...EDITOR_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -11,6 +11,10 @@ describe('console areas', () => {
       ['admin'],
       [
         'articles',
+        'banners',
+        'channels',
+        'games',
+        'companies',
         'shops',
         'drinks',
         'activities',
@@ -26,10 +30,10 @@ describe('console areas', () => {
     ],
     [['shops'], ['shops', 'drinks', 'activities', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],
-    [['editor'], ['articles']],
+    [['editor'], ['articles', 'banners', 'channels', 'games', 'companies']],
     [
       ['editor', 'service'],
-      ['articles', 'moderation', 'feedback', 'members'],
+      ['articles', 'banners', 'channels', 'games', 'companies', 'moderation', 'feedback', 'members'],
     ],
     [['draw'], ['draw']],
     [['benefits'], ['coupons', 'giftPacks']],

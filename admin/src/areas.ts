@@ -4,6 +4,10 @@ import type { ConsoleRole } from '@wire/console.ts';
 export interface Area {
   key:
     | 'articles'
+    | 'banners'
+    | 'channels'
+    | 'games'
+    | 'companies'
     | 'shops'
     | 'drinks'
     | 'activities'
@@ -21,6 +25,10 @@ export interface Area {
 
 export const AREAS: readonly Area[] = [
   { key: 'articles', title: '资讯文章', roles: ['editor'] },
+  { key: 'banners', title: '横幅与广告', roles: ['editor'] },
+  { key: 'channels', title: '开屏频道', roles: ['editor'] },
+  { key: 'games', title: '游戏', roles: ['editor'] },
+  { key: 'companies', title: '游戏公司', roles: ['editor'] },
   { key: 'shops', title: '店铺信息', roles: ['shops'] },
   { key: 'drinks', title: '饮品与价格', roles: ['shops'] },
   { key: 'activities', title: '店铺活动', roles: ['shops'] },
@@ -75,6 +83,19 @@ const ACTIONS: Record<string, string> = {
   'article.edit': '编辑文章',
   'article.publish': '发布文章',
   'article.unpublish': '撤回文章',
+  'article.schedule': '定时发布文章',
+  'company.create': '新建游戏公司',
+  'company.edit': '编辑游戏公司',
+  'company.delete': '删除游戏公司',
+  'game.create': '新建游戏',
+  'game.edit': '编辑游戏',
+  'game.delete': '删除游戏',
+  'channels.start': '调整开屏频道',
+  'banner.create': '新建横幅',
+  'banner.edit': '编辑横幅',
+  'banner.publish': '发布横幅',
+  'banner.withdraw': '撤下横幅',
+  'banner.delete': '删除横幅',
   'draw.run': '开奖',
   'draw.open': '开启新一期抽奖',
   'shop.create': '新建店铺',

@@ -10,11 +10,13 @@ import { activityRoutes } from './routes/activities.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
 import { auditRoutes } from './routes/audit.ts';
+import { bannerRoutes } from './routes/banners.ts';
 import { authRoutes } from './routes/auth.ts';
 import { couponRoutes } from './routes/coupons.ts';
 import { drinkRoutes } from './routes/drinks.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { giftPackRoutes } from './routes/giftPacks.ts';
+import { gameRoutes } from './routes/games.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
@@ -43,4 +45,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   giftPackRoutes(app, kit);
   drinkRoutes(app, kit);
   activityRoutes(app, kit);
+  gameRoutes(app, kit);
+  bannerRoutes(app, kit);
 }

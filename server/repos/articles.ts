@@ -1,6 +1,7 @@
 // News articles, their comments, comment likes and the members' collections.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Q } from '../db/index.ts';
+import type { Tables } from '../db/tables/index.ts';
 
 export interface SummaryRow {
   id: number;
@@ -10,18 +11,27 @@ export interface SummaryRow {
   browsingVolume: number;
 }
 
-/** Published articles only, here and wherever members read them. */
-function summaries(q: Q) {
+/**
+ * What members may read of the articles: published, and dated no later than now (an article published
+ * for a later moment appears by itself when that moment comes).
+ */
+export function shownAt(now: number) {
+  return (eb: ExpressionBuilder<Tables, 'articles'>) =>
+    eb.and([eb('articles.published', '=', 1), eb('articles.published_at', '<=', now)]);
+}
+
+function summaries(q: Q, now: number) {
   return q
     .selectFrom('articles')
     .select(['id', 'title', 'first_img as firstImg', 'tag as state', 'browsing_volume as browsingVolume'])
-    .where('published', '=', 1);
+    .where(shownAt(now));
 }
 
-export function bannerArticles(q: Q, gameId: number, limit: number): Promise<SummaryRow[]> {
-  return summaries(q)
+export function bannerArticles(q: Q, gameId: number, limit: number, now: number): Promise<SummaryRow[]> {
+  return summaries(q, now)
     .where('game_id', '=', gameId)
     .where('is_banner', '=', 1)
+    .orderBy('banner_position')
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -29,8 +39,14 @@ export function bannerArticles(q: Q, gameId: number, limit: number): Promise<Sum
 }
 
 /** One page (from 1) of a game's news, newest first. */
-export function newsPage(q: Q, gameId: number, page: number, size: number): Promise<SummaryRow[]> {
-  return summaries(q)
+export function newsPage(
+  q: Q,
+  gameId: number,
+  page: number,
+  size: number,
+  now: number,
+): Promise<SummaryRow[]> {
+  return summaries(q, now)
     .where('game_id', '=', gameId)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
@@ -40,9 +56,9 @@ export function newsPage(q: Q, gameId: number, page: number, size: number): Prom
 }
 
 /** One page (from 1) of the recommended articles: the most read first. */
-export function recommendedPage(q: Q, page: number, size: number): Promise<SummaryRow[]> {
+export function recommendedPage(q: Q, page: number, size: number, now: number): Promise<SummaryRow[]> {
   // Game news only: the benefit home's drink articles live in the same table.
-  return summaries(q)
+  return summaries(q, now)
     .where('kind', '=', 'game')
     .orderBy('browsing_volume', 'desc')
     .orderBy('id', 'desc')
@@ -61,18 +77,18 @@ export interface ArticleRow {
 }
 
 /** Counts one more view and returns the article, or undefined when there is none. */
-export async function viewArticle(q: Q, id: number): Promise<ArticleRow | undefined> {
+export async function viewArticle(q: Q, id: number, now: number): Promise<ArticleRow | undefined> {
   await q
     .updateTable('articles')
     .set({ browsing_volume: sql`browsing_volume + 1` })
     .where('id', '=', id)
-    .where('published', '=', 1)
+    .where(shownAt(now))
     .execute();
-  return articleById(q, id);
+  return articleById(q, id, now);
 }
 
 /** The article as it stands, or undefined when there is none. */
-export async function articleById(q: Q, id: number): Promise<ArticleRow | undefined> {
+export async function articleById(q: Q, id: number, now: number): Promise<ArticleRow | undefined> {
   return q
     .selectFrom('articles')
     .select([
@@ -84,16 +100,16 @@ export async function articleById(q: Q, id: number): Promise<ArticleRow | undefi
       'content',
     ])
     .where('id', '=', id)
-    .where('published', '=', 1)
+    .where(shownAt(now))
     .executeTakeFirst();
 }
 
-export async function articleExists(q: Q, id: number): Promise<boolean> {
+export async function articleExists(q: Q, id: number, now: number): Promise<boolean> {
   return !!(await q
     .selectFrom('articles')
     .select('id')
     .where('id', '=', id)
-    .where('published', '=', 1)
+    .where(shownAt(now))
     .executeTakeFirst());
 }
 
@@ -225,7 +241,7 @@ export async function uncollectArticle(q: Q, articleId: number, memberId: number
 }
 
 /** The member's collected articles, newest first, with the name of the game each belongs to. */
-export function collectedArticles(q: Q, memberId: number) {
+export function collectedArticles(q: Q, memberId: number, now: number) {
   return q
     .selectFrom('article_collections')
     .innerJoin('articles', 'articles.id', 'article_collections.article_id')
@@ -238,7 +254,7 @@ export function collectedArticles(q: Q, memberId: number) {
       'games.name as game_name',
     ])
     .where('article_collections.member_id', '=', memberId)
-    .where('articles.published', '=', 1)
+    .where(shownAt(now))
     .orderBy('article_collections.at', 'desc')
     .orderBy('articles.id', 'desc')
     .execute();

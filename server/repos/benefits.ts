@@ -2,24 +2,27 @@
 // shops' activities). Coupons live in the coupon store (coupons.ts).
 import type { Q } from '../db/index.ts';
 import { activitiesWithShops } from './activities.ts';
+import { shownAt } from './articles.ts';
 
-export function advert(q: Q) {
+/** The advert on show: the first by the editors' order, the newest among equals. */
+export function advert(q: Q, now: number) {
   return q
     .selectFrom('articles')
     .select(['id', 'first_img', 'title'])
     .where('kind', '=', 'advert')
-    .where('published', '=', 1)
+    .where(shownAt(now))
+    .orderBy('banner_position')
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
 
-export function drinkArticles(q: Q, page: number, size: number) {
+export function drinkArticles(q: Q, page: number, size: number, now: number) {
   return q
     .selectFrom('articles')
     .select(['id', 'first_img', 'title', 'browsing_volume'])
     .where('kind', '=', 'drink')
-    .where('published', '=', 1)
+    .where(shownAt(now))
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)

@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Q } from '../db/index.ts';
 import type { DrinkShopsTable } from '../db/tables/drinks.ts';
+import { shownAt } from './articles.ts';
 
 /** Counts and averages come back as text or null on some engines; here they are numbers (0 for none). */
 function ratingNumbers<R extends { ratings: unknown; average: unknown }>(row: R) {
@@ -131,8 +132,18 @@ export async function toggleShopCollection(q: Q, memberId: number, shopId: numbe
   return true;
 }
 
-export function firstBanner(q: Q) {
-  return q.selectFrom('drink_banners').selectAll().orderBy('id').limit(1).executeTakeFirst();
+/** The banner on show: the first by the editors' order whose article members can open now. */
+export function firstBanner(q: Q, now: number) {
+  return q
+    .selectFrom('drink_banners')
+    .innerJoin('articles', 'articles.id', 'drink_banners.article_id')
+    .select(['drink_banners.article_id', 'drink_banners.img'])
+    .where('drink_banners.published', '=', 1)
+    .where(shownAt(now))
+    .orderBy('drink_banners.position')
+    .orderBy('drink_banners.id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /**

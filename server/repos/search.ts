@@ -5,6 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { SearchHit, SearchKind } from '../../wire/search.ts';
 import type { Db, Q } from '../db/index.ts';
 import '../db/tables/search.ts';
+import { shownAt } from './articles.ts';
 
 /** At most this many words of a search count; the rest are ignored. */
 export const SEARCH_WORDS_MAX = 5;
@@ -47,7 +48,13 @@ function position(engine: Db['engine'], column: 'title', word: string) {
  * One page (from 1) of the entries holding every word, in title or line. Ranked: more words in the
  * title first, then the earlier the first word stands in it, then the shorter title, then the newest.
  */
-export async function searchPage(db: Db, keyword: string, page: number, size: number): Promise<SearchHit[]> {
+export async function searchPage(
+  db: Db,
+  keyword: string,
+  page: number,
+  size: number,
+  now: number,
+): Promise<SearchHit[]> {
   const words = searchWords(keyword);
   if (words.length === 0) return [];
   const engine = db.engine;
@@ -64,9 +71,10 @@ export async function searchPage(db: Db, keyword: string, page: number, size: nu
     .select([titleHits.as('title_hits'), firstAt.as('first_at')]);
   if (long.length) query = query.where(sql<SqlBool>`search_entries MATCH ${ftsQuery(long)}`);
   for (const word of short) query = query.where(likeEither(engine, word));
-  // Articles an editor keeps unpublished stay in the index but are found by no member.
+  // Articles an editor keeps unpublished, or published for a later moment, stay in the index but are
+  // found by no member until they show.
   query = query.where(
-    sql<SqlBool>`NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0))`,
+    sql<SqlBool>`NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0 OR published_at > ${now}))`,
   );
   // Nor are withdrawn shops.
   query = query.where(
@@ -135,7 +143,7 @@ export async function hotTerms(q: Q, limit: number): Promise<string[]> {
 }
 
 /** What the search screen recommends: the channel games first, then the hottest shops and most read news. */
-export async function recommendations(q: Q, each: number): Promise<SearchHit[]> {
+export async function recommendations(q: Q, each: number, now: number): Promise<SearchHit[]> {
   const [games, shops, articles] = await Promise.all([
     q
       .selectFrom('games')
@@ -162,7 +170,7 @@ export async function recommendations(q: Q, each: number): Promise<SearchHit[]> 
     q
       .selectFrom('articles')
       .select(['id', 'title', 'tag as detail', 'first_img as img'])
-      .where('published', '=', 1)
+      .where(shownAt(now))
       .orderBy('browsing_volume', 'desc')
       .orderBy('id', 'desc')
       .limit(each)

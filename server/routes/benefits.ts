@@ -50,7 +50,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
   const sessionMember = async (request: FastifyRequest) =>
     fromOwnPages(request) ? sessions.memberOf(request) : null;
   const articles = async (page: number) =>
-    (await repo.drinkArticles(db.q, Math.max(page, 1), ARTICLES_PER_PAGE)).map((row) => ({
+    (await repo.drinkArticles(db.q, Math.max(page, 1), ARTICLES_PER_PAGE, settings.now())).map((row) => ({
       id: row.id,
       firstImg: row.first_img,
       title: row.title,
@@ -71,7 +71,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields }) {
       const point = { lat: Number(fields.latitude), lng: Number(fields.longitude) };
-      const top = await repo.advert(db.q);
+      const top = await repo.advert(db.q, settings.now());
       const near = await nearActivities(db, point);
       return {
         ...ok(null),
@@ -269,7 +269,7 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     // The tiles are for everyone; only the balance is the member's.
     caller: { member: 'userId', orGuest: true },
     async handler({ memberId: member }) {
-      const top = await repo.advert(db.q);
+      const top = await repo.advert(db.q, settings.now());
       const tile = (row: store.CouponRow) => couponRecord(row, 'tile');
       // The shop offers what points can still buy: a withdrawn or ended coupon is no longer a tile.
       const at = settings.now();

@@ -12,7 +12,7 @@ import { ratedDrinkFields } from './drinkSchemas.ts';
 import { memberId } from './schemas.ts';
 
 export async function collectionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, routes } = ctx;
+  const { db, routes, settings } = ctx;
   const q = db.q;
 
   defineRoute(app, routes, {
@@ -60,7 +60,7 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext): P
     ),
     caller: { member: 'userId' },
     async handler({ memberId: member }) {
-      const articles = await collectedArticles(q, member);
+      const articles = await collectedArticles(q, member, settings.now());
       return ok(
         articles.map((a) => ({
           articleId: a.id,

@@ -139,7 +139,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     answer: Type.Object({ id: Type.Integer(), firstImg: Type.String() }),
     caller: 'guest',
     async handler() {
-      const banner = await firstBanner(q);
+      const banner = await firstBanner(q, settings.now());
       return banner ? ok({ id: banner.article_id, firstImg: banner.img }) : refuse('暂无广告');
     },
   });

@@ -78,8 +78,8 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async handler({ fields }) {
       const gameId = Number(fields.gameId);
       const [consultations, list, company] = await Promise.all([
-        bannerArticles(db.q, gameId, BANNERS),
-        newsPage(db.q, gameId, 1, NEWS_PAGE_SIZE),
+        bannerArticles(db.q, gameId, BANNERS, settings.now()),
+        newsPage(db.q, gameId, 1, NEWS_PAGE_SIZE, settings.now()),
         companyOfGame(db.q, gameId),
       ]);
       return ok({ consultations, consultationsGame: { list }, gameCompany: company ?? null });
@@ -93,7 +93,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     caller: 'guest',
     async handler({ fields }) {
       const page = Math.max(1, Number(fields.pageStart));
-      return ok({ list: await newsPage(db.q, Number(fields.gameId), page, NEWS_PAGE_SIZE) });
+      return ok({ list: await newsPage(db.q, Number(fields.gameId), page, NEWS_PAGE_SIZE, settings.now()) });
     },
   });
 
@@ -104,7 +104,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     caller: 'guest',
     async handler({ fields }) {
       const page = Math.max(1, Number(fields.pageStart));
-      return ok({ list: await recommendedPage(db.q, page, NEWS_PAGE_SIZE) });
+      return ok({ list: await recommendedPage(db.q, page, NEWS_PAGE_SIZE, settings.now()) });
     },
   });
 
@@ -162,7 +162,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async handler({ fields, memberId: member }) {
       if (fields.conent === '') return refuse('请填写内容');
       const articleId = Number(fields.consultationId);
-      if (!(await articleExists(db.q, articleId))) return refuse(NO_ARTICLE);
+      if (!(await articleExists(db.q, articleId, settings.now()))) return refuse(NO_ARTICLE);
       const row = { articleId, memberId: member, content: fields.conent, at: settings.now() };
       return (await writeComment(db, row)) ? ok(null, '评论成功') : refuse('评论的人太多了，请稍后再试');
     },
@@ -178,7 +178,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     writeLimit: 'collect',
     async handler({ fields, memberId: member }) {
       const articleId = Number(fields.articleId);
-      if (!(await articleExists(db.q, articleId))) return refuse(NO_ARTICLE);
+      if (!(await articleExists(db.q, articleId, settings.now()))) return refuse(NO_ARTICLE);
       const added = await collectForMember(db, articleId, member, settings.now());
       return added ? ok(null, '收藏成功') : refuse('您已经收藏过了');
     },

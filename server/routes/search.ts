@@ -32,7 +32,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
     caller: { member: 'userId', orGuest: true },
     async handler({ fields, memberId: member, request }) {
       const page = Math.max(1, Number(fields.pageStart));
-      const list = await searchPage(db, fields.keyword, page, SEARCH_PAGE_SIZE);
+      const list = await searchPage(db, fields.keyword, page, SEARCH_PAGE_SIZE, settings.now());
       // A member's first page that found something counts; guests and empty searches leave no trace.
       // Past the member's search rate the answer still comes, but the term is not counted.
       const term = countedTerm(fields.keyword);
@@ -64,7 +64,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promi
     answer: Type.Array(hit()),
     caller: 'guest',
     async handler() {
-      return ok(await recommendations(db.q, RECOMMENDED_EACH));
+      return ok(await recommendations(db.q, RECOMMENDED_EACH, settings.now()));
     },
   });
 }

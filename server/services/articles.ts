@@ -43,8 +43,8 @@ export async function articleView(
   counted = true,
 ): Promise<ArticleView> {
   const article = counted
-    ? await db.write((tx) => viewArticle(tx, articleId))
-    : await articleById(db.q, articleId);
+    ? await db.write((tx) => viewArticle(tx, articleId, now))
+    : await articleById(db.q, articleId, now);
   if (!article) return { consultationInfo: null, Hottest: [], All: [], articleCollection: null };
   const [hottest, all, collected] = await Promise.all([
     commentsOf(db.q, articleId, memberId, 'hottest', HOTTEST),

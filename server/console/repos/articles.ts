@@ -6,7 +6,7 @@ import { holds } from './text.ts';
 export interface ArticleFilter {
   text: string;
   kind: ArticleKind | 'all';
-  state: 'all' | 'published' | 'draft';
+  state: 'all' | 'published' | 'scheduled' | 'draft';
 }
 
 function withGames(q: Q) {
@@ -31,24 +31,34 @@ function withGames(q: Q) {
 
 export type EditorArticleRow = NonNullable<Awaited<ReturnType<typeof editorArticle>>>;
 
-function filtered(q: Q, filter: ArticleFilter) {
+function filtered(q: Q, filter: ArticleFilter, now: number) {
   let query = withGames(q);
   if (filter.text) query = query.where(holds('a.title', filter.text));
   if (filter.kind !== 'all') query = query.where('a.kind', '=', filter.kind);
-  if (filter.state !== 'all') query = query.where('a.published', '=', filter.state === 'published' ? 1 : 0);
+  if (filter.state === 'draft') query = query.where('a.published', '=', 0);
+  if (filter.state === 'published')
+    query = query.where('a.published', '=', 1).where('a.published_at', '<=', now);
+  if (filter.state === 'scheduled')
+    query = query.where('a.published', '=', 1).where('a.published_at', '>', now);
   return query;
 }
 
-/** Newest first. */
-export async function editorArticlePage(q: Q, filter: ArticleFilter, offset: number, limit: number) {
-  const rows = await filtered(q, filter)
+/** Newest first (the scheduled ones, dated later, lead). */
+export async function editorArticlePage(
+  q: Q,
+  filter: ArticleFilter,
+  now: number,
+  offset: number,
+  limit: number,
+) {
+  const rows = await filtered(q, filter, now)
     .orderBy('a.published_at', 'desc')
     .orderBy('a.id', 'desc')
     .offset(offset)
     .limit(limit)
     .execute();
   const count = await q
-    .selectFrom(filtered(q, filter).as('f'))
+    .selectFrom(filtered(q, filter, now).as('f'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return { rows, total: Number(count.n) };
@@ -94,7 +104,7 @@ export async function updateArticle(q: Q, id: number, values: ArticleValues): Pr
   await q.updateTable('articles').set(columns(values)).where('id', '=', id).execute();
 }
 
-/** Publishing dates the article now, so it leads the newest-first lists. */
+/** Publishing dates the article at the moment members see it from, so it leads the newest-first lists then. */
 export async function setArticlePublished(q: Q, id: number, published: boolean, at: number): Promise<void> {
   await q
     .updateTable('articles')

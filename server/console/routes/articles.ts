@@ -20,6 +20,8 @@ import { id, pageField, paged, searchField } from './schemas.ts';
 
 export const NO_SUCH_ARTICLE = '文章不存在';
 export const NEEDS_GAME = '游戏资讯需要选择所属游戏';
+export const SCHEDULE_IN_PAST = '定时发布的时间需晚于现在';
+export const ALREADY_PUBLISHED = '文章已发布';
 
 const kindSchema = Type.Union([Type.Literal('game'), Type.Literal('advert'), Type.Literal('drink')]);
 
@@ -34,11 +36,13 @@ const articleSchema = Type.Object({
   content: Type.String(),
   isBanner: Type.Boolean(),
   published: Type.Boolean(),
+  scheduled: Type.Boolean(),
   publishedAt: Type.Number(),
   browsingVolume: Type.Integer(),
 });
 
-function toArticle(row: EditorArticleRow): ConsoleArticle {
+function toArticle(row: EditorArticleRow, now: number): ConsoleArticle {
+  const published = Number(row.published) === 1;
   return {
     id: row.id,
     title: row.title,
@@ -49,7 +53,8 @@ function toArticle(row: EditorArticleRow): ConsoleArticle {
     tag: row.tag,
     content: row.content,
     isBanner: Number(row.is_banner) === 1,
-    published: Number(row.published) === 1,
+    published,
+    scheduled: published && Number(row.published_at) > now,
     publishedAt: Number(row.published_at),
     browsingVolume: Number(row.browsing_volume),
   };
@@ -63,20 +68,27 @@ export function articleRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       text: searchField,
       kind: Type.Optional(Type.Union([kindSchema, Type.Literal('all')])),
       state: Type.Optional(
-        Type.Union([Type.Literal('all'), Type.Literal('published'), Type.Literal('draft')]),
+        Type.Union([
+          Type.Literal('all'),
+          Type.Literal('published'),
+          Type.Literal('scheduled'),
+          Type.Literal('draft'),
+        ]),
       ),
       page: pageField,
     }),
     answer: paged(articleSchema),
     async handler({ fields }) {
       const page = fields.page ?? 1;
+      const now = kit.now();
       const { rows, total } = await editorArticlePage(
         kit.db.q,
         { text: fields.text?.trim() ?? '', kind: fields.kind ?? 'all', state: fields.state ?? 'all' },
+        now,
         (page - 1) * CONSOLE_PAGE_SIZE,
         CONSOLE_PAGE_SIZE,
       );
-      return ok({ rows: rows.map(toArticle), total, page, pageSize: CONSOLE_PAGE_SIZE });
+      return ok({ rows: rows.map((row) => toArticle(row, now)), total, page, pageSize: CONSOLE_PAGE_SIZE });
     },
   });
 
@@ -125,10 +137,10 @@ export function articleRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       } else {
         const found = await editorArticle(tx, articleId);
         if (!found) return refuse(NO_SUCH_ARTICLE);
-        before = toArticle(found);
+        before = toArticle(found, kit.now());
         await updateArticle(tx, articleId, values);
       }
-      const after = toArticle((await editorArticle(tx, articleId))!);
+      const after = toArticle((await editorArticle(tx, articleId))!, kit.now());
       await audit({
         action: before ? 'article.edit' : 'article.create',
         subject: `articles:${articleId}`,
@@ -139,30 +151,48 @@ export function articleRoutes(app: FastifyInstance, kit: ConsoleKit): void {
     },
   });
 
-  for (const [endpoint, publish] of [
-    [CONSOLE_ENDPOINTS.articlePublish, true],
-    [CONSOLE_ENDPOINTS.articleUnpublish, false],
-  ] as const) {
-    defineConsoleRoute(app, kit, {
-      endpoint,
-      roles: ['editor'],
-      fields: Type.Object({ id }),
-      answer: articleSchema,
-      async change({ fields, tx, audit }) {
-        const found = await editorArticle(tx, fields.id);
-        if (!found) return refuse(NO_SUCH_ARTICLE);
-        const before = toArticle(found);
-        if (before.published === publish) return refuse(publish ? '文章已发布' : '文章未发布');
-        await setArticlePublished(tx, fields.id, publish, kit.now());
-        const after = toArticle((await editorArticle(tx, fields.id))!);
-        await audit({
-          action: publish ? 'article.publish' : 'article.unpublish',
-          subject: `articles:${fields.id}`,
-          before,
-          after,
-        });
-        return ok(after);
-      },
-    });
-  }
+  // Publishing for a later moment needs no job: the members' reads compare the date with now. A scheduled
+  // article may be published again, for another moment or at once.
+  defineConsoleRoute(app, kit, {
+    endpoint: CONSOLE_ENDPOINTS.articlePublish,
+    roles: ['editor'],
+    fields: Type.Object({ id, at: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    answer: articleSchema,
+    async change({ fields, tx, audit }) {
+      const now = kit.now();
+      const found = await editorArticle(tx, fields.id);
+      if (!found) return refuse(NO_SUCH_ARTICLE);
+      const before = toArticle(found, now);
+      if (before.published && !before.scheduled) return refuse(ALREADY_PUBLISHED);
+      const at = fields.at || now;
+      if (fields.at && at <= now) return refuse(SCHEDULE_IN_PAST);
+      await setArticlePublished(tx, fields.id, true, at);
+      const after = toArticle((await editorArticle(tx, fields.id))!, now);
+      await audit({
+        action: after.scheduled ? 'article.schedule' : 'article.publish',
+        subject: `articles:${fields.id}`,
+        before,
+        after,
+      });
+      return ok(after);
+    },
+  });
+
+  defineConsoleRoute(app, kit, {
+    endpoint: CONSOLE_ENDPOINTS.articleUnpublish,
+    roles: ['editor'],
+    fields: Type.Object({ id }),
+    answer: articleSchema,
+    async change({ fields, tx, audit }) {
+      const now = kit.now();
+      const found = await editorArticle(tx, fields.id);
+      if (!found) return refuse(NO_SUCH_ARTICLE);
+      const before = toArticle(found, now);
+      if (!before.published) return refuse('文章未发布');
+      await setArticlePublished(tx, fields.id, false, now);
+      const after = toArticle((await editorArticle(tx, fields.id))!, now);
+      await audit({ action: 'article.unpublish', subject: `articles:${fields.id}`, before, after });
+      return ok(after);
+    },
+  });
 }

@@ -89,6 +89,10 @@ export interface DrinkBannersTable {
   /** The article the banner opens. */
   article_id: number;
   img: string;
+  /** Lower first. */
+  position: Generated<number>;
+  /** 0 once an editor withdrew it. */
+  published: Generated<number>;
 }
 
 declare module './index.ts' {

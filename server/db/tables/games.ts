@@ -62,8 +62,11 @@ export interface ArticlesTable {
   content: Generated<string>;
   browsing_volume: Generated<number>;
   is_banner: Generated<number>;
+  /** Its place in the channel carousel or among the adverts: lower first, then the newest. */
+  banner_position: Generated<number>;
   /** 'game' for the channels' news; 'advert' and 'drink' for the benefit home. */
   kind: Generated<ArticleKind>;
+  /** When members see it from: publishing at a later moment schedules it. */
   published_at: number;
   /** 0 while an editor keeps it from the members. */
   published: Generated<number>;
