@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import { MEMBER_ENDPOINTS } from './consoleMembers.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -25,10 +26,10 @@ export interface ConsoleEndpoint<F = unknown, A = unknown> {
   readonly types?: { fields: F; answer: A };
 }
 
-function read<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function read<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'GET', path };
 }
-function change<F, A>(path: string): ConsoleEndpoint<F, A> {
+export function change<F, A>(path: string): ConsoleEndpoint<F, A> {
   return { method: 'POST', path };
 }
 
@@ -192,7 +193,7 @@ export interface OperatorRoles {
 }
 
 export interface MemberQuery {
-  /** Part of the number, the user name or the nickname. */
+  /** Part of the number, the user name or the nickname; or the member's id. */
   text?: string;
   page?: number;
 }
@@ -205,6 +206,8 @@ export interface MemberRow {
   /** The points balance. */
   integral: number;
   createdAt: number;
+  /** When the account was stopped; null while it is in use. */
+  disabledAt: number | null;
 }
 
 export interface DrawRoundQuery {
@@ -345,6 +348,7 @@ export const CONSOLE_ENDPOINTS = {
   feedbackHandle: change<FeedbackHandle, FeedbackItem>('feedback/handle'),
   auditList: read<AuditQuery, Paged<AuditRow>>('audit'),
   memberList: read<MemberQuery, Paged<MemberRow>>('members'),
+  ...MEMBER_ENDPOINTS,
   operatorList: read<NoFields, OperatorRow[]>('operators'),
   operatorRoles: change<OperatorRoles, OperatorRow>('operators/roles'),
   articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),

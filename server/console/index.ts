@@ -31,7 +31,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   auditRoutes(app, kit);
   articleRoutes(app, kit);
   operatorRoutes(app, kit);
-  memberRoutes(app, kit);
+  memberRoutes(app, kit, ctx.ledger, ctx.sessions);
   drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
   couponRoutes(app, kit);
   shopRoutes(app, kit);

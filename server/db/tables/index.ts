@@ -13,6 +13,8 @@ export interface MembersTable {
   password_hash: string;
   integral: Generated<number>;
   created_at: number;
+  /** When the service staff stopped the account; null while it is in use. */
+  disabled_at: number | null;
 }
 
 export interface SessionsTable {
