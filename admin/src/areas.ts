@@ -66,6 +66,10 @@ const ACTIONS: Record<string, string> = {
   'coupon.create': '新建优惠券',
   'coupon.edit': '编辑优惠券',
   'coupon.withdraw': '下架优惠券',
+  'member.adjust': '调整用户积分',
+  'member.endSessions': '结束用户登录',
+  'member.disable': '停用用户账号',
+  'member.enable': '启用用户账号',
 };
 
 /** What an audit row's action is called in the console; an action it does not know shows as recorded. */

@@ -70,11 +70,9 @@ describe('members in the console', () => {
 
     const ledger = await read('members/ledger', { id: demo, page: 1 });
     expect(
-      ledger.data.rows.slice(0, 2).map((r: { amount: number; reason: string; objectId: string }) => [
-        r.amount,
-        r.reason,
-        r.objectId,
-      ]),
+      ledger.data.rows
+        .slice(0, 2)
+        .map((r: { amount: number; reason: string; objectId: string }) => [r.amount, r.reason, r.objectId]),
     ).toEqual([
       [-20, 'adjust', '误发回收'],
       [120, 'adjust', '活动补偿'],
@@ -95,14 +93,19 @@ describe('members in the console', () => {
     [{ amount: 10, reason: '补偿', id: 999999 }, '用户不存在'],
   ])('refuses an adjustment %o with its reason and writes nothing', async (fields, message) => {
     const before = await ledgerRows();
-    expect(await change('members/adjust', { id: demo, ...fields })).toMatchObject({ success: false, message });
+    expect(await change('members/adjust', { id: demo, ...fields })).toMatchObject({
+      success: false,
+      message,
+    });
     expect(await ledgerRows()).toBe(before);
     expect(Number(await server.value('SELECT integral FROM members WHERE id = ?', demo))).toBe(500);
     expect(await audit()).toEqual([]);
   });
 
   it('takes the whole balance, but not a point more', async () => {
-    expect((await change('members/adjust', { id: demo, amount: -500, reason: '清零' })).data.integral).toBe(0);
+    expect((await change('members/adjust', { id: demo, amount: -500, reason: '清零' })).data.integral).toBe(
+      0,
+    );
     expect(await change('members/adjust', { id: demo, amount: -1, reason: '再扣' })).toMatchObject({
       success: false,
       message: '用户当前积分为0，调整后不能少于0',

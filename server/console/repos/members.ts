@@ -16,7 +16,15 @@ function found(q: Q, text: string) {
   );
 }
 
-const MEMBER_COLUMNS = ['id', 'phone', 'username', 'nickname', 'integral', 'created_at', 'disabled_at'] as const;
+const MEMBER_COLUMNS = [
+  'id',
+  'phone',
+  'username',
+  'nickname',
+  'integral',
+  'created_at',
+  'disabled_at',
+] as const;
 
 /** One member as the console shows them; never the password hash. */
 export function consoleMember(q: Q, id: number) {

@@ -85,7 +85,12 @@ function toMember(row: ConsoleMemberRow): MemberRow {
   };
 }
 
-export function memberRoutes(app: FastifyInstance, kit: ConsoleKit, ledger: Ledger, sessions: Sessions): void {
+export function memberRoutes(
+  app: FastifyInstance,
+  kit: ConsoleKit,
+  ledger: Ledger,
+  sessions: Sessions,
+): void {
   const subject = (memberId: number) => `members:${memberId}`;
   const memberIn = async (tx: Tx, memberId: number) => {
     const row = await consoleMember(tx, memberId);
