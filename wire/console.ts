@@ -2,6 +2,7 @@
 // live under admin/api/; reads are GETs with a query, changes are POSTs with a JSON body, and every answer
 // is the usual envelope.
 import type { ApiResult } from './api.ts';
+import { DRAW_TERMS_ENDPOINTS } from './consoleDraw.ts';
 import { MEMBER_ENDPOINTS } from './consoleMembers.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
@@ -360,6 +361,7 @@ export const CONSOLE_ENDPOINTS = {
   drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
   drawOpen: change<NoFields, DrawRoundRow>('draw/open'),
   drawEvidence: read<DrawEvidenceQuery, DrawEvidence>('draw/evidence'),
+  ...DRAW_TERMS_ENDPOINTS,
   couponList: read<CouponQuery, Paged<ConsoleCoupon>>('coupons'),
   couponShops: read<NoFields, ShopChoice[]>('coupons/shops'),
   couponSave: change<CouponSave, ConsoleCoupon>('coupons/save'),

@@ -62,6 +62,7 @@ const ACTIONS: Record<string, string> = {
   'article.unpublish': '撤回文章',
   'draw.run': '开奖',
   'draw.open': '开启新一期抽奖',
+  'draw.terms': '设置下一期奖品与规则',
   'shop.edit': '编辑店铺',
   'coupon.create': '新建优惠券',
   'coupon.edit': '编辑优惠券',

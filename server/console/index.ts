@@ -8,6 +8,7 @@ import type { ConsoleKit } from './define.ts';
 import { Operators } from './operators.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
+import { drawTermsRoutes } from './routes/drawTerms.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { couponRoutes } from './routes/coupons.ts';
@@ -32,7 +33,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   articleRoutes(app, kit);
   operatorRoutes(app, kit);
   memberRoutes(app, kit, ctx.ledger, ctx.sessions);
-  drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
+  const draw = new PrizeDraw(ctx.db, ctx.ledger, ctx.settings);
+  drawRoutes(app, kit, draw, ctx.settings.tzOffsetMinutes);
+  drawTermsRoutes(app, kit, draw);
   couponRoutes(app, kit);
   shopRoutes(app, kit);
 }
