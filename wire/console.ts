@@ -4,6 +4,7 @@
 import type { ApiResult } from './api.ts';
 import { DRAW_TERMS_ENDPOINTS } from './consoleDraw.ts';
 import { MEMBER_ENDPOINTS } from './consoleMembers.ts';
+import { PACKAGE_ENDPOINTS } from './consolePackages.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -368,6 +369,7 @@ export const CONSOLE_ENDPOINTS = {
   couponWithdraw: change<CouponId, ConsoleCoupon>('coupons/withdraw'),
   shopList: read<ConsoleShopQuery, Paged<ConsoleShop>>('shops'),
   shopSave: change<ConsoleShop, ConsoleShop>('shops/save'),
+  ...PACKAGE_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

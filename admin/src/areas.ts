@@ -67,6 +67,8 @@ const ACTIONS: Record<string, string> = {
   'coupon.create': '新建优惠券',
   'coupon.edit': '编辑优惠券',
   'coupon.withdraw': '下架优惠券',
+  'package.upload': '发布更新包',
+  'package.withdraw': '撤回更新包',
   'member.adjust': '调整用户积分',
   'member.endSessions': '结束用户登录',
   'member.disable': '停用用户账号',

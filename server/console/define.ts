@@ -50,6 +50,8 @@ interface Common<E extends ConsoleEndpoint, F extends TObject, A extends TSchema
   answer: A &
     ([Static<A>] extends [AnswerOf<E>] ? unknown : { 'answer differs from the wire record': never });
   roles: ConsoleCaller;
+  /** The largest body taken, in bytes, for a change that carries a file; the server's usual limit else. */
+  bodyLimit?: number;
 }
 
 export type ConsoleDeclaration<E extends ConsoleEndpoint, F extends TObject, A extends TSchema> = Common<
@@ -112,6 +114,7 @@ export function defineConsoleRoute<E extends ConsoleEndpoint, F extends TObject,
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
     url,
+    ...(declaration.bodyLimit ? { bodyLimit: declaration.bodyLimit } : {}),
     config: { declared: true, refusalStatus: 400 },
     schema: {
       [place]: fields,

@@ -16,6 +16,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
+import { packageRoutes } from './routes/packages.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { OperatorSessions } from './sessions.ts';
 
@@ -38,4 +39,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   drawTermsRoutes(app, kit, draw);
   couponRoutes(app, kit);
   shopRoutes(app, kit);
+  packageRoutes(app, kit, ctx.packages, ctx.settings.updatePublicKey);
 }
