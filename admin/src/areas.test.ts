@@ -9,7 +9,18 @@ describe('console areas', () => {
   it.each([
     [
       ['admin'],
-      ['articles', 'shops', 'coupons', 'moderation', 'feedback', 'members', 'draw', 'operators', 'audit'],
+      [
+        'articles',
+        'shops',
+        'coupons',
+        'moderation',
+        'feedback',
+        'members',
+        'draw',
+        'packages',
+        'operators',
+        'audit',
+      ],
     ],
     [['shops'], ['shops', 'coupons']],
     [['service'], ['moderation', 'feedback', 'members']],

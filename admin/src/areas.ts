@@ -3,7 +3,16 @@ import type { ConsoleRole } from '@wire/console.ts';
 
 export interface Area {
   key:
-    'articles' | 'shops' | 'coupons' | 'moderation' | 'feedback' | 'members' | 'draw' | 'operators' | 'audit';
+    | 'articles'
+    | 'shops'
+    | 'coupons'
+    | 'moderation'
+    | 'feedback'
+    | 'members'
+    | 'draw'
+    | 'packages'
+    | 'operators'
+    | 'audit';
   title: string;
   roles: readonly ConsoleRole[];
 }
@@ -16,6 +25,7 @@ export const AREAS: readonly Area[] = [
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
   { key: 'members', title: '用户查询', roles: ['service'] },
   { key: 'draw', title: '抽奖期次', roles: ['draw'] },
+  { key: 'packages', title: '更新包', roles: ['admin'] },
   { key: 'operators', title: '账号与角色', roles: ['admin'] },
   { key: 'audit', title: '操作记录', roles: ['admin'] },
 ];
