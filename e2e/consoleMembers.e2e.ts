@@ -3,28 +3,17 @@
 // join of the draw is refused in plain words.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
-import { check, eventually, expectText, expectWindowShown, sleep, tapText, windowOf } from './lib/app';
+import type { Locator } from 'playwright-core';
+import { check, eventually, expectText, sleep, tapText, windowOf } from './lib/app';
 import { pointsOf, registerDirect } from './lib/backend';
 import { addOperator, desktop, signIn } from './lib/console';
 import type { JourneyKit } from './lib/kit';
-import { logIn, openApp, tapHomeAvatar } from './lib/screens';
+import { logIn, openApp, openDrawTab, tapHomeAvatar } from './lib/screens';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const screens = join(root, 'e2e', 'screens');
 const OPERATOR = 'e2e-member-service';
 const PASSWORD = 'member123';
-
-function tab(page: Page, label: string) {
-  return page
-    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
-    .getByRole('tab', { name: label, exact: true });
-}
-
-async function openDrawTab(page: Page): Promise<Locator> {
-  await tab(page, '抽奖').tap();
-  return expectWindowShown(page, 'freedom', 'the tab "抽奖" shows the prize draw');
-}
 
 async function pointsShown(draw: Locator): Promise<string> {
   return ((await draw.locator('[data-test="points"]').first().textContent()) ?? '').replace(/\s+/g, '');

@@ -1,5 +1,5 @@
 // Ways into the app's screens that several journeys take.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   check,
   describeWindows,
@@ -15,6 +15,19 @@ import {
   windowOf,
   windowState,
 } from './app';
+
+/** A tab of the tab host's bar, by its label. */
+export function tab(page: Page, label: string): Locator {
+  return page
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
+    .getByRole('tab', { name: label, exact: true });
+}
+
+/** Taps the tab "抽奖" and waits for the prize draw. */
+export async function openDrawTab(page: Page): Promise<Locator> {
+  await tab(page, '抽奖').tap();
+  return expectWindowShown(page, 'freedom', 'the tab "抽奖" shows the prize draw');
+}
 
 /** Opens the app and waits for the tab host with the home screen on show. */
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
