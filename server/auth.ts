@@ -61,6 +61,22 @@ export function loginRefusal(): ApiResult<null> & LoginEnded {
 }
 
 /**
+ * For a path that acts on the session's own member and names none: the member, or the refusal — a lapsed
+ * login, or a stopped account said in plain words.
+ */
+export async function ownSession(
+  sessions: Sessions,
+  request: FastifyRequest,
+): Promise<
+  { ok: true; memberId: number } | { ok: false; refusal: ApiResult<null> | (ApiResult<null> & LoginEnded) }
+> {
+  const session = fromOwnPages(request) ? await sessions.sessionOf(request) : null;
+  if (!session) return { ok: false, refusal: loginRefusal() };
+  if (session.disabled) return { ok: false, refusal: refuse(ACCOUNT_DISABLED) };
+  return { ok: true, memberId: session.memberId };
+}
+
+/**
  * The member a path that guests may call answers for: the named member when the request is that
  * member's live session, else nobody. An id the session does not bear (a login that ended, another
  * member's id) is answered as a guest's request, so public content never depends on a live login.

@@ -151,6 +151,16 @@ describe('members in the console', () => {
     const join = await form(server.app, JOIN, { userId: String(demo), prizeTimes: String(round) }, sid);
     expect(join.json()).toMatchObject({ success: false, message: '账号已被停用' });
     expect(Number(await server.value('SELECT integral FROM members WHERE id = ?', demo))).toBe(500);
+    // Paths that name no member, only the member's own record: the session's refusal says the same.
+    for (const [path, fields] of [
+      ['/rest/PrivilegeApp/PrivilegeDetails', { cdkId: '1' }],
+      ['/rest/PrivilegeApp/CouponDetails', { reId: '1' }],
+      ['/rest/PrivilegeApp/immediatelyCoupon', { reid: '1' }],
+    ] as const) {
+      const own = (await form(server.app, path, fields, sid)).json();
+      expect(own).toMatchObject({ success: false, message: '账号已被停用' });
+      expect(own.loginEnded).toBeUndefined();
+    }
 
     const login = await form(server.app, '/rest/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD });
     expect(login.json()).toMatchObject({ success: false, message: '账号已被停用' });
