@@ -1,16 +1,9 @@
 // Packs a built client into one resource package: the manifest (version, time, every file's size and
 // SHA-256), signed with Ed25519, and the files' bytes. The signature travels beside the package.
 import { createHash, sign, type KeyObject } from 'node:crypto';
-import {
-  chmodSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { landPackage } from '../server/services/packages.ts';
 import type { PackageManifest, ResourcePackage } from '../wire/usercentre.ts';
 
 export interface PackedResources {
@@ -62,21 +55,9 @@ export function filesUnder(dir: string): Array<[string, Buffer]> {
 }
 
 /**
- * Leaves the package "app-<version>.wgt" and its signature in the folder, with the modes of the server's
- * data (owner only, as the folder usually lies in DATA_DIR); returns the package's path. The package lands
- * whole before its signature, which is what makes the server offer it.
+ * Leaves the package "app-<version>.wgt" and its signature in the folder (see `landPackage`); returns the
+ * package's path.
  */
 export function writePackage(out: string, version: string, packed: PackedResources): string {
-  const name = `app-${version}.wgt`;
-  mkdirSync(out, { recursive: true, mode: 0o700 });
-  chmodSync(out, statSync(out).mode & 0o700);
-  const owned = (path: string, content: string) => {
-    writeFileSync(path, content, { mode: 0o600 });
-    // A file left by an earlier run keeps its mode on a rewrite.
-    chmodSync(path, 0o600);
-  };
-  owned(join(out, `${name}.part`), packed.packageText);
-  renameSync(join(out, `${name}.part`), join(out, name));
-  owned(join(out, `${name}.sig`), packed.signature + '\n');
-  return join(out, name);
+  return landPackage(out, `app-${version}.wgt`, packed.packageText, packed.signature);
 }

@@ -18,7 +18,7 @@ import {
   windowOf,
 } from './lib/app';
 import { demo, pointsOf } from './lib/backend';
-import { logIn, openApp, tapHomeAvatar } from './lib/screens';
+import { logIn, openApp, openDrawTab, tab, tapHomeAvatar } from './lib/screens';
 
 interface Answer<T = unknown> {
   success: boolean;
@@ -47,17 +47,6 @@ function runDraw(...flags: string[]): string {
   });
   if (run.status !== 0) fail(`npm run draw ${flags.join(' ')} failed: ${run.stdout}${run.stderr}`);
   return run.stdout;
-}
-
-function tab(page: Page, label: string) {
-  return page
-    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
-    .getByRole('tab', { name: label, exact: true });
-}
-
-async function openDrawTab(page: Page): Promise<Locator> {
-  await tab(page, '抽奖').tap();
-  return expectWindowShown(page, 'freedom', 'the tab "抽奖" shows the prize draw');
 }
 
 const part = (screen: Locator, test: string) => screen.locator(`[data-test="${test}"]`).first();

@@ -10,6 +10,8 @@ import { buildClient, findChromium, makeTempDir, removeDir, root, startServer } 
 import { runJourneys } from '../e2e/lib/runner.mjs';
 
 register();
+// The server checks packages uploaded in the console against the key the client is built with.
+const { clientPublicKey } = await import('../build/updateKey.ts');
 
 const journeyDir = join(root, 'e2e');
 const files = readdirSync(journeyDir)
@@ -50,7 +52,7 @@ try {
   // A small scrypt cost keeps the many logins of the journeys quick; the default stays strong.
   server = await startServer({
     dataDir: tempDir,
-    env: { TEST_MODE: '1', SCRYPT_N: '16384', LOG_LEVEL: 'warn' },
+    env: { TEST_MODE: '1', SCRYPT_N: '16384', LOG_LEVEL: 'warn', UPDATE_PUBLIC_KEY: clientPublicKey() },
   });
   console.log(`Server at ${server.url} (data in ${tempDir})`);
   // Journeys that run the server's own commands (the prize draw) point them at its data.

@@ -181,6 +181,8 @@ describe('the database and the seed', () => {
         '140_gift_code_batches',
         '150_withdrawals',
         '160_banner_order',
+        '170_member_disabled',
+        '180_next_round_terms',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -7,6 +7,7 @@ import type { Sessions } from './services/sessions.ts';
 
 export const NOT_LOGGED_IN = '请先登录';
 export const NOT_FROM_APP = '请在应用内操作';
+export const ACCOUNT_DISABLED = '账号已被停用';
 
 export type MemberCheck =
   { ok: true; memberId: number } | { ok: false; message: string; loginEnded: boolean };
@@ -35,8 +36,11 @@ export async function checkMember(
   reply?: FastifyReply,
 ): Promise<MemberCheck> {
   if (!fromOwnPages(request)) return { ok: false, message: NOT_FROM_APP, loginEnded: false };
-  const sessionMember = await sessions.memberOf(request, reply);
-  if (sessionMember === null) return { ok: false, message: NOT_LOGGED_IN, loginEnded: true };
+  const session = await sessions.sessionOf(request, reply);
+  if (session === null) return { ok: false, message: NOT_LOGGED_IN, loginEnded: true };
+  // Said in plain words rather than as a lapsed login: signing in again would not help.
+  if (session.disabled) return { ok: false, message: ACCOUNT_DISABLED, loginEnded: false };
+  const sessionMember = session.memberId;
   const claimed = typeof claimedId === 'string' ? claimedId.trim() : claimedId;
   if (typeof claimed === 'number' ? claimed !== sessionMember : String(sessionMember) !== claimed) {
     return { ok: false, message: NOT_LOGGED_IN, loginEnded: true };
@@ -54,6 +58,22 @@ export function refusalOf(
 /** The refusal of a path that acts on the session's own member when there is no live session. */
 export function loginRefusal(): ApiResult<null> & LoginEnded {
   return { ...refuse(NOT_LOGGED_IN), loginEnded: true };
+}
+
+/**
+ * For a path that acts on the session's own member and names none: the member, or the refusal — a lapsed
+ * login, or a stopped account said in plain words.
+ */
+export async function ownSession(
+  sessions: Sessions,
+  request: FastifyRequest,
+): Promise<
+  { ok: true; memberId: number } | { ok: false; refusal: ApiResult<null> | (ApiResult<null> & LoginEnded) }
+> {
+  const session = fromOwnPages(request) ? await sessions.sessionOf(request) : null;
+  if (!session) return { ok: false, refusal: loginRefusal() };
+  if (session.disabled) return { ok: false, refusal: refuse(ACCOUNT_DISABLED) };
+  return { ok: true, memberId: session.memberId };
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Codes } from './services/codes.ts';
 import type { FileStore } from './services/files.ts';
 import type { Ledger } from './services/ledger.ts';
 import type { LoginLimits } from './services/loginLimits.ts';
-import type { PackageSource } from './services/packages.ts';
+import type { PackageStore } from './services/packages.ts';
 import type { Sessions } from './services/sessions.ts';
 import type { SmsSender } from './services/sms.ts';
 import type { Throttle } from './services/throttle.ts';
@@ -40,7 +40,7 @@ export interface AppContext {
   /** The local folder served under /files/. */
   filesDir: string;
   /** The resource packages of the version update. */
-  packages: PackageSource;
+  packages: PackageStore;
   /** The declared paths, and every path registered (the tests check that both agree). */
   routes: RouteKit & { registered: RegisteredRoute[] };
   /** The operator console's sessions and declared paths. */

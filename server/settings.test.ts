@@ -103,6 +103,8 @@ describe('edge settings', () => {
     ['IDLE_TIMEOUT_MS', '-5'],
     ['CSP_EXTRA_ORIGINS', "'unsafe-eval'"],
     ['SEED_DEMO', 'yes'],
+    ['UPDATE_PUBLIC_KEY', 'ab'.repeat(31)],
+    ['UPDATE_PUBLIC_KEY', 'not-a-key'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => from({ [name]: value })).toThrow(new RegExp(name));
   });
@@ -173,5 +175,10 @@ describe('every setting is checked before the server does anything', () => {
       'silent',
       { port: 1, host: '127.0.0.1' },
     ]);
+  });
+
+  it('takes the update key as hex digits, and none when it is not set', () => {
+    expect(from({ UPDATE_PUBLIC_KEY: 'AB'.repeat(32) }).updatePublicKey).toBe('ab'.repeat(32));
+    expect(from({}).updatePublicKey).toBeUndefined();
   });
 });

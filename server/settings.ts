@@ -50,6 +50,9 @@ export interface Settings {
   log?: LogSettings;
   /** Key of the operator's draw path; the path is closed when absent. Never sent or logged. */
   operatorKey?: string;
+  /** The update key's public half (64 hex digits): packages uploaded in the console must bear its
+   *  signature. None: the console takes no package. */
+  updatePublicKey?: string;
   /** Multiplies the member write limits (1 when absent). */
   writeLimitFactor?: number;
   /** Connections to PostgreSQL this process keeps at most. */
@@ -127,6 +130,13 @@ function logLevelFrom(value: string | undefined): string {
 
 /** The demo member's password when DEMO_PASSWORD is not set. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+function updatePublicKeyFrom(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^[0-9a-fA-F]{64}$/.test(text.trim()))
+    throw new Error('UPDATE_PUBLIC_KEY must be the Ed25519 public key as 64 hex digits');
+  return text.trim().toLowerCase();
+}
 
 /**
  * Whether a start seeds the demo: a production start never does unless SEED_DEMO=1 asks, since anyone
@@ -219,6 +229,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sms,
     log: { level: logLevelFrom(env.LOG_LEVEL) },
     operatorKey: env.OPERATOR_KEY || undefined,
+    updatePublicKey: updatePublicKeyFrom(env.UPDATE_PUBLIC_KEY),
     writeLimitFactor: wholeNumber(env, 'WRITE_LIMIT_FACTOR', 1, 1, 1000),
     poolSize: wholeNumber(env, 'DB_POOL_SIZE', 10, 1, 1000),
     shutdownMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),

@@ -6,6 +6,9 @@ import { PICTURE_ENDPOINTS } from './consolePictures.ts';
 import { BENEFITS_ENDPOINTS } from './consoleBenefits.ts';
 import { SHOPS_ENDPOINTS, type ConsoleShopRow } from './consoleShops.ts';
 import { EDITOR_ENDPOINTS } from './consoleEditor.ts';
+import { DRAW_TERMS_ENDPOINTS } from './consoleDraw.ts';
+import { MEMBER_ENDPOINTS } from './consoleMembers.ts';
+import { PACKAGE_ENDPOINTS } from './consolePackages.ts';
 import type { DrawEvidence, DrawOutcome } from './prize.ts';
 
 export const CONSOLE_ROLES = ['admin', 'editor', 'shops', 'benefits', 'draw', 'service'] as const;
@@ -205,7 +208,7 @@ export interface OperatorRoles {
 }
 
 export interface MemberQuery {
-  /** Part of the number, the user name or the nickname. */
+  /** Part of the number, the user name or the nickname; or the member's id. */
   text?: string;
   page?: number;
 }
@@ -218,6 +221,8 @@ export interface MemberRow {
   /** The points balance. */
   integral: number;
   createdAt: number;
+  /** When the account was stopped; null while it is in use. */
+  disabledAt: number | null;
 }
 
 export interface DrawRoundQuery {
@@ -358,6 +363,7 @@ export const CONSOLE_ENDPOINTS = {
   feedbackHandle: change<FeedbackHandle, FeedbackItem>('feedback/handle'),
   auditList: read<AuditQuery, Paged<AuditRow>>('audit'),
   memberList: read<MemberQuery, Paged<MemberRow>>('members'),
+  ...MEMBER_ENDPOINTS,
   operatorList: read<NoFields, OperatorRow[]>('operators'),
   operatorRoles: change<OperatorRoles, OperatorRow>('operators/roles'),
   articleList: read<ArticleQuery, Paged<ConsoleArticle>>('articles'),
@@ -369,6 +375,7 @@ export const CONSOLE_ENDPOINTS = {
   drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
   drawOpen: change<NoFields, DrawRoundRow>('draw/open'),
   drawEvidence: read<DrawEvidenceQuery, DrawEvidence>('draw/evidence'),
+  ...DRAW_TERMS_ENDPOINTS,
   couponList: read<CouponQuery, Paged<ConsoleCoupon>>('coupons'),
   couponShops: read<NoFields, ShopChoice[]>('coupons/shops'),
   couponSave: change<CouponSave, ConsoleCoupon>('coupons/save'),
@@ -379,6 +386,7 @@ export const CONSOLE_ENDPOINTS = {
   ...BENEFITS_ENDPOINTS,
   ...SHOPS_ENDPOINTS,
   ...EDITOR_ENDPOINTS,
+  ...PACKAGE_ENDPOINTS,
 } as const;
 
 export type ConsoleAnswer<E> = E extends ConsoleEndpoint<unknown, infer A> ? ApiResult<A | null> : never;

@@ -24,6 +24,7 @@ describe('console areas', () => {
         'feedback',
         'members',
         'draw',
+        'packages',
         'operators',
         'audit',
       ],

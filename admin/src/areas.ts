@@ -17,6 +17,7 @@ export interface Area {
     | 'feedback'
     | 'members'
     | 'draw'
+    | 'packages'
     | 'operators'
     | 'audit';
   title: string;
@@ -39,6 +40,7 @@ export const AREAS: readonly Area[] = [
   { key: 'feedback', title: '意见反馈', roles: ['service'] },
   { key: 'members', title: '用户查询', roles: ['service'] },
   { key: 'draw', title: '抽奖期次', roles: ['draw'] },
+  { key: 'packages', title: '更新包', roles: ['admin'] },
   { key: 'operators', title: '账号与角色', roles: ['admin'] },
   { key: 'audit', title: '操作记录', roles: ['admin'] },
 ];
@@ -99,6 +101,7 @@ const ACTIONS: Record<string, string> = {
   'draw.run': '开奖',
   'draw.open': '开启新一期抽奖',
   'shop.create': '新建店铺',
+  'draw.terms': '设置下一期奖品与规则',
   'shop.edit': '编辑店铺',
   'shop.withdraw': '下架店铺',
   'shop.restore': '重新上架店铺',
@@ -120,6 +123,12 @@ const ACTIONS: Record<string, string> = {
   'giftPack.withdraw': '下架礼包',
   'giftPack.restore': '重新上架礼包',
   'giftPack.import': '导入兑换码',
+  'package.upload': '发布更新包',
+  'package.withdraw': '撤回更新包',
+  'member.adjust': '调整用户积分',
+  'member.endSessions': '结束用户登录',
+  'member.disable': '停用用户账号',
+  'member.enable': '启用用户账号',
 };
 
 /** What an audit row's action is called in the console; an action it does not know shows as recorded. */

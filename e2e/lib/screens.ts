@@ -16,6 +16,19 @@ import {
   windowState,
 } from './app';
 
+/** A tab of the tab host's bar, by its label. */
+export function tab(page: Page, label: string): Locator {
+  return page
+    .locator('[data-window-id="main"] > * > nav > [role="tablist"]')
+    .getByRole('tab', { name: label, exact: true });
+}
+
+/** Taps the tab "抽奖" and waits for the prize draw. */
+export async function openDrawTab(page: Page): Promise<Locator> {
+  await tab(page, '抽奖').tap();
+  return expectWindowShown(page, 'freedom', 'the tab "抽奖" shows the prize draw');
+}
+
 /** Opens the app and waits for the tab host with the home screen on show. */
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);

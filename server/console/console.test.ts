@@ -246,6 +246,7 @@ describe('members for the service staff', () => {
       nickname: '霁青玩家',
       integral: expect.any(Number),
       createdAt: expect.any(Number),
+      disabledAt: null,
     });
     expect((await find('霁青玩')).rows.map((m: { phone: string }) => m.phone)).toContain('13800000000');
     expect((await find('no-such-member')).total).toBe(0);

@@ -50,7 +50,7 @@ interface Common<E extends ConsoleEndpoint, F extends TObject, A extends TSchema
   answer: A &
     ([Static<A>] extends [AnswerOf<E>] ? unknown : { 'answer differs from the wire record': never });
   roles: ConsoleCaller;
-  /** A larger body than the server's default (an upload's). */
+  /** The largest body taken, in bytes, for a change that carries a file; the server's usual limit else. */
   bodyLimit?: number;
 }
 

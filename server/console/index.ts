@@ -9,6 +9,7 @@ import { Operators } from './operators.ts';
 import { activityRoutes } from './routes/activities.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { drawRoutes } from './routes/draw.ts';
+import { drawTermsRoutes } from './routes/drawTerms.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { bannerRoutes } from './routes/banners.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -21,6 +22,7 @@ import { memberRoutes } from './routes/members.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { operatorRoutes } from './routes/operators.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { packageRoutes } from './routes/packages.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { OperatorSessions } from './sessions.ts';
 
@@ -37,8 +39,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   auditRoutes(app, kit);
   articleRoutes(app, kit);
   operatorRoutes(app, kit);
-  memberRoutes(app, kit);
-  drawRoutes(app, kit, new PrizeDraw(ctx.db, ctx.ledger, ctx.settings), ctx.settings.tzOffsetMinutes);
+  memberRoutes(app, kit, ctx.ledger, ctx.sessions);
+  const draw = new PrizeDraw(ctx.db, ctx.ledger, ctx.settings);
+  drawRoutes(app, kit, draw, ctx.settings.tzOffsetMinutes);
+  drawTermsRoutes(app, kit, draw);
   couponRoutes(app, kit);
   shopRoutes(app, kit);
   pictureRoutes(app, kit, ctx.files);
@@ -47,4 +51,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   activityRoutes(app, kit);
   gameRoutes(app, kit);
   bannerRoutes(app, kit);
+  packageRoutes(app, kit, ctx.packages, ctx.settings.updatePublicKey);
 }

@@ -23,7 +23,11 @@ function sample(schema: TSchema): unknown {
   }
   if (s.type === 'integer' || s.type === 'number') return typeof s.minimum === 'number' ? s.minimum : 1;
   if (s.type === 'boolean') return true;
-  if (s.type === 'array') return [sample(s.items as TSchema)];
+  if (s.type === 'array') {
+    // A tuple lists a schema per place.
+    const places = (s.prefixItems ?? s.items) as TSchema | TSchema[];
+    return Array.isArray(places) ? places.map(sample) : [sample(places)];
+  }
   if (s.type === 'string') return '样'.repeat(Math.max(1, Number(s.minLength ?? 1)));
   throw new Error(`no sample for ${JSON.stringify(schema)}`);
 }

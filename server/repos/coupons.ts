@@ -180,6 +180,7 @@ function heldCouponRows(q: Q, memberId: number) {
       eb.fn.coalesce('drink_shops.name', 'store_coupons.shop_name').as('shop_name'),
       'drink_shops.imgs as shop_imgs',
       'coupon_copies.id as copy_id',
+      'coupon_copies.received_at',
       'coupon_copies.used_at',
     ])
     .where('coupon_copies.member_id', '=', memberId);

@@ -40,3 +40,22 @@ export async function hasRowFor(q: Q, memberId: number, reason: string, objectId
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** A member's ledger rows, newest first, with their count. */
+export async function ledgerPage(q: Q, memberId: number, offset: number, limit: number) {
+  const rows = await q
+    .selectFrom('points_ledger')
+    .select(['id', 'amount', 'reason', 'object_id', 'at'])
+    .where('member_id', '=', memberId)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  const count = await q
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(count.n) };
+}

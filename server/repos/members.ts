@@ -1,5 +1,5 @@
 // Member rows. The balance column is written only through the ledger's functions below.
-import type { Engine, Q } from '../db/index.ts';
+import { changed, type Engine, type Q } from '../db/index.ts';
 import type { MembersTable } from '../db/tables/index.ts';
 import type { Selectable } from 'kysely';
 
@@ -49,6 +49,17 @@ export async function setNickname(q: Q, id: number, nickname: string): Promise<v
 
 export async function setSelfFace(q: Q, id: number, selfFace: string): Promise<void> {
   await q.updateTable('members').set({ self_face: selfFace }).where('id', '=', id).execute();
+}
+
+/** Stops the account (`at`) or lets it in again (null); whether it was in the other state. */
+export async function setDisabled(q: Q, id: number, at: number | null): Promise<boolean> {
+  const result = await q
+    .updateTable('members')
+    .set({ disabled_at: at })
+    .where('id', '=', id)
+    .where('disabled_at', at === null ? 'is not' : 'is', null)
+    .executeTakeFirst();
+  return changed(result) > 0;
 }
 
 export async function balanceOf(q: Q, id: number): Promise<number | undefined> {

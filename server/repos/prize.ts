@@ -275,3 +275,36 @@ export async function roundWithWinners(q: Q, roundId: number): Promise<RoundWith
   const row = await roundsWithWinners(q).where('r.id', '=', roundId).executeTakeFirst();
   return row && withWinners(row);
 }
+
+/** The terms written for the next round, as stored; undefined when none are. */
+export function nextTerms(q: Q) {
+  return q.selectFrom('prize_next_terms').selectAll().where('id', '=', 1).executeTakeFirst();
+}
+
+export async function saveNextTerms(
+  q: Q,
+  terms: { label: string; cost: number; thresholds: [number, number, number, number]; prizes: NewPrize[] },
+  at: number,
+): Promise<void> {
+  const [one, two, three, fore] = terms.thresholds;
+  const values = {
+    label: terms.label,
+    cost: terms.cost,
+    one_number: one,
+    two_number: two,
+    three_number: three,
+    fore_number: fore,
+    prizes: JSON.stringify(terms.prizes),
+    updated_at: at,
+  };
+  await q
+    .insertInto('prize_next_terms')
+    .values({ id: 1, ...values })
+    .onConflict((oc) => oc.column('id').doUpdateSet(values))
+    .execute();
+}
+
+/** The next round opened with the terms: they are its own now. */
+export async function clearNextTerms(q: Q): Promise<void> {
+  await q.deleteFrom('prize_next_terms').execute();
+}

@@ -16,19 +16,22 @@ export async function insertSession(
     .execute();
 }
 
-/** The live session of the digest: its member and when it ends. */
+/** The live session of the digest: its member, when it ends, and whether the account is stopped. */
 export async function sessionRow(
   q: Q,
   tokenHash: string,
   now: number,
-): Promise<{ memberId: number; expiresAt: number } | null> {
+): Promise<{ memberId: number; expiresAt: number; disabled: boolean } | null> {
   const row = await q
     .selectFrom('sessions')
-    .select(['member_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select(['sessions.member_id', 'sessions.expires_at', 'members.disabled_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
     .executeTakeFirst();
-  return row ? { memberId: row.member_id, expiresAt: Number(row.expires_at) } : null;
+  return row
+    ? { memberId: row.member_id, expiresAt: Number(row.expires_at), disabled: row.disabled_at !== null }
+    : null;
 }
 
 /** Moves a live session's end to `expiresAt` if it ends no later than `dueBy`; whether it did. */
@@ -53,8 +56,10 @@ export async function deleteSession(q: Q, tokenHash: string): Promise<void> {
   await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteSessionsOf(q: Q, memberId: number): Promise<void> {
-  await q.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+/** Ends every session of the member; how many there were. */
+export async function deleteSessionsOf(q: Q, memberId: number): Promise<number> {
+  const result = await q.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteExpiredSessions(q: Q, now: number): Promise<void> {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../context.ts';
+import { ACCOUNT_DISABLED } from '../auth.ts';
 import { memberById, memberByPhone } from '../repos/members.ts';
 import { ok, refuse } from '../reply.ts';
 import { knownDevice, rememberDevice } from '../services/devices.ts';
@@ -77,6 +78,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       );
       if (matches === BUSY) return refuse(BUSY);
       if (!member || !matches) return refuse(WRONG_LOGIN);
+      // Only after the password: a stranger cannot learn which numbers are stopped.
+      if (member.disabled_at !== null) return refuse(ACCOUNT_DISABLED);
       await loginLimits.succeeded(phone, request.ip, device);
       await sessions.start(member.id, request, reply);
       rememberDevice(secret, request, reply, member.id);
@@ -140,7 +143,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (!isValidPhone(phone)) return refuse('请输入正确的手机号码');
       const passwordRefusal = chosenPasswordRefusal(password);
       if (passwordRefusal) return refuse(passwordRefusal);
-      if (await memberByPhone(db.q, phone)) return refuse('该账号已经被注册');
+      const existing = await memberByPhone(db.q, phone);
+      if (existing) return refuse(existing.disabled_at !== null ? ACCOUNT_DISABLED : '该账号已经被注册');
       const passwordHash = await hashAfterCode(phone, code, request.ip, password);
       if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
       const at = ctx.settings.now();
@@ -162,6 +166,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (passwordRefusal) return refuse(passwordRefusal);
       const member = await memberByPhone(db.q, phone);
       if (!member) return refuse('该手机号未注册');
+      if (member.disabled_at !== null) return refuse(ACCOUNT_DISABLED);
       const passwordHash = await hashAfterCode(phone, code, request.ip, password);
       if (passwordHash === BUSY || passwordHash === BAD_CODE) return refuse(passwordHash);
       await replacePassword(db, sessions, member.id, passwordHash);

@@ -1,9 +1,9 @@
 // Benefit paths: the benefit home, gift packs and their codes, coupons, and the points shop.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../context.ts';
-import { fromOwnPages, loginRefusal } from '../auth.ts';
+import { ownSession } from '../auth.ts';
 import * as repo from '../repos/benefits.ts';
 import * as store from '../repos/coupons.ts';
 import * as packs from '../repos/giftPacks.ts';
@@ -46,9 +46,6 @@ const onePicture = (row: packs.PackRow) => ({ ...packRecord(row), img: row.img.s
 
 export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, routes, sessions, ledger, settings } = ctx;
-  // Paths that name a member's own record rather than the member: the session says whose it is.
-  const sessionMember = async (request: FastifyRequest) =>
-    fromOwnPages(request) ? sessions.memberOf(request) : null;
   const articles = async (page: number) =>
     (await repo.drinkArticles(db.q, Math.max(page, 1), ARTICLES_PER_PAGE, settings.now())).map((row) => ({
       id: row.id,
@@ -160,8 +157,10 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: heldPackSchema(),
     caller: 'guest',
     async handler({ fields, request }) {
-      const member = await sessionMember(request);
-      if (member === null) return loginRefusal();
+      // The path names the member's own record rather than the member: the session says whose it is.
+      const session = await ownSession(sessions, request);
+      if (!session.ok) return session.refusal;
+      const member = session.memberId;
       const row = await packs.heldPackByCode(db.q, Number(fields.cdkId), member);
       return row ? ok({ ...packRecord(row, row.code_id), cdk: row.code }) : refuse(NO_PACK);
     },
@@ -228,8 +227,9 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     }),
     caller: 'guest',
     async handler({ fields, request }) {
-      const member = await sessionMember(request);
-      if (member === null) return { ...loginRefusal(), coupon: null, couponIs: null };
+      const session = await ownSession(sessions, request);
+      if (!session.ok) return { ...session.refusal, coupon: null, couponIs: null };
+      const member = session.memberId;
       const row = await store.heldCoupon(db.q, Number(fields.reId), member);
       if (!row) return { ...refuse(RECEIVE_TEXTS.missing), coupon: null, couponIs: null };
       return {
@@ -246,8 +246,10 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     answer: nothing(),
     caller: 'guest',
     async handler({ fields, request }) {
-      const member = await sessionMember(request);
-      if (member === null) return loginRefusal();
+      // The path names the member's own record rather than the member: the session says whose it is.
+      const session = await ownSession(sessions, request);
+      if (!session.ok) return session.refusal;
+      const member = session.memberId;
       return (await useCoupon(db, member, Number(fields.reid), settings.now()))
         ? ok(null, '使用成功')
         : refuse(USE_REFUSED);

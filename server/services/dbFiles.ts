@@ -48,12 +48,12 @@ export class DatabaseFileStore implements FileStore {
     await this.db.write((tx) => deleteFile(tx, relativePath));
   }
 
-  /** The file's size and time, and a stream of its bytes; null when there is none. */
-  async open(relativePath: string): Promise<OpenedFile | null> {
+  /** The file's size and time, and a stream of its bytes; null when there is none. `q`: a transaction
+   *  of the caller's to read it in. */
+  async open(relativePath: string, q: Q = this.db.q): Promise<OpenedFile | null> {
     if (!safeStoredPath(relativePath)) return null;
-    const info = await fileInfo(this.db.q, relativePath);
+    const info = await fileInfo(q, relativePath);
     if (!info) return null;
-    const { q } = this.db;
     async function* chunks() {
       for (let seq = 0; seq < info!.chunks; seq += 1) {
         const chunk = await fileChunk(q, relativePath, seq);

@@ -2,12 +2,25 @@
 // "<name>.wgt" (manifest and files) with its signature beside it in "<name>.wgt.sig". A caller is offered
 // the highest version above its own; downloads are served from this folder only, by bare file name, and
 // only for a package that could be on offer.
-import { constants, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  constants,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { isSafePackagePath } from '../../wire/packagePaths.ts';
 import type { PackageManifest, VersionOffer } from '../../wire/usercentre.ts';
+import type { Q } from '../db/index.ts';
 import { compareVersions, isVersionAbove, versionNumbers } from '../../wire/versions.ts';
 
 export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.wgt$/;
@@ -20,6 +33,49 @@ export interface PackageSource {
   offerAbove(current: string): VersionOffer | null | Promise<VersionOffer | null>;
   /** The bytes of a package that could be on offer, or null for any other name. */
   open(name: string): Promise<Readable | null>;
+}
+
+/** A package on offer, as the console lists it. */
+export interface ShelvedPackage {
+  name: string;
+  version: string;
+  builtAt: number;
+  size: number;
+}
+
+/** A source the console also writes to: what it lists, publishes and withdraws is what members get. */
+export interface PackageStore extends PackageSource {
+  /** The packages on offer (signed, with a version), highest version first; read in `q` where the store
+   *  has one. */
+  list(q?: Q): Promise<ShelvedPackage[]>;
+  /** Stores a package and then its signature; in the caller's transaction where the store has one. */
+  publishIn(q: Q, name: string, packageText: string, signature: string): Promise<void>;
+  /** Takes the package off the offer and away; whether there was one. */
+  withdrawIn(q: Q, name: string): Promise<boolean>;
+}
+
+/** Highest version first, the latest build of one first. */
+export function newestFirst(a: ShelvedPackage, b: ShelvedPackage): number {
+  return compareVersions(b.version, a.version)! || b.builtAt - a.builtAt;
+}
+
+/**
+ * Leaves a package and its signature in the folder, with the modes of the server's data (owner only, as
+ * the folder usually lies in DATA_DIR); returns the package's path. The package lands whole before its
+ * signature, which is what makes the server offer it.
+ */
+export function landPackage(out: string, name: string, packageText: string, signature: string): string {
+  mkdirSync(out, { recursive: true, mode: 0o700 });
+  chmodSync(out, statSync(out).mode & 0o700);
+  const owned = (path: string, content: string) => {
+    writeFileSync(path, content, { mode: 0o600 });
+    // A file left by an earlier run keeps its mode on a rewrite.
+    chmodSync(path, 0o600);
+  };
+  owned(join(out, `${name}.part`), packageText);
+  renameSync(join(out, `${name}.part`), join(out, name));
+  owned(join(out, `${name}.sig`), signature + '\n');
+  return join(out, name);
 }
 
 /** Every listed file has a path that a package may own. */
@@ -77,7 +133,7 @@ function regularFile(path: string): { mtimeMs: number; size: number } | null {
   }
 }
 
-export class PackageShelf implements PackageSource {
+export class PackageShelf implements PackageStore {
   private readonly root: string;
   private readonly known = new Map<string, Known>();
 
@@ -107,6 +163,33 @@ export class PackageShelf implements PackageSource {
       readdirSync(this.root).map((name) => this.offerOf(name)),
       current,
     );
+  }
+
+  async list(): Promise<ShelvedPackage[]> {
+    if (!existsSync(this.root)) return [];
+    const listed: ShelvedPackage[] = [];
+    for (const name of readdirSync(this.root)) {
+      const offer = this.offerOf(name);
+      const info = offer && regularFile(join(this.root, name));
+      if (offer && info)
+        listed.push({ name, version: offer.updateVersion, builtAt: offer.builtAt, size: info.size });
+    }
+    return listed.sort(newestFirst);
+  }
+
+  async publishIn(_q: Q, name: string, packageText: string, signature: string): Promise<void> {
+    if (!PACKAGE_NAME.test(name)) throw new Error(`not a package name: ${name}`);
+    landPackage(this.root, name, packageText, signature);
+  }
+
+  async withdrawIn(_q: Q, name: string): Promise<boolean> {
+    const path = this.fileFor(name);
+    if (!path) return false;
+    // The signature first: without it the package is offered no more, whatever happens next.
+    if (regularFile(`${path}.sig`)) unlinkSync(`${path}.sig`);
+    unlinkSync(path);
+    this.known.delete(name);
+    return true;
   }
 
   private offerOf(name: string): Offer | null {

@@ -10,6 +10,7 @@ import {
 } from '../../wire/prize.ts';
 import type { Db, Q, Tx } from '../db/index.ts';
 import {
+  clearNextTerms,
   closeRound,
   codesOf,
   countParticipant,
@@ -21,6 +22,7 @@ import {
   labelTaken,
   latestRound,
   memberCodes,
+  nextTerms,
   openRound,
   poolOf,
   recordResults,
@@ -106,6 +108,15 @@ export function drawCode(roundId: number, place: number): string {
 }
 
 class Refusal extends Error {}
+
+/** The terms a round opens with; `written` when the draw's operators wrote them for it. */
+export interface NextTerms {
+  label: string;
+  cost: number;
+  thresholds: [number, number, number, number];
+  prizes: NewPrize[];
+  written: boolean;
+}
 
 export type JoinOutcome = { ok: true; code: string; integral: number } | { ok: false; message: string };
 
@@ -196,23 +207,33 @@ export class PrizeRounds {
     const drawn = { prizeTimesId: round.id, prizeContent: round.label, winners: winners.length };
     if (options.openNext === false) return { drawn, opened: null };
     // The next round closes a week after this one was due, or a week from now when it was drawn late.
-    const next = await this.openLike(tx, round, Math.max(now, dueOf(round)) + ROUND_MS);
+    const next = await this.openNextRound(tx, Math.max(now, dueOf(round)) + ROUND_MS);
     return { drawn, opened: { prizeTimesId: next.id, prizeContent: next.label } };
   }
 
-  /** Opens a round like `model`, with its cost, tiers and prizes, closing at `closesAt`. */
-  private async openLike(tx: Q, model: RoundRow, closesAt: number): Promise<RoundRow> {
-    const pool = await poolOf(tx, model.id);
-    // Rounds from before closing moments may hold a later label already: the new one takes the next free day.
-    let label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
-    while (await labelTaken(tx, label)) {
-      closesAt += DAY_MS;
-      label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+  /**
+   * What the next round opens with: the terms written for it, or else those of the round before it (the
+   * open one, or the latest between rounds). Null when there was never a round to follow.
+   */
+  async nextTermsWithin(q: Q): Promise<NextTerms | null> {
+    const written = await nextTerms(q);
+    if (written) {
+      return {
+        label: written.label,
+        cost: written.cost,
+        thresholds: thresholds(written),
+        prizes: JSON.parse(written.prizes) as NewPrize[],
+        written: true,
+      };
     }
-    const nextId = await this.openRound(
-      tx,
-      { label, cost: model.cost, thresholds: thresholds(model), closesAt },
-      pool.map((p) => ({
+    const model = (await openRound(q)) ?? (await latestRound(q));
+    if (!model) return null;
+    const pool = await poolOf(q, model.id);
+    return {
+      label: '',
+      cost: model.cost,
+      thresholds: thresholds(model),
+      prizes: pool.map((p) => ({
         name: p.name,
         address: p.address,
         showState: p.show_state,
@@ -220,7 +241,30 @@ export class PrizeRounds {
         offImg: p.off_img,
         contentImg: p.content_img,
       })),
+      written: false,
+    };
+  }
+
+  /** Opens the next round with its terms (`nextTermsWithin`), closing at `closesAt`. */
+  private async openNextRound(tx: Q, closesAt: number): Promise<RoundRow> {
+    const terms = (await this.nextTermsWithin(tx))!;
+    let label = terms.label;
+    // Unnamed, or its name taken meanwhile: named after its draw date. Rounds from before closing moments
+    // may hold a later date already: the new one then takes the next free day.
+    if (!label || (await labelTaken(tx, label))) {
+      label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+      while (await labelTaken(tx, label)) {
+        closesAt += DAY_MS;
+        label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+      }
+    }
+    const nextId = await this.openRound(
+      tx,
+      { label, cost: terms.cost, thresholds: terms.thresholds, closesAt },
+      terms.prizes,
     );
+    // Committed with this round now; the round after it follows this one unless written anew.
+    if (terms.written) await clearNextTerms(tx);
     return (await roundById(tx, nextId))!;
   }
 
@@ -232,7 +276,7 @@ export class PrizeRounds {
     if (await openRound(tx)) return null;
     const latest = await latestRound(tx);
     if (!latest) return null;
-    const next = await this.openLike(tx, latest, Math.max(this.clock.now(), dueOf(latest)) + ROUND_MS);
+    const next = await this.openNextRound(tx, Math.max(this.clock.now(), dueOf(latest)) + ROUND_MS);
     return { prizeTimesId: next.id, prizeContent: next.label };
   }
 }

@@ -4,7 +4,9 @@ import { JoinState, type PrizePoolEntry, type PrizeRoundRecord, type PrizeTimes 
 import { localDay } from '../clock.ts';
 import type { JoinCodeRow, PoolRow, RoundRow } from '../repos/prize.ts';
 
-export function thresholds(round: RoundRow): [number, number, number, number] {
+export function thresholds(
+  round: Pick<RoundRow, 'one_number' | 'two_number' | 'three_number' | 'fore_number'>,
+): [number, number, number, number] {
   return [round.one_number, round.two_number, round.three_number, round.fore_number];
 }
 

@@ -54,10 +54,22 @@ export class Sessions {
   }
 
   /**
-   * The member of the request's live session, or null. A session last renewed over a day ago is renewed
-   * (its row, and its cookie when the reply is given), so it ends only after SESSION_DAYS of disuse.
+   * The member of the request's live session, or null; a session of a stopped account counts as none.
    */
   async memberOf(request: FastifyRequest, reply?: FastifyReply): Promise<number | null> {
+    const session = await this.sessionOf(request, reply);
+    return session && !session.disabled ? session.memberId : null;
+  }
+
+  /**
+   * The request's live session: its member and whether the account is stopped. A session last renewed
+   * over a day ago is renewed (its row, and its cookie when the reply is given), so it ends only after
+   * SESSION_DAYS of disuse.
+   */
+  async sessionOf(
+    request: FastifyRequest,
+    reply?: FastifyReply,
+  ): Promise<{ memberId: number; disabled: boolean } | null> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
     const now = this.settings.now();
@@ -71,7 +83,7 @@ export class Sessions {
       });
       if (renewed && reply) this.setCookie(request, reply, token);
     }
-    return row.memberId;
+    return { memberId: row.memberId, disabled: row.disabled };
   }
 
   /** Ends the request's own session and clears its cookie. */
@@ -81,8 +93,9 @@ export class Sessions {
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
   }
 
-  /** Ends every session of the member (password change or reset); inside the caller's transaction. */
-  endAllOf(q: Q, memberId: number): Promise<void> {
+  /** Ends every session of the member (password change or reset, the service staff); inside the caller's
+   *  transaction. How many there were. */
+  endAllOf(q: Q, memberId: number): Promise<number> {
     return deleteSessionsOf(q, memberId);
   }
 }

@@ -13,6 +13,8 @@ export interface MembersTable {
   password_hash: string;
   integral: Generated<number>;
   created_at: number;
+  /** When the service staff stopped the account; null while it is in use. */
+  disabled_at: number | null;
 }
 
 export interface SessionsTable {
@@ -121,6 +123,19 @@ export interface PrizePoolTable {
   content_img: Generated<string>;
 }
 
+/** The terms written for the next round (one row at most); `prizes` is JSON of `NextPrize`s. */
+export interface PrizeNextTermsTable {
+  id: number;
+  label: string;
+  cost: number;
+  one_number: number;
+  two_number: number;
+  three_number: number;
+  fore_number: number;
+  prizes: string;
+  updated_at: number;
+}
+
 /** One join: a draw code and, after the draw, its result (0 none yet, 1 won, 2 not won). */
 export interface PrizeJoinsTable {
   id: Generated<number>;
@@ -145,5 +160,6 @@ export interface Tables extends GamesTables, CouponTables, ConsoleTables {
   seed_runs: SeedRunsTable;
   prize_rounds: PrizeRoundsTable;
   prize_pool: PrizePoolTable;
+  prize_next_terms: PrizeNextTermsTable;
   prize_joins: PrizeJoinsTable;
 }
