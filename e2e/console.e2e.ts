@@ -203,8 +203,12 @@ export async function adminReadsTheTrail({ browser, baseUrl, step }: JourneyKit)
       await admin.locator('.el-menu').getByText('意见反馈').click();
       const row = admin.locator('.el-table__row', { hasText: text });
       await row.getByRole('button', { name: '标记已处理' }).click();
-      await row.getByText('已处理').waitFor({ timeout: 10000 });
-      check((await row.innerText()).includes('e2e-admin'), 'the inbox does not say who handled it');
+      // The button's own label holds "已处理" too, so wait for the row to name who handled it.
+      await eventually(
+        async () => (await row.innerText()).includes('e2e-admin'),
+        'the inbox does not say who handled it',
+      );
+      check(!(await row.innerText()).includes('标记已处理'), 'the handled feedback still offers the button');
       await sleep(500);
       await admin.screenshot({ path: join(screens, 'console-feedback.png') });
     });
