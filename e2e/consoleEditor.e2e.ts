@@ -43,7 +43,7 @@ export async function editorAddsAChannelAndABanner({ page, browser, baseUrl, ste
       await dialog().locator('[data-test="game-name"]').fill(game);
       await dialog().locator('[data-test="game-company"]').click();
       await admin.locator('.el-select-dropdown__item:visible').first().click();
-      await dialog().getByPlaceholder('图片地址，多张用英文逗号分隔').fill('files/games/shot-1-1.svg');
+      await dialog().locator('[data-purpose="article"] input[data-picture]').fill('files/games/shot-1-1.svg');
       await dialog().locator('[data-test="game-save"]').click();
       await admin.locator('.el-table__row', { hasText: game }).waitFor({ timeout: 10000 });
     });

@@ -166,11 +166,16 @@ export function openDatabase(
  */
 export async function migrate(db: Db, before?: string): Promise<string[]> {
   const bigint = db.engine === 'pg' ? 'BIGINT' : 'INTEGER';
-  await sql
-    .raw(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${bigint} NOT NULL)`,
-    )
-    .execute(db.q);
+  // Under the same lock as the migrations: two processes creating the table at once would otherwise both
+  // pass the IF NOT EXISTS and one of them fail on PostgreSQL's catalogue.
+  await db.write(async (tx) => {
+    if (db.engine === 'pg') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+    await sql
+      .raw(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at ${bigint} NOT NULL)`,
+      )
+      .execute(tx);
+  });
   const applied: string[] = [];
   for (const [name, up] of await migrationFiles()) {
     if (before !== undefined && name >= before) break;
