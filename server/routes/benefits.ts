@@ -11,6 +11,7 @@ import { ok, refuse } from '../reply.ts';
 import { nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
 import { receiveCoupon, RECEIVE_TEXTS, useCoupon } from '../services/coupons.ts';
 import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
+import { keptFor } from '../services/keptFor.ts';
 import {
   articleSchema,
   couponRecord,
@@ -28,6 +29,8 @@ export const ARTICLES_PER_PAGE = 6;
 /** Items per list of the points shop. */
 export const SHOP_ITEMS = 3;
 const USE_REFUSED = '该优惠券不可使用';
+/** How long the benefit home's advert and first page of articles (asked at every start) come from memory. */
+const HOME_LIFETIME_MS = 5000;
 const NO_PACK = '礼包不存在';
 /** What the benefits' receive answers for each refusal. */
 const PACK_REFUSALS: Record<PackRefusal, string> = {
@@ -55,6 +58,18 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
       title: row.title,
       browsingVolume: row.browsing_volume,
     }));
+  const homeTop = keptFor(
+    HOME_LIFETIME_MS,
+    settings.now,
+    async () => {
+      const top = await repo.advert(db.q);
+      return {
+        consultationInfo: top ? { id: top.id, firstImg: top.first_img, title: top.title } : null,
+        Drink: { list: await articles(1) },
+      };
+    },
+    db.changes.of(['articles']),
+  );
 
   defineRoute(app, routes, {
     endpoint: endpoints.gameBenefitAppGameBenefitData,
@@ -70,12 +85,10 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields }) {
       const point = { lat: Number(fields.latitude), lng: Number(fields.longitude) };
-      const top = await repo.advert(db.q);
-      const near = await nearActivities(db, point);
+      const [top, near] = await Promise.all([homeTop(), nearActivities(db, point)]);
       return {
         ...ok(null),
-        consultationInfo: top ? { id: top.id, firstImg: top.first_img, title: top.title } : null,
-        Drink: { list: await articles(1) },
+        ...top,
         shopActivity: near.map((row) => ({
           id: row.id,
           img: row.img,

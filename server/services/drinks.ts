@@ -6,18 +6,38 @@ import type { ShopRow } from '../repos/drinks.ts';
 import { distanceMetres } from './distance.ts';
 
 export function shopListItem(shop: ShopRow, from: { lat: number; lng: number }): ShopListItem {
-  return {
-    id: shop.id,
-    shopImg: shop.imgs,
-    shopName: shop.name,
-    shopContent: shop.content,
-    distance: distanceMetres(from, shop),
-  };
+  return listItem(shop, distanceMetres(from, shop));
 }
 
-/** The shops nearest to the position first. */
-export function nearestFirst(shops: ShopRow[], from: { lat: number; lng: number }): ShopListItem[] {
-  return shops.map((shop) => shopListItem(shop, from)).sort((a, b) => a.distance - b.distance || a.id - b.id);
+function listItem(shop: ShopRow, distance: number): ShopListItem {
+  return { id: shop.id, shopImg: shop.imgs, shopName: shop.name, shopContent: shop.content, distance };
+}
+
+/** The shops nearest to the position first, at most `limit` of them (the nearer of equals: the lower id). */
+export function nearestFirst(
+  shops: ShopRow[],
+  from: { lat: number; lng: number },
+  limit = Infinity,
+): ShopListItem[] {
+  const metres = shops.map((shop) => distanceMetres(from, shop));
+  const before = (a: number, b: number) => metres[a] - metres[b] || shops[a].id - shops[b].id;
+  let order: number[];
+  if (limit >= shops.length) order = shops.map((_, index) => index).sort(before);
+  else {
+    // Only the nearest few are sent: keep them in order as the others are measured.
+    order = [];
+    for (let index = 0; index < shops.length; index += 1) {
+      if (order.length === limit && before(index, order[limit - 1]) >= 0) continue;
+      let at = Math.min(order.length, limit - 1);
+      if (order.length < limit) order.push(index);
+      while (at > 0 && before(index, order[at - 1]) < 0) {
+        order[at] = order[at - 1];
+        at -= 1;
+      }
+      order[at] = index;
+    }
+  }
+  return order.map((index) => listItem(shops[index], metres[index]));
 }
 
 /** What a shop coupon is: a spend-and-save coupon (满50减10) or one of a fixed amount (无门槛5元). */
