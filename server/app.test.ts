@@ -178,6 +178,7 @@ describe('the database and the seed', () => {
         '110_one_coupon_store',
         '120_stored_files',
         '130_console_operators',
+        '140_search_short_grams',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -8,7 +8,7 @@ import * as repo from '../repos/benefits.ts';
 import * as store from '../repos/coupons.ts';
 import * as packs from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
-import { nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
+import { nearestOf, SHORT_OF_POINTS } from '../services/benefits.ts';
 import { receiveCoupon, RECEIVE_TEXTS, useCoupon } from '../services/coupons.ts';
 import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
 import { keptFor } from '../services/keptFor.ts';
@@ -29,7 +29,7 @@ export const ARTICLES_PER_PAGE = 6;
 /** Items per list of the points shop. */
 export const SHOP_ITEMS = 3;
 const USE_REFUSED = '该优惠券不可使用';
-/** How long the benefit home's advert and first page of articles (asked at every start) come from memory. */
+/** How long the benefit home's advert, first page of articles and activities (asked at every start) come from memory. */
 const HOME_LIFETIME_MS = 5000;
 const NO_PACK = '礼包不存在';
 /** What the benefits' receive answers for each refusal. */
@@ -70,6 +70,12 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     },
     db.changes.of(['articles']),
   );
+  const activityPlaces = keptFor(
+    HOME_LIFETIME_MS,
+    settings.now,
+    () => repo.activitiesWithPlaces(db.q),
+    db.changes.of(['shop_activities', 'drink_shops']),
+  );
 
   defineRoute(app, routes, {
     endpoint: endpoints.gameBenefitAppGameBenefitData,
@@ -85,7 +91,8 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields }) {
       const point = { lat: Number(fields.latitude), lng: Number(fields.longitude) };
-      const [top, near] = await Promise.all([homeTop(), nearActivities(db, point)]);
+      const [top, places] = await Promise.all([homeTop(), activityPlaces()]);
+      const near = nearestOf(places, point);
       return {
         ...ok(null),
         ...top,
