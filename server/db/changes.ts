@@ -42,7 +42,7 @@ function tableNames(node: unknown): string[] {
   }
 }
 
-const RAW_WRITE = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?([a-z_][a-z0-9_]*)"?/i;
+const RAW_WRITE = /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|update|delete\s+from)\s+"?([a-z_][a-z0-9_]*)"?/i;
 
 /** The tables a statement writes; none for a read. */
 export function writtenTables(node: RootOperationNode): string[] {

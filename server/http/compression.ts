@@ -27,17 +27,18 @@ export function compressAnswers(app: FastifyInstance): void {
       typeof payload !== 'string' ||
       typeof type !== 'string' ||
       !type.startsWith('application/json') ||
-      reply.getHeader('content-encoding') !== undefined ||
-      request.method === 'HEAD'
+      reply.getHeader('content-encoding') !== undefined
     )
       return done(null, payload);
-    const body = Buffer.from(payload);
-    if (body.length < COMPRESS_FROM_BYTES) return done(null, payload);
-    // The same address answers differently by the header, even when this caller takes no encoding.
+    // The same address may answer differently by the header, whatever this caller takes.
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = pickEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
-    if (!encoding) return done(null, body);
+    // A UTF-8 character takes at most three bytes for each UTF-16 unit: most short answers need no count.
+    if (!encoding || request.method === 'HEAD' || payload.length * 3 < COMPRESS_FROM_BYTES)
+      return done(null, payload);
+    const body = Buffer.from(payload);
+    if (body.length < COMPRESS_FROM_BYTES) return done(null, payload);
     reply.header('content-encoding', encoding);
     const packed = compress(encoding, body);
     if (Buffer.isBuffer(packed)) return done(null, packed);
