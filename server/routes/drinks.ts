@@ -27,6 +27,7 @@ import {
   catalogue,
   commentRecord,
   couponRecord,
+  nearestFinder,
   nearestFirst,
   ratedDrinkCard,
   shopListItem,
@@ -104,7 +105,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
       // Entry 0 is today's first recommendation, then the three best-sellers.
       const [first] = await dailyDrinks(q, 1);
       const hot = await bestSellers(q, 3, { except: first?.id });
-      return { shops, drinks: first ? [first, ...hot] : hot };
+      return { nearest: nearestFinder(shops), drinks: first ? [first, ...hot] : hot };
     },
     db.changes.of(['drink_shops', 'drinks']),
   );
@@ -135,8 +136,8 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     }),
     caller: 'guest',
     async handler({ fields }) {
-      const { shops, drinks } = await drinkHome();
-      return ok({ shopVos: { list: nearestFirst(shops, position(fields), NEAR_SHOPS) }, drinks });
+      const { nearest, drinks } = await drinkHome();
+      return ok({ shopVos: { list: nearest(position(fields), NEAR_SHOPS) }, drinks });
     },
   });
 
