@@ -183,6 +183,7 @@ describe('the database and the seed', () => {
         '160_banner_order',
         '170_member_disabled',
         '180_next_round_terms',
+        '190_search_short_grams',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -12,6 +12,7 @@ import type { ConsoleKit } from './console/define.ts';
 import type { Db } from './db/index.ts';
 import { databaseUnavailable } from './db/unavailable.ts';
 import { trustProxyOption } from './http/clientAddress.ts';
+import { compressAnswers } from './http/compression.ts';
 import { healthRoutes, type Lifecycle } from './http/health.ts';
 import { notFoundAnswer } from './http/notFound.ts';
 import { LoadGauge, NO_SHEDDING, RETRY_AFTER_SECONDS } from './http/shedding.ts';
@@ -229,6 +230,7 @@ export function buildApp(
   });
   app.setNotFoundHandler(notFoundAnswer);
   registerSecurityHeaders(app, settings.extraOrigins);
+  compressAnswers(app);
 
   healthRoutes(app, db, lifecycle);
   if (settings.apiDocument) serveApiDocument(app, ctx.routes, ctx.console.declared);

@@ -15,6 +15,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { TableChanges, WatchWrites } from './changes.ts';
 import type { Engine } from './engine.ts';
 import { migrationFiles } from './migrationFiles.ts';
 import type { Tables } from './tables/index.ts';
@@ -31,6 +32,8 @@ export interface Db {
   q: Q;
   /** Runs the work in one transaction; on SQLite it takes the write lock at its start. */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** The tables this process has written, for the reads it keeps in memory. */
+  changes: TableChanges;
   /**
    * Where a connection the database dropped between queries is reported (the app's log once there is
    * one; standard error before). The connection is dropped; the next query opens a fresh one.
@@ -90,11 +93,21 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function wrap(engine: Engine, q: Q, extra: Pick<Db, 'schema' | 'onConnectionLost' | 'poolUse'>): Db {
+function wrap(engine: Engine, bare: Q, extra: Pick<Db, 'schema' | 'onConnectionLost' | 'poolUse'>): Db {
+  const changes = new TableChanges();
+  const q = bare.withPlugin(new WatchWrites(changes));
   return {
     engine,
     q,
-    write: (work) => q.transaction().execute(work),
+    changes,
+    async write(work) {
+      const touched = new Set<string>();
+      const done = await q
+        .transaction()
+        .execute((tx) => work(tx.withPlugin(new WatchWrites(changes, touched))));
+      changes.note(touched);
+      return done;
+    },
     close: () => q.destroy(),
     ...extra,
   };

@@ -30,6 +30,16 @@ export function drinkArticles(q: Q, page: number, size: number, now: number) {
     .execute();
 }
 
+/** Every shop activity with its shop's position, for a list kept in memory and measured per request. */
+export function activitiesWithPlaces(q: Q) {
+  return activitiesWithShops(q)
+    .select(['drink_shops.lat', 'drink_shops.lng'])
+    .where('shop_activities.withdrawn_at', 'is', null)
+    .where('drink_shops.withdrawn_at', 'is', null)
+    .orderBy('shop_activities.id')
+    .execute();
+}
+
 /**
  * The shops' activities whose shop lies within the box around the point (`latSpan` and `lngSpan` degrees
  * either way), with the shop's position; the caller measures the true distance.

@@ -6,6 +6,12 @@ export interface ChannelRow {
   name: string;
 }
 
+/**
+ * The most starting channels a list begins with: a strip of tabs, not a catalogue. Games marked beyond
+ * it are found by search and added through channel management.
+ */
+export const STARTING_CHANNELS_MAX = 20;
+
 export function defaultChannels(q: Q): Promise<ChannelRow[]> {
   return q
     .selectFrom('games')
@@ -13,6 +19,7 @@ export function defaultChannels(q: Q): Promise<ChannelRow[]> {
     .where('default_position', 'is not', null)
     .orderBy('default_position')
     .orderBy('id')
+    .limit(STARTING_CHANNELS_MAX)
     .execute();
 }
 
@@ -52,6 +59,7 @@ export async function sortEntries(q: Q, memberId: number): Promise<SortEntryRow[
     .where('default_position', 'is not', null)
     .orderBy('default_position')
     .orderBy('id')
+    .limit(STARTING_CHANNELS_MAX)
     .execute();
   return defaults.map((row) => ({ id: row.id, gameId: row.gameId, position: Number(row.position) }));
 }

@@ -1,6 +1,7 @@
 // The search over articles, games and shops, and the popular terms. Words of three characters or more go
 // through the trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL); shorter ones, which no trigram can
-// hold, through an escaped LIKE. The member's words only ever travel as bound values.
+// hold, through the index of single characters and pairs, then an escaped LIKE. The member's words only
+// ever travel as bound values.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { SearchHit, SearchKind } from '../../wire/search.ts';
 import type { Db, Q } from '../db/index.ts';
@@ -38,6 +39,13 @@ function likeEither(engine: Db['engine'], word: string): Expression<SqlBool> {
   return sql<SqlBool>`(title ${like} ${pattern} ESCAPE '\\' OR body ${like} ${pattern} ESCAPE '\\')`;
 }
 
+/** The entries whose title or line holds the one or two characters (or that are too long to cut). */
+function holdsGram(engine: Db['engine'], word: string): Expression<SqlBool> {
+  return engine === 'pg'
+    ? sql<SqlBool>`(kind, ref_id) IN (SELECT kind, ref_id FROM search_grams WHERE gram = lower(${word}))`
+    : sql<SqlBool>`rowid IN (SELECT entry FROM search_grams WHERE gram IN (lower(${word}), ''))`;
+}
+
 function position(engine: Db['engine'], column: 'title', word: string) {
   return engine === 'pg'
     ? sql<number>`strpos(lower(${sql.ref(column)}), ${word})`
@@ -70,7 +78,11 @@ export async function searchPage(
     .select(['kind', 'ref_id', 'title', 'body', 'img'])
     .select([titleHits.as('title_hits'), firstAt.as('first_at')]);
   if (long.length) query = query.where(sql<SqlBool>`search_entries MATCH ${ftsQuery(long)}`);
-  for (const word of short) query = query.where(likeEither(engine, word));
+  for (const word of short) {
+    // A word below a trigram first narrows the rows to those holding its characters; LIKE decides.
+    if (chars(word) < 3) query = query.where(holdsGram(engine, word));
+    query = query.where(likeEither(engine, word));
+  }
   // Articles an editor keeps unpublished, or published for a later moment, stay in the index but are
   // found by no member until they show.
   query = query.where(

@@ -8,9 +8,10 @@ import * as repo from '../repos/benefits.ts';
 import * as store from '../repos/coupons.ts';
 import * as packs from '../repos/giftPacks.ts';
 import { ok, refuse } from '../reply.ts';
-import { nearActivities, SHORT_OF_POINTS } from '../services/benefits.ts';
+import { nearestOf, SHORT_OF_POINTS } from '../services/benefits.ts';
 import { receiveCoupon, RECEIVE_TEXTS, useCoupon } from '../services/coupons.ts';
 import { receivePack, type PackRefusal } from '../services/giftPacks.ts';
+import { keptFor } from '../services/keptFor.ts';
 import {
   articleSchema,
   couponRecord,
@@ -28,6 +29,8 @@ export const ARTICLES_PER_PAGE = 6;
 /** Items per list of the points shop. */
 export const SHOP_ITEMS = 3;
 const USE_REFUSED = '该优惠券不可使用';
+/** How long the benefit home's advert, first page of articles and activities (asked at every start) come from memory. */
+const HOME_LIFETIME_MS = 5000;
 const NO_PACK = '礼包不存在';
 /** What the benefits' receive answers for each refusal. */
 const PACK_REFUSALS: Record<PackRefusal, string> = {
@@ -53,6 +56,24 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
       title: row.title,
       browsingVolume: row.browsing_volume,
     }));
+  const homeTop = keptFor(
+    HOME_LIFETIME_MS,
+    settings.now,
+    async () => {
+      const top = await repo.advert(db.q, settings.now());
+      return {
+        consultationInfo: top ? { id: top.id, firstImg: top.first_img, title: top.title } : null,
+        Drink: { list: await articles(1) },
+      };
+    },
+    db.changes.of(['articles']),
+  );
+  const activityPlaces = keptFor(
+    HOME_LIFETIME_MS,
+    settings.now,
+    () => repo.activitiesWithPlaces(db.q),
+    db.changes.of(['shop_activities', 'drink_shops']),
+  );
 
   defineRoute(app, routes, {
     endpoint: endpoints.gameBenefitAppGameBenefitData,
@@ -68,12 +89,11 @@ export async function benefitsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     caller: 'guest',
     async handler({ fields }) {
       const point = { lat: Number(fields.latitude), lng: Number(fields.longitude) };
-      const top = await repo.advert(db.q, settings.now());
-      const near = await nearActivities(db, point);
+      const [top, places] = await Promise.all([homeTop(), activityPlaces()]);
+      const near = nearestOf(places, point);
       return {
         ...ok(null),
-        consultationInfo: top ? { id: top.id, firstImg: top.first_img, title: top.title } : null,
-        Drink: { list: await articles(1) },
+        ...top,
         shopActivity: near.map((row) => ({
           id: row.id,
           img: row.img,

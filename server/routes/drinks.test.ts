@@ -93,6 +93,35 @@ describe('drink home and shop paths', () => {
     expect(Object.keys(answer.data.drinks[0]).sort()).toEqual(['descrip', 'id', 'img', 'name']);
   });
 
+  it('lists the nearest 30 shops once there are more, and shows added and removed shops at once', async () => {
+    // 40 shops north of the centre, 0.01° (about 1.1 km) apart, the farthest first.
+    await server.db.q
+      .insertInto('drink_shops')
+      .values(
+        Array.from({ length: 40 }, (_, i) => ({
+          name: `北${40 - i}号店`,
+          content: '',
+          address: '',
+          lat: 30.2741 + 0.01 * (40 - i),
+          lng: 120.1551,
+          phone: '',
+          imgs: '',
+          start_time: '',
+          end_time: '',
+          hot_rank: 0,
+        })),
+      )
+      .execute();
+    const far = await get('/rest/drinkHome/drinkShop', { longitude: '120.1551', latitude: '30.7741' });
+    const names = far.data.shopVos.list.map((shop: { shopName: string }) => shop.shopName);
+    expect(names).toHaveLength(30);
+    // Standing at 北50 (none there): 北40 is nearest, then 北39…; 北11 is the 30th.
+    expect(names.slice(0, 3)).toEqual(['北40号店', '北39号店', '北38号店']);
+    expect(names[29]).toBe('北11号店');
+    await server.db.q.deleteFrom('drink_shops').where('name', 'like', '北%号店').execute();
+    expect((await get('/rest/drinkHome/drinkShop', CENTRE)).data.shopVos.list).toHaveLength(12);
+  });
+
   it('lists hot shops hottest first and gives the banner', async () => {
     const hot = await get('/rest/drinkHome/hotShop', CENTRE);
     expect(hot.data.list.length).toBeGreaterThan(0);

@@ -27,6 +27,7 @@ import {
   catalogue,
   commentRecord,
   couponRecord,
+  nearestFinder,
   nearestFirst,
   ratedDrinkCard,
   shopListItem,
@@ -44,6 +45,8 @@ import { coordinate, id, memberId, memberIdOrEmpty, text } from './schemas.ts';
 
 const NO_SHOP = '店铺不存在';
 const HOT_SHOPS = 10;
+/** The drink home lists the shops near the member, not the whole city: the nearest this many. */
+export const NEAR_SHOPS = 30;
 const SHOP_RATINGS = 50;
 const DAILY_DRINKS = 20;
 const DRINK_RATINGS = 50;
@@ -94,14 +97,30 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
   await activityRoutes(app, ctx);
   await collectionRoutes(app, ctx);
 
-  const drinkHome = keptFor(CATALOGUE_LIFETIME_MS, settings.now, async () => {
-    const shops = await allShops(q);
-    // Entry 0 is today's first recommendation, then the three best-sellers.
-    const [first] = await dailyDrinks(q, 1);
-    const hot = await bestSellers(q, 3, { except: first?.id });
-    return { shops, drinks: first ? [first, ...hot] : hot };
-  });
-  const hotShopRows = keptFor(CATALOGUE_LIFETIME_MS, settings.now, () => hotShops(q, HOT_SHOPS));
+  const drinkHome = keptFor(
+    CATALOGUE_LIFETIME_MS,
+    settings.now,
+    async () => {
+      const shops = await allShops(q);
+      // Entry 0 is today's first recommendation, then the three best-sellers.
+      const [first] = await dailyDrinks(q, 1);
+      const hot = await bestSellers(q, 3, { except: first?.id });
+      return { nearest: nearestFinder(shops), drinks: first ? [first, ...hot] : hot };
+    },
+    db.changes.of(['drink_shops', 'drinks']),
+  );
+  const hotShopRows = keptFor(
+    CATALOGUE_LIFETIME_MS,
+    settings.now,
+    () => hotShops(q, HOT_SHOPS),
+    db.changes.of(['drink_shops']),
+  );
+  const drinkBanner = keptFor(
+    CATALOGUE_LIFETIME_MS,
+    settings.now,
+    () => firstBanner(q, settings.now()),
+    db.changes.of(['drink_banners']),
+  );
 
   const position = (fields: { longitude: string; latitude: string }) => ({
     lat: Number(fields.latitude),
@@ -117,8 +136,8 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     }),
     caller: 'guest',
     async handler({ fields }) {
-      const { shops, drinks } = await drinkHome();
-      return ok({ shopVos: { list: nearestFirst(shops, position(fields)) }, drinks });
+      const { nearest, drinks } = await drinkHome();
+      return ok({ shopVos: { list: nearest(position(fields), NEAR_SHOPS) }, drinks });
     },
   });
 
@@ -139,7 +158,7 @@ export async function drinksRoutes(app: FastifyInstance, ctx: AppContext): Promi
     answer: Type.Object({ id: Type.Integer(), firstImg: Type.String() }),
     caller: 'guest',
     async handler() {
-      const banner = await firstBanner(q, settings.now());
+      const banner = await drinkBanner();
       return banner ? ok({ id: banner.article_id, firstImg: banner.img }) : refuse('暂无广告');
     },
   });

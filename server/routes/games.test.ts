@@ -51,6 +51,54 @@ describe('channels and feeds', () => {
     expect(none.json()).toEqual({ success: true, data: [], message: '' });
   });
 
+  it('each member gets their own list and a guest the starting one, asked in turns', async () => {
+    const names = async (userId: string, sid?: string) =>
+      (await form(server.app, '/rest/HomeGameApp/GameTab', { userId }, sid))
+        .json()
+        .data.map((c: { name: string }) => c.name);
+    const mine = await server.login();
+    const me = await server.memberId(DEMO_PHONE);
+    const theirs = await server.login(SECOND_PHONE, SECOND_PASSWORD);
+    const them = String(await server.memberId(SECOND_PHONE));
+    const game = Number(await server.value("SELECT id FROM games WHERE name = '极速狂飙'"));
+    await server.db.write(async (tx) => {
+      await tx.insertInto('member_channel_lists').values({ member_id: me }).execute();
+      await tx.insertInto('member_channels').values({ member_id: me, game_id: game, position: 1 }).execute();
+    });
+    expect([
+      await names(''),
+      await names(String(me), mine),
+      await names(them, theirs),
+      await names(String(me), mine),
+      await names(''),
+    ]).toEqual([STARTING_CHANNELS, ['极速狂飙'], STARTING_CHANNELS, ['极速狂飙'], STARTING_CHANNELS]);
+  });
+
+  it('a visitor starts with at most 20 channels, by their place, and sees a new one at once', async () => {
+    const guest = async () =>
+      (await form(server.app, '/rest/HomeGameApp/GameTab', { userId: '' }))
+        .json()
+        .data.map((c: { name: string }) => c.name);
+    expect(await guest()).toEqual(STARTING_CHANNELS);
+    const company = Number(await server.value('SELECT id FROM game_companies ORDER BY id LIMIT 1'));
+    await server.db.q
+      .insertInto('games')
+      .values(
+        Array.from({ length: 25 }, (_, i) => ({
+          company_id: company,
+          name: `新游${String(i + 1).padStart(2, '0')}`,
+          descrip: '',
+          icon: '',
+          default_position: 100 + i,
+        })),
+      )
+      .execute();
+    expect(await guest()).toEqual([
+      ...STARTING_CHANNELS,
+      ...Array.from({ length: 15 }, (_, i) => `新游${String(i + 1).padStart(2, '0')}`),
+    ]);
+  });
+
   it('the first load is a whole body: banners, the first page and the company picture', async () => {
     const gameId = await firstChannel();
     const res = await form(server.app, '/rest/HomeGameApp/HomeGameAll', { gameId: String(gameId) });

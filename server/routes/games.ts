@@ -17,12 +17,17 @@ import { channelRoutes } from './channels.ts';
 import { companyRoutes } from './company.ts';
 import { defineRoute } from './define.ts';
 import { gameDetailRoutes } from './gameDetail.ts';
+import { keptFor, keptPerKey } from '../services/keptFor.ts';
 import { id, memberId, nothing, pageStart, text } from './schemas.ts';
 
 export const NEWS_PAGE_SIZE = 6;
 const BANNERS = 4;
 export const COMMENT_MAX_LENGTH = 2000;
 const NO_ARTICLE = '该资讯不存在';
+/** How long the starting channels and a channel's first page (asked at every start) come from memory. */
+const START_LIFETIME_MS = 5000;
+/** Channels whose first page is kept at once. */
+const KEPT_CHANNELS = 64;
 
 const summary = () =>
   Type.Object({
@@ -51,14 +56,36 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
   await gameDetailRoutes(app, ctx);
   await companyRoutes(app, ctx);
 
+  const startingChannels = keptFor(
+    START_LIFETIME_MS,
+    settings.now,
+    () => defaultChannels(db.q),
+    db.changes.of(['games']),
+  );
+  const firstPage = keptPerKey(
+    START_LIFETIME_MS,
+    settings.now,
+    KEPT_CHANNELS,
+    async (gameId: number) => {
+      const [consultations, list, company] = await Promise.all([
+        bannerArticles(db.q, gameId, BANNERS, settings.now()),
+        newsPage(db.q, gameId, 1, NEWS_PAGE_SIZE, settings.now()),
+        companyOfGame(db.q, gameId),
+      ]);
+      return { consultations, consultationsGame: { list }, gameCompany: company ?? null };
+    },
+    db.changes.of(['articles', 'games', 'game_companies']),
+  );
+
   defineRoute(app, routes, {
     endpoint: endpoints.homeGameAppGameTab,
     fields: Type.Object({ userId: memberId() }),
     answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
     caller: { member: 'userId', orGuest: true },
     async handler({ memberId: member }) {
+      // A member's own list is theirs alone; only the starting list is shared.
       const own = member === null ? null : await memberChannels(db.q, member);
-      return ok(own ?? (await defaultChannels(db.q)));
+      return ok(own ?? (await startingChannels()));
     },
   });
 
@@ -76,13 +103,7 @@ export async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promis
     caller: 'guest',
     wholeBody: true,
     async handler({ fields }) {
-      const gameId = Number(fields.gameId);
-      const [consultations, list, company] = await Promise.all([
-        bannerArticles(db.q, gameId, BANNERS, settings.now()),
-        newsPage(db.q, gameId, 1, NEWS_PAGE_SIZE, settings.now()),
-        companyOfGame(db.q, gameId),
-      ]);
-      return ok({ consultations, consultationsGame: { list }, gameCompany: company ?? null });
+      return ok(await firstPage(Number(fields.gameId)));
     },
   });
 

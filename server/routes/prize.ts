@@ -6,6 +6,8 @@ import { Type } from 'typebox';
 import { endpoints } from '../../wire/endpoints.ts';
 import type { AppContext } from '../context.ts';
 import { balanceOf } from '../repos/members.ts';
+import { openRound } from '../repos/prize.ts';
+import { keptFor } from '../services/keptFor.ts';
 import { ok, refuse } from '../reply.ts';
 import { DrawNotDue, PrizeDraw } from '../services/prizeDraw.ts';
 import { defineRoute } from './define.ts';
@@ -101,8 +103,25 @@ function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/** How long the open round and its pool (asked at every start) come from memory. */
+const ROUND_LIFETIME_MS = 5000;
+
 export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const draw = new PrizeDraw(ctx.db, ctx.ledger, ctx.settings);
+  const now = ctx.settings.now;
+  // The round's closing moment is checked at every request.
+  const keptRound = keptFor(
+    ROUND_LIFETIME_MS,
+    now,
+    () => openRound(ctx.db.q),
+    ctx.db.changes.of(['prize_rounds']),
+  );
+  const keptPool = keptFor(
+    ROUND_LIFETIME_MS,
+    now,
+    () => draw.currentPool(),
+    ctx.db.changes.of(['prize_rounds', 'prize_pool']),
+  );
 
   defineRoute(app, ctx.routes, {
     endpoint: endpoints.freedomPrizeTimesSelectPrizeTimesByState,
@@ -110,7 +129,7 @@ export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promis
     answer: round(),
     caller: 'guest',
     async handler() {
-      const current = await draw.currentRound();
+      const current = draw.roundShown(await keptRound());
       return current ? ok(current) : refuse('暂无进行中的抽奖活动');
     },
   });
@@ -121,7 +140,7 @@ export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promis
     answer: Type.Array(poolEntry()),
     caller: 'guest',
     async handler() {
-      return ok(await draw.currentPool());
+      return ok(await keptPool());
     },
   });
 

@@ -81,6 +81,21 @@ describe('search', () => {
     ['琉璃宫 攻略', ['article:琉璃宫攻略大全']],
     ['  琉璃宫   攻略 ', ['article:琉璃宫攻略大全']],
     ['没有这种东西', []],
+    // One and two characters, in the title or only in the line under it.
+    ['晨', ['shop:晨光茶铺']],
+    ['璃', ['game:琉璃宫', 'article:琉璃宫攻略大全', 'article:新作琉璃宫今日开测', 'shop:晨光茶铺']],
+    ['解谜', ['game:琉璃宫']],
+    ['牌琉', ['shop:晨光茶铺']],
+    ['宫', ['game:琉璃宫', 'article:琉璃宫攻略大全', 'article:新作琉璃宫今日开测']],
+    // A pair across the end of the title and the start of the line is in neither.
+    ['宫古', []],
+    // Latin letters in any case, as LIKE compares them.
+    ['A_', ['article:满100%返利 a_b']],
+    ['_B', ['article:满100%返利 a_b']],
+    ['0%', ['article:满100%返利 a_b']],
+    ['B', ['article:满100%返利 a_b']],
+    ['B 琉璃', []],
+    ['琉 宫', ['game:琉璃宫', 'article:琉璃宫攻略大全', 'article:新作琉璃宫今日开测']],
   ])('%s finds, ranked: %j', async (keyword, expected) => {
     expect(await titles(keyword)).toEqual(expected);
   });
@@ -132,9 +147,19 @@ describe('search', () => {
     expect(await titles('旧名游戏')).toEqual([]);
     expect(await titles('新名游戏')).toEqual(['game:新名游戏']);
     expect(await titles('将关的店')).toEqual([]);
+    expect([await titles('旧名'), await titles('新名'), await titles('将关')]).toEqual([
+      [],
+      ['game:新名游戏'],
+      [],
+    ]);
     // Counting a view changes no indexed column; the entry stays as it was.
     await server.db.q.updateTable('articles').set({ browsing_volume: 5 }).execute();
     expect(await titles('琉璃宫 攻略')).toEqual(['article:琉璃宫攻略大全']);
+  });
+
+  it('finds a short word far into a long line', async () => {
+    await addShop('长文小店', `${'介绍'.repeat(2100)}尾巴`);
+    expect([await titles('尾巴'), await titles('巴')]).toEqual([['shop:长文小店'], ['shop:长文小店']]);
   });
 
   it('the migration indexes the rows a database already holds', async () => {

@@ -16,7 +16,14 @@ export async function nearActivities(db: Db, point: { lat: number; lng: number }
   // Degrees of longitude shrink towards the poles; near them the box takes every longitude.
   const cos = Math.cos((point.lat * Math.PI) / 180);
   const lngSpan = cos > 0.01 ? latSpan / cos : 180;
-  const rows = await repo.activitiesInBox(db.q, point, latSpan, lngSpan);
+  return nearestOf(await repo.activitiesInBox(db.q, point, latSpan, lngSpan), point);
+}
+
+/** Of the activities given (each with its shop's position), the few nearest the point within reach. */
+export function nearestOf<T extends { id: number; lat: number; lng: number }>(
+  rows: T[],
+  point: { lat: number; lng: number },
+): T[] {
   return rows
     .map((row) => ({ row, metres: distanceMetres(point, row) }))
     .filter(({ metres }) => metres <= NEAR_METRES)

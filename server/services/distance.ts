@@ -11,3 +11,8 @@ export function distanceMetres(from: { lat: number; lng: number }, to: { lat: nu
     Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(dLng / 2) ** 2;
   return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
 }
+
+/** What the latitudes alone set apart: never more than the distance itself, whatever the longitudes. */
+export function latitudeGapMetres(fromLat: number, toLat: number): number {
+  return EARTH_RADIUS_M * Math.abs(rad(toLat - fromLat));
+}

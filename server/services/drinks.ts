@@ -3,21 +3,63 @@
 import type { CatalogueDrink, DrinkComment, ShopCoupon, ShopListItem } from '../../wire/drinks.ts';
 import { localDay } from '../clock.ts';
 import type { ShopRow } from '../repos/drinks.ts';
-import { distanceMetres } from './distance.ts';
+import { distanceMetres, latitudeGapMetres } from './distance.ts';
 
 export function shopListItem(shop: ShopRow, from: { lat: number; lng: number }): ShopListItem {
-  return {
-    id: shop.id,
-    shopImg: shop.imgs,
-    shopName: shop.name,
-    shopContent: shop.content,
-    distance: distanceMetres(from, shop),
-  };
+  return listItem(shop, distanceMetres(from, shop));
 }
 
-/** The shops nearest to the position first. */
+function listItem(shop: ShopRow, distance: number): ShopListItem {
+  return { id: shop.id, shopImg: shop.imgs, shopName: shop.name, shopContent: shop.content, distance };
+}
+
+/** Every shop, the nearest to the position first (the nearer of equals: the lower id). */
 export function nearestFirst(shops: ShopRow[], from: { lat: number; lng: number }): ShopListItem[] {
   return shops.map((shop) => shopListItem(shop, from)).sort((a, b) => a.distance - b.distance || a.id - b.id);
+}
+
+/**
+ * The nearest few shops to a position, from a list kept in order of latitude: the search walks outwards
+ * from the position's latitude and stops once the latitude alone puts every shop left farther than the
+ * last one kept, so a city's worth of shops is not measured for every request.
+ */
+export function nearestFinder(
+  shops: ShopRow[],
+): (from: { lat: number; lng: number }, limit: number) => ShopListItem[] {
+  const byLat = [...shops].sort((a, b) => a.lat - b.lat);
+  return (from, limit) => {
+    const kept: ShopListItem[] = [];
+    if (limit < 1) return kept;
+    const keep = (shop: ShopRow) => {
+      const item = listItem(shop, distanceMetres(from, shop));
+      const ahead = (other: ShopListItem) =>
+        item.distance < other.distance || (item.distance === other.distance && item.id < other.id);
+      if (kept.length === limit && !ahead(kept[limit - 1])) return;
+      let at = kept.length === limit ? limit - 1 : kept.length;
+      kept[at] = item;
+      while (at > 0 && ahead(kept[at - 1])) {
+        kept[at] = kept[at - 1];
+        kept[at - 1] = item;
+        at -= 1;
+      }
+    };
+    // The first shop at or north of the position; `south` walks down, `north` up.
+    let north = 0;
+    for (let step = byLat.length; step > 0; step >>= 1)
+      while (north + step <= byLat.length && byLat[north + step - 1].lat < from.lat) north += step;
+    let south = north - 1;
+    while (south >= 0 || north < byLat.length) {
+      const southGap = south >= 0 ? latitudeGapMetres(from.lat, byLat[south].lat) : Infinity;
+      const northGap = north < byLat.length ? latitudeGapMetres(from.lat, byLat[north].lat) : Infinity;
+      const gap = Math.min(southGap, northGap);
+      // Distances are whole metres: a shop whose latitude alone is more than a metre beyond the last
+      // one kept can neither come before it nor tie with it.
+      if (kept.length === limit && gap > kept[limit - 1].distance + 1) break;
+      if (southGap <= northGap) keep(byLat[south--]);
+      else keep(byLat[north++]);
+    }
+    return kept;
+  };
 }
 
 /** What a shop coupon is: a spend-and-save coupon (满50减10) or one of a fixed amount (无门槛5元). */

@@ -292,7 +292,11 @@ export class PrizeDraw extends PrizeRounds {
 
   /** The round members can join: open and not past its closing moment. */
   async currentRound(): Promise<PrizeTimes | null> {
-    const round = await openRound(this.db.q);
+    return this.roundShown(await openRound(this.db.q));
+  }
+
+  /** The open round as members see it, from its row as read (maybe a moment ago): none once it closes. */
+  roundShown(round: RoundRow | undefined): PrizeTimes | null {
     if (!round || (round.closes_at !== null && this.clock.now() > round.closes_at)) return null;
     return roundRecord(round);
   }
