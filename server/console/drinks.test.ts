@@ -88,7 +88,7 @@ describe('drinks and activities in the console', () => {
       expect(listed.data.rows.map((d: { id: number }) => d.id)).toEqual([id]);
     });
 
-    it("today's recommendations take a drink at its place, the drink home within its kept seconds", async () => {
+    it("today's recommendations take a drink at its place, and the drink home shows a withdrawal at once", async () => {
       const { id } = (await saveDrink({ dailyRank: 2 })).data;
       const daily = (await query(server.app, '/rest/drinkHome/daily', {})).json().data as Array<{
         id: number;
@@ -98,8 +98,7 @@ describe('drinks and activities in the console', () => {
       const first = (await drinkHomeDrinks())[0];
       expect(first).not.toBe('桂花乌龙');
       expect(await change('drinks/listing', { id: 1, listed: false })).toMatchObject({ success: true });
-      expect((await drinkHomeDrinks())[0]).toBe(first);
-      server.advance(5000);
+      // The drink home is kept, but a write of this process shows in it at once.
       expect((await drinkHomeDrinks())[0]).toBe('桂花乌龙');
     });
 

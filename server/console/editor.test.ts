@@ -221,8 +221,10 @@ describe('the editors areas', () => {
       server.advance(2 * HOUR - 1000);
       expect(await titles()).not.toContain('新赛季定档公告');
       server.advance(1000);
-      expect((await titles())[0]).toBe('新赛季定档公告');
       expect(await view()).toMatchObject({ title: '新赛季定档公告' });
+      // The channel's first page is a kept start-up read: it shows the article within its five seconds.
+      server.advance(5000);
+      expect((await titles())[0]).toBe('新赛季定档公告');
       // The console session has idled out meanwhile.
       jar = { [OPERATOR_COOKIE]: await consoleLogin(server, await addOperator(server, 'sun', ['editor'])) };
       expect((await get('articles', { state: 'published', text: '定档' })).data.rows[0].scheduled).toBe(
