@@ -229,6 +229,12 @@ export interface DrawRoundQuery {
   page?: number;
 }
 
+/** Opening a round after a pause. */
+export interface DrawOpenFields {
+  /** Its closing moment (ms); left out, a week on. */
+  closesAt?: number;
+}
+
 export interface DrawRoundRow {
   id: number;
   label: string;
@@ -373,7 +379,7 @@ export const CONSOLE_ENDPOINTS = {
   articleUnpublish: change<ArticleId, ConsoleArticle>('articles/unpublish'),
   drawRounds: read<DrawRoundQuery, Paged<DrawRoundRow>>('draw/rounds'),
   drawRun: change<DrawRunFields, DrawOutcome>('draw/run'),
-  drawOpen: change<NoFields, DrawRoundRow>('draw/open'),
+  drawOpen: change<DrawOpenFields, DrawRoundRow>('draw/open'),
   drawEvidence: read<DrawEvidenceQuery, DrawEvidence>('draw/evidence'),
   ...DRAW_TERMS_ENDPOINTS,
   couponList: read<CouponQuery, Paged<ConsoleCoupon>>('coupons'),

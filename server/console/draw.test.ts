@@ -167,6 +167,42 @@ describe('the draw in the console', () => {
     ]);
   });
 
+  it('opens a round closing at the moment chosen, refusing a moment past or too far, and it verifies', async () => {
+    const at = await later(WEEK);
+    const paused = await change('draw/run', { early: false, openNext: false });
+    expect(paused.data.drawn.prizeContent).toBe('20250317期');
+    for (const [closesAt, message] of [
+      [at, '截止时间须晚于现在'],
+      [at + 91 * 24 * 60 * 60 * 1000, '截止时间不能晚于90天后'],
+    ] as const) {
+      expect(await change('draw/open', { closesAt })).toMatchObject({ success: false, message });
+    }
+    expect(await server.value("SELECT COUNT(*) FROM prize_rounds WHERE state = 'open'")).toBe(0);
+
+    // Its day's name is taken by the round just drawn: the moment stays, the name gets a number.
+    const opened = await change('draw/open', { closesAt: at + 60_000 });
+    expect(opened).toMatchObject({ success: true, data: { label: '20250317-2期', closesAt: at + 60_000 } });
+    const [member] = await makeMembers(server.db, {
+      count: 1,
+      points: 100,
+      sessionSecret: server.settings.sessionSecret,
+      now: at,
+    });
+    const joined = await form(
+      server.app,
+      '/rest/freedom/prizeJoin/appInsert',
+      { userId: member.userId, prizeTimes: String(opened.data.id), prizeJoinState: '1' },
+      member.sid,
+    );
+    expect(joined.json()).toMatchObject({ success: true });
+
+    await later(60_001);
+    const drawn = await change('draw/run', { early: false, openNext: false });
+    expect(drawn).toMatchObject({ success: true, data: { drawn: { prizeTimesId: opened.data.id } } });
+    const evidence: DrawEvidence = (await read('draw/evidence', { round: opened.data.id })).data;
+    expect(verifyDraw(evidence)).toMatchObject({ ok: true, problems: [] });
+  });
+
   it('refuses the evidence of a round that does not exist', async () => {
     expect(await read('draw/evidence', { round: 999 })).toMatchObject({
       success: false,

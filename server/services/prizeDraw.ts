@@ -246,16 +246,21 @@ export class PrizeRounds {
   }
 
   /** Opens the next round with its terms (`nextTermsWithin`), closing at `closesAt`. */
-  private async openNextRound(tx: Q, closesAt: number): Promise<RoundRow> {
+  /** `keepMoment`: the operator chose the closing moment, so a taken day's name gets a number instead. */
+  private async openNextRound(tx: Q, closesAt: number, keepMoment = false): Promise<RoundRow> {
     const terms = (await this.nextTermsWithin(tx))!;
     let label = terms.label;
     // Unnamed, or its name taken meanwhile: named after its draw date. Rounds from before closing moments
     // may hold a later date already: the new one then takes the next free day.
     if (!label || (await labelTaken(tx, label))) {
-      label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
-      while (await labelTaken(tx, label)) {
-        closesAt += DAY_MS;
-        label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+      const day = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+      label = day;
+      for (let n = 2; await labelTaken(tx, label); n++) {
+        if (keepMoment) label = day.replace(/期$/, `-${n}期`);
+        else {
+          closesAt += DAY_MS;
+          label = closingLabel(closesAt, this.clock.tzOffsetMinutes);
+        }
       }
     }
     const nextId = await this.openRound(
@@ -269,14 +274,21 @@ export class PrizeRounds {
   }
 
   /**
-   * After a pause (a draw that opened nothing), opens a round like the latest one, closing a week from now
-   * or a week after the latest was due, whichever is later; null if one is open.
+   * After a pause (a draw that opened nothing), opens a round like the latest one, closing at `closesAt`
+   * when given, else a week from now or a week after the latest was due, whichever is later; null if one
+   * is open.
    */
-  async reopenWithin(tx: Q): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
+  async reopenWithin(
+    tx: Q,
+    closesAt?: number,
+  ): Promise<{ prizeTimesId: number; prizeContent: string } | null> {
     if (await openRound(tx)) return null;
     const latest = await latestRound(tx);
     if (!latest) return null;
-    const next = await this.openNextRound(tx, Math.max(this.clock.now(), dueOf(latest)) + ROUND_MS);
+    const next =
+      closesAt === undefined
+        ? await this.openNextRound(tx, Math.max(this.clock.now(), dueOf(latest)) + ROUND_MS)
+        : await this.openNextRound(tx, closesAt, true);
     return { prizeTimesId: next.id, prizeContent: next.label };
   }
 }

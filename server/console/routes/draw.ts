@@ -17,6 +17,9 @@ export const NO_OPEN_ROUND = '暂无进行中的抽奖活动';
 export const NO_SUCH_ROUND = '没有这一期';
 export const ALREADY_OPEN = '已有进行中的一期，或没有可参照的往期，无法开启新一期';
 export const EARLY_REASON = '提前开奖';
+export const CLOSES_PAST = '截止时间须晚于现在';
+export const CLOSES_TOO_LATE = '截止时间不能晚于90天后';
+const LONGEST_ROUND_MS = 90 * 24 * 60 * 60 * 1000;
 
 /** The refusal of a draw before the closing moment, with that moment in the server's local time. */
 export function notDueMessage(closesAt: number, tzOffsetMinutes: number): string {
@@ -129,10 +132,14 @@ export function drawRoutes(
   defineConsoleRoute(app, kit, {
     endpoint: CONSOLE_ENDPOINTS.drawOpen,
     roles: ['draw'],
-    fields: Type.Object({}),
+    fields: Type.Object({ closesAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 8.64e15 })) }),
     answer: roundSchema,
-    async change({ tx, audit }) {
-      const opened = await draw.reopenWithin(tx);
+    async change({ fields, tx, audit }) {
+      const now = kit.now();
+      if (fields.closesAt !== undefined && fields.closesAt <= now) return refuse(CLOSES_PAST);
+      if (fields.closesAt !== undefined && fields.closesAt > now + LONGEST_ROUND_MS)
+        return refuse(CLOSES_TOO_LATE);
+      const opened = await draw.reopenWithin(tx, fields.closesAt);
       if (!opened) return refuse(ALREADY_OPEN);
       const after = await roundNow(tx, opened.prizeTimesId);
       await audit({ action: 'draw.open', subject: `prize_rounds:${after.id}`, before: null, after });
