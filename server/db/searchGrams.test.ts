@@ -56,3 +56,81 @@ describe('the index of short words on a database already in use', () => {
     expect([await titles('解谜'), await titles('塔防')]).toEqual([[], ['game:琉璃宫']]);
   });
 });
+
+describe('a short word held by hundreds of entries', () => {
+  let base: TestDatabase;
+  // What each entry is, in the order it is stored (its id among its kind follows that order).
+  const stored: Array<{ kind: string; id: number; title: string }> = [];
+  beforeEach(async () => {
+    stored.length = 0;
+    base = await testDatabase();
+    await migrate(base.db);
+    const q = base.db.q;
+    const company = await q
+      .insertInto('game_companies')
+      .values({ name: '青瓷工作室', logo: '', img: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const games = Array.from({ length: 300 }, (_, i) => `${'甲'.repeat(i % 4)}游戏${'乙'.repeat(i % 7)}`);
+    // A line too long to cut into pairs, and a title holding the word at its start.
+    games.push('游戏长篇');
+    await q
+      .insertInto('games')
+      .values(
+        games.map((name, i) => ({
+          company_id: company.id,
+          name,
+          descrip: i === 300 ? `${'长'.repeat(4100)}游戏` : '',
+          icon: 'files/g.svg',
+        })),
+      )
+      .execute();
+    games.forEach((title, i) => stored.push({ kind: 'game', id: i + 1, title }));
+    // The word only in the line; the last one is unpublished and never found.
+    const articles = Array.from({ length: 20 }, (_, i) => `新闻${i + 1}`);
+    await q
+      .insertInto('articles')
+      .values(
+        articles.map((title) => ({ title, tag: '手机游戏', first_img: 'files/a.svg', published_at: 1 })),
+      )
+      .execute();
+    articles.forEach((title, i) => stored.push({ kind: 'article', id: i + 1, title }));
+    await q
+      .insertInto('articles')
+      .values({ title: '游戏预告', tag: '', first_img: 'files/a.svg', published: 0, published_at: 1 })
+      .execute();
+  });
+  afterEach(() => base.drop());
+
+  // The ranking in plain terms: titles holding the word first, the earlier it stands the sooner, then the
+  // shorter title, then the newest, then by kind.
+  const ranked = () =>
+    [...stored]
+      .sort((a, b) => {
+        const at = (t: string) => (t.includes('游戏') ? t.indexOf('游戏') : 1e9);
+        return (
+          at(a.title) - at(b.title) ||
+          a.title.length - b.title.length ||
+          b.id - a.id ||
+          a.kind.localeCompare(b.kind)
+        );
+      })
+      .map((e) => `${e.kind}:${e.id}:${e.title}`);
+  const page = async (n: number) =>
+    (await searchPage(base.db, '游戏', n, 10, Date.now())).map((hit) => `${hit.kind}:${hit.id}:${hit.title}`);
+
+  it('pages deep into the result as the whole ranked result cut into pages', async () => {
+    const all = ranked();
+    expect(all).toHaveLength(321);
+    for (const n of [1, 2, 17, 30, 32]) expect(await page(n)).toEqual(all.slice((n - 1) * 10, n * 10));
+    expect([await page(33), await page(34)]).toEqual([['article:10:新闻10'], []]);
+    expect((await page(1)).slice(0, 3)).toEqual(['game:281:游戏', 'game:253:游戏', 'game:225:游戏']);
+  });
+
+  it('follows a title that changes where it holds the word', async () => {
+    await base.db.q.updateTable('games').set({ name: '游戏' }).where('id', '=', 7).execute();
+    await base.db.q.updateTable('games').set({ name: '无关' }).where('id', '=', 281).execute();
+    expect((await page(1)).slice(0, 3)).toEqual(['game:253:游戏', 'game:225:游戏', 'game:197:游戏']);
+    expect(await page(1)).toContain('game:7:游戏');
+  });
+});

@@ -6,6 +6,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { SearchHit, SearchKind } from '../../wire/search.ts';
 import type { Db, Q } from '../db/index.ts';
 import '../db/tables/search.ts';
+import { NOT_IN_TITLE } from '../db/migrations/200_search_gram_ranks.ts';
 import { shownAt } from './articles.ts';
 
 /** At most this many words of a search count; the rest are ignored. */
@@ -66,6 +67,9 @@ export async function searchPage(
   const words = searchWords(keyword);
   if (words.length === 0) return [];
   const engine = db.engine;
+  if (words.length === 1 && chars(words[0]) < 3 && rankedByIndex(engine, words[0])) {
+    return (await shortWordPage(db, words[0], page, size, now)).map(hit);
+  }
   const long = engine === 'sqlite' ? words.filter((w) => chars(w) >= 3) : [];
   const short = words.filter((w) => !long.includes(w));
   const titleHits = words
@@ -83,15 +87,7 @@ export async function searchPage(
     if (chars(word) < 3) query = query.where(holdsGram(engine, word));
     query = query.where(likeEither(engine, word));
   }
-  // Articles an editor keeps unpublished, or published for a later moment, stay in the index but are
-  // found by no member until they show.
-  query = query.where(
-    sql<SqlBool>`NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0 OR published_at > ${now}))`,
-  );
-  // Nor are withdrawn shops.
-  query = query.where(
-    sql<SqlBool>`NOT (kind = 'shop' AND ref_id IN (SELECT id FROM drink_shops WHERE withdrawn_at IS NOT NULL))`,
-  );
+  query = query.where(shown(now));
   const found = await query
     .orderBy('title_hits', 'desc')
     .orderBy(sql`CASE WHEN ${firstAt} > 0 THEN ${firstAt} ELSE 100000 END`)
@@ -101,13 +97,78 @@ export async function searchPage(
     .limit(size)
     .offset((page - 1) * size)
     .execute();
-  return found.map((row) => ({
+  return found.map(hit);
+}
+
+/** The entries a member may find: articles an editor keeps unpublished, or published for a later moment,
+ * stay in the index but are found by no member until they show; nor are withdrawn shops. */
+function shown(now: number): Expression<SqlBool> {
+  return sql<SqlBool>`(NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0 OR published_at > ${now}))
+    AND NOT (kind = 'shop' AND ref_id IN (SELECT id FROM drink_shops WHERE withdrawn_at IS NOT NULL)))`;
+}
+
+interface FoundRow {
+  kind: string;
+  ref_id: number;
+  title: string;
+  body: string;
+  img: string;
+}
+
+function hit(row: FoundRow): SearchHit {
+  return {
     kind: row.kind as SearchKind,
     id: Number(row.ref_id),
     title: row.title,
     detail: row.body,
     img: row.img,
-  }));
+  };
+}
+
+/**
+ * Whether the index's stored keys rank `word` exactly as the ranking above does. They were taken with
+ * the engine's own lower(); SQLite's leaves all but ASCII as it is, so a word the member's lower case
+ * gave always matches. PostgreSQL's may differ from it beyond ASCII, where Chinese has no case at all.
+ */
+function rankedByIndex(engine: Db['engine'], word: string): boolean {
+  return engine === 'sqlite' || /^[\x00-\x7f\p{Script=Han}]+$/u.test(word);
+}
+
+/**
+ * One page of a one-word search of one or two characters, read from the index of characters and pairs
+ * in rank order (the keys stored with each pair are those of the ranking above), so only the page's own
+ * rows are read and checked, however many entries hold a common pair.
+ */
+async function shortWordPage(db: Db, word: string, page: number, size: number, now: number) {
+  const like = likeEither(db.engine, word);
+  const upTo = page * size;
+  const offset = (page - 1) * size;
+  if (db.engine === 'pg') {
+    const { rows } = await sql<FoundRow>`
+      SELECT kind, ref_id, e.title, e.body, e.img FROM search_grams g JOIN search_entries e USING (kind, ref_id)
+      WHERE g.gram = lower(${word}) AND ${like} AND ${shown(now)}
+      ORDER BY g.title_at, g.title_len, g.ref_id DESC, g.kind
+      LIMIT ${size} OFFSET ${offset}`.execute(db.q);
+    return rows;
+  }
+  // Entries with a text too long to cut stand under the empty gram: their keys are taken here, and the
+  // page is cut from the first rows of the index with them.
+  const { rows } = await sql<FoundRow>`
+    SELECT kind, ref_id, title, body, img FROM (
+      SELECT * FROM (
+        SELECT e.kind, e.ref_id, e.title, e.body, e.img, g.title_at AS k1, g.title_len AS k2, g.tie AS k3
+        FROM search_grams g JOIN search_entries e ON e.rowid = g.entry
+        WHERE g.gram = lower(${word}) AND ${like} AND ${shown(now)}
+        ORDER BY g.title_at, g.title_len, g.tie LIMIT ${upTo})
+      UNION ALL
+      SELECT e.kind, e.ref_id, e.title, e.body, e.img,
+        coalesce(nullif(instr(lower(e.title), ${word}), 0), ${sql.lit(NOT_IN_TITLE)}), length(e.title),
+        e.rowid % 4 - e.ref_id * 4
+      FROM search_grams g JOIN search_entries e ON e.rowid = g.entry
+      WHERE g.gram = '' AND ${like} AND ${shown(now)}
+        AND NOT EXISTS (SELECT 1 FROM search_grams h WHERE h.gram = lower(${word}) AND h.entry = g.entry))
+    ORDER BY k1, k2, k3 LIMIT ${size} OFFSET ${offset}`.execute(db.q);
+  return rows;
 }
 
 /** The term as counted: lower case, single spaces; null when it is too long to count. */

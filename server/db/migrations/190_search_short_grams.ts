@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../engine.ts';
 
 /** The source rows of the index, as the search index takes them: title and line, and the entry's code. */
-const SOURCES = [
+export const SOURCES = [
   { table: 'articles', code: 1, title: 'title', body: 'tag', watched: 'title, tag' },
   { table: 'games', code: 2, title: 'name', body: 'descrip', watched: 'name, descrip' },
   { table: 'drink_shops', code: 3, title: 'name', body: 'content', watched: 'name, content' },
