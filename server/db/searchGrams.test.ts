@@ -72,15 +72,16 @@ describe('a short word held by hundreds of entries', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const games = Array.from({ length: 300 }, (_, i) => `${'甲'.repeat(i % 4)}游戏${'乙'.repeat(i % 7)}`);
-    // A line too long to cut into pairs, and a title holding the word at its start.
-    games.push('游戏长篇');
+    // Lines too long to cut into pairs: one under a title holding the word at its start, one holding the
+    // word only past the cut.
+    games.push('游戏长篇', '长篇');
     await q
       .insertInto('games')
       .values(
         games.map((name, i) => ({
           company_id: company.id,
           name,
-          descrip: i === 300 ? `${'长'.repeat(4100)}游戏` : '',
+          descrip: i >= 300 ? `${'长'.repeat(4100)}游戏` : '',
           icon: 'files/g.svg',
         })),
       )
@@ -121,9 +122,10 @@ describe('a short word held by hundreds of entries', () => {
 
   it('pages deep into the result as the whole ranked result cut into pages', async () => {
     const all = ranked();
-    expect(all).toHaveLength(321);
-    for (const n of [1, 2, 17, 30, 32]) expect(await page(n)).toEqual(all.slice((n - 1) * 10, n * 10));
-    expect([await page(33), await page(34)]).toEqual([['article:10:新闻10'], []]);
+    expect(all).toHaveLength(322);
+    for (const n of [1, 2, 17, 30, 31, 32]) expect(await page(n)).toEqual(all.slice((n - 1) * 10, n * 10));
+    expect([await page(33), await page(34)]).toEqual([['article:11:新闻11', 'article:10:新闻10'], []]);
+    expect(all.indexOf('game:302:长篇')).toBe(301);
     expect((await page(1)).slice(0, 3)).toEqual(['game:281:游戏', 'game:253:游戏', 'game:225:游戏']);
   });
 
