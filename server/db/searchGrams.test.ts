@@ -8,17 +8,20 @@ import { migrate } from './index.ts';
 
 const MIGRATION = '190_search_short_grams';
 
+const addCompany = (base: TestDatabase) =>
+  base.db.q
+    .insertInto('game_companies')
+    .values({ name: '青瓷工作室', logo: '', img: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
 describe('the index of short words on a database already in use', () => {
   let base: TestDatabase;
   beforeEach(async () => {
     base = await testDatabase();
     expect(await migrate(base.db, MIGRATION)).not.toContain(MIGRATION);
     const q = base.db.q;
-    const company = await q
-      .insertInto('game_companies')
-      .values({ name: '青瓷工作室', logo: '', img: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const company = await addCompany(base);
     await q
       .insertInto('games')
       .values({ company_id: company.id, name: '琉璃宫', descrip: '古风解谜', icon: 'files/g.svg' })
@@ -66,11 +69,7 @@ describe('a short word held by hundreds of entries', () => {
     base = await testDatabase();
     await migrate(base.db);
     const q = base.db.q;
-    const company = await q
-      .insertInto('game_companies')
-      .values({ name: '青瓷工作室', logo: '', img: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const company = await addCompany(base);
     const games = Array.from({ length: 300 }, (_, i) => `${'甲'.repeat(i % 4)}游戏${'乙'.repeat(i % 7)}`);
     // Lines too long to cut into pairs: one under a title holding the word at its start, one holding the
     // word only past the cut.
