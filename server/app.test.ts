@@ -184,6 +184,7 @@ describe('the database and the seed', () => {
         '170_member_disabled',
         '180_next_round_terms',
         '190_search_short_grams',
+        '200_game_withdrawals',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

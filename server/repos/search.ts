@@ -88,9 +88,12 @@ export async function searchPage(
   query = query.where(
     sql<SqlBool>`NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0 OR published_at > ${now}))`,
   );
-  // Nor are withdrawn shops.
+  // Nor are withdrawn shops or games.
   query = query.where(
     sql<SqlBool>`NOT (kind = 'shop' AND ref_id IN (SELECT id FROM drink_shops WHERE withdrawn_at IS NOT NULL))`,
+  );
+  query = query.where(
+    sql<SqlBool>`NOT (kind = 'game' AND ref_id IN (SELECT id FROM games WHERE withdrawn_at IS NOT NULL))`,
   );
   const found = await query
     .orderBy('title_hits', 'desc')
@@ -161,6 +164,7 @@ export async function recommendations(q: Q, each: number, now: number): Promise<
       .selectFrom('games')
       .select(['id', 'name as title', 'descrip as detail', 'icon as img'])
       .where('default_position', 'is not', null)
+      .where('withdrawn_at', 'is', null)
       .orderBy('default_position')
       .limit(each)
       .execute(),
