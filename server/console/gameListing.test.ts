@@ -3,7 +3,7 @@
 // own strip, the add-channel lists, its company's page, search and recommendations), while its detail and
 // evaluations stay for those who wrote them; offered again, it is back where it was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
+import { DEMO_PHONE, form, testServer, type TestServer } from '../test/harness.ts';
 import { GAME_LISTED_ALREADY, GAME_WITHDRAWN_ALREADY } from './routes/games.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
 import { addOperator, consoleLogin, consoleRequest } from './test/operators.ts';
