@@ -145,7 +145,8 @@ export function gameRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: EDITOR_ENDPOINTS.companyChoices,
-    roles: ['editor'],
+    // The benefits operators pick a gift pack's company from it too.
+    roles: ['editor', 'benefits'],
     fields: Type.Object({}),
     answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
     async handler() {
