@@ -23,6 +23,18 @@ describe('a withdrawn game in the member lists', () => {
     consoleRequest(server, 'POST', 'games/listing', { id, listed }, jar).then((res) => res.json());
   const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
 
+  /** The member takes another starting channel out: their first change makes a list of their own. */
+  async function dropOther(userId: string, sid: string) {
+    const other = Number(await server.value('SELECT id FROM games WHERE name = ?', '星际远征'));
+    const removed = await form(
+      server.app,
+      '/rest/UserGameSortApp/deleteID',
+      { userId, id: String(other) },
+      sid,
+    );
+    expect(removed.json()).toMatchObject({ success: true });
+  }
+
   async function seen(userId: string, sid: string, companyId: number) {
     const post = (path: string, fields: Record<string, string>, session?: string) =>
       form(server.app, path, fields, session).then((res) => res.json());
@@ -55,14 +67,7 @@ describe('a withdrawn game in the member lists', () => {
     const sid = await server.login();
     const userId = String(await server.memberId(DEMO_PHONE));
     // The member follows it on a list of their own, and has evaluated it.
-    const other = Number(await server.value('SELECT id FROM games WHERE name = ?', '星际远征'));
-    const removed = await form(
-      server.app,
-      '/rest/UserGameSortApp/deleteID',
-      { userId, id: String(other) },
-      sid,
-    );
-    expect(removed.json()).toMatchObject({ success: true });
+    await dropOther(userId, sid);
     const wrote = await form(
       server.app,
       '/rest/GameApp/ReleaseComments',
@@ -116,7 +121,6 @@ describe('a withdrawn game in the member lists', () => {
 
   it('stays in the copy a member makes of the starting channels while it is withdrawn', async () => {
     const gameId = Number(await server.value('SELECT id FROM games WHERE name = ?', GAME));
-    const other = Number(await server.value('SELECT id FROM games WHERE name = ?', '星际远征'));
     const sid = await server.login();
     const userId = String(await server.memberId(DEMO_PHONE));
     const tabs = async () =>
@@ -124,13 +128,7 @@ describe('a withdrawn game in the member lists', () => {
     expect(await tabs()).toContain(GAME);
     await listing(gameId, false);
     // The member's first change makes their own list.
-    const removed = await form(
-      server.app,
-      '/rest/UserGameSortApp/deleteID',
-      { userId, id: String(other) },
-      sid,
-    );
-    expect(removed.json()).toMatchObject({ success: true });
+    await dropOther(userId, sid);
     expect(await tabs()).not.toContain(GAME);
     await listing(gameId, true);
     expect(await tabs()).toContain(GAME);
