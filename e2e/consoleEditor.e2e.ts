@@ -48,6 +48,17 @@ export async function editorAddsAChannelAndABanner({ page, browser, baseUrl, ste
       await admin.locator('.el-table__row', { hasText: game }).waitFor({ timeout: 10000 });
     });
 
+    await step('the editor withdraws the game and offers it again', async () => {
+      const row = admin.locator('.el-table__row', { hasText: game });
+      await row.getByRole('button', { name: '下架', exact: true }).click();
+      await admin.locator('.el-message-box').getByRole('button', { name: '下架', exact: true }).click();
+      await row.getByRole('button', { name: '上架', exact: true }).waitFor({ timeout: 10000 });
+      await admin.locator('.el-message-box').waitFor({ state: 'hidden' });
+      await admin.screenshot({ path: join(screens, 'console-editor-game-withdrawn.png') });
+      await row.getByRole('button', { name: '上架', exact: true }).click();
+      await row.getByRole('button', { name: '下架', exact: true }).waitFor({ timeout: 10000 });
+    });
+
     await step(
       'the editor writes the game’s first news in the rich-text editor and publishes it',
       async () => {

@@ -185,6 +185,7 @@ describe('the database and the seed', () => {
         '180_next_round_terms',
         '190_search_short_grams',
         '200_search_gram_ranks',
+        '210_game_withdrawals',
       ]);
       expect(await migrate(db)).toEqual([]);
     } finally {

@@ -35,6 +35,9 @@ export interface ConsoleGiftPack {
   codes: number;
   left: number;
   withdrawnAt: number | null;
+  /** The game company whose page shows it; 0 and "" for a pack of no company. */
+  companyId: number;
+  companyName: string;
 }
 
 export interface GiftPackSave {
@@ -49,6 +52,8 @@ export interface GiftPackSave {
   /** 0 and 0 for a pack without validity. */
   timeStart: number;
   timeEnd: number;
+  /** 0 for a pack of no company. */
+  companyId: number;
 }
 
 export interface GiftPackId {

@@ -1,6 +1,7 @@
 // Records and paths of the editors' areas of the console: game companies, games, the channels a newcomer
 // starts with, and the banners and adverts at the top of the member screens.
 import { change, read, type NoFields, type Paged } from './console.ts';
+import type { Listing } from './consoleShops.ts';
 
 export interface CompanyQuery {
   /** Part of the name. */
@@ -59,6 +60,8 @@ export interface ConsoleGame extends ConsoleGameFields {
   evaluations: number;
   /** Members who keep it among their channels. */
   followers: number;
+  /** When it was withdrawn from the members' lists; null while offered. */
+  withdrawnAt: number | null;
 }
 
 export interface CompanyChoice {
@@ -151,6 +154,7 @@ export const EDITOR_ENDPOINTS = {
   gameList: read<GameQuery, Paged<ConsoleGame>>('games'),
   gameSave: change<ConsoleGameFields, ConsoleGame>('games/save'),
   gameDelete: change<RecordId, null>('games/delete'),
+  gameListing: change<Listing, ConsoleGame>('games/listing'),
   startChannels: read<NoFields, StartChannel[]>('channels/start'),
   startChannelsSave: change<StartChannelsSave, StartChannel[]>('channels/start/save'),
   bannerList: read<BannerQuery, Paged<ConsoleBanner>>('banners'),

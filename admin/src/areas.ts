@@ -92,6 +92,8 @@ const ACTIONS: Record<string, string> = {
   'game.create': '新建游戏',
   'game.edit': '编辑游戏',
   'game.delete': '删除游戏',
+  'game.withdraw': '下架游戏',
+  'game.restore': '重新上架游戏',
   'channels.start': '调整开屏频道',
   'banner.create': '新建横幅',
   'banner.edit': '编辑横幅',

@@ -1,4 +1,4 @@
-// Withdrawing a shop, a drink or an activity from the members' lists (after saying what that means) and
+// Withdrawing a shop, a drink, an activity or a game from the members' lists (after saying what that means) and
 // offering it again; the row on show takes the server's answer. Also the one confirmation of such changes.
 import type { ConsoleEndpoint } from '@wire/console.ts';
 import type { Listing } from '@wire/consoleShops.ts';

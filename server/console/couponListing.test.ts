@@ -1,6 +1,7 @@
 // @vitest-environment node
 // A coupon withdrawn in the console leaves every list members read (shop page, nearby offers, benefits,
-// points shop), while the copy a member already holds stays in their coupons and can still be used.
+// points shop), while the copy a member already holds stays in their coupons and can still be used; and
+// naming it directly on the exchange or the receive takes nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, form, query, testServer, type TestServer } from '../test/harness.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
@@ -44,7 +45,7 @@ describe('a withdrawn coupon in the member lists', () => {
     };
   }
 
-  it('is offered nowhere, and the copy held keeps working', async () => {
+  async function newCoupon(): Promise<number> {
     const now = server.settings.now();
     const saved = await change('coupons/save', {
       id: 0,
@@ -61,7 +62,11 @@ describe('a withdrawn coupon in the member lists', () => {
       copiesPerMember: 1,
       picture: '',
     });
-    const couponId = saved.data.id as number;
+    return saved.data.id as number;
+  }
+
+  it('is offered nowhere, and the copy held keeps working', async () => {
+    const couponId = await newCoupon();
     const sid = await server.login();
     const memberId = await server.memberId(DEMO_PHONE);
     const exchanged = await query(
@@ -95,5 +100,37 @@ describe('a withdrawn coupon in the member lists', () => {
       sid,
     );
     expect(used.json()).toMatchObject({ success: true, message: '使用成功' });
+  });
+
+  it.each([
+    ['the coupon withdrawn', (couponId: number) => change('coupons/withdraw', { id: couponId })],
+    ['its shop withdrawn', () => change('shops/listing', { id: 1, listed: false })],
+  ])('cannot be taken directly once %s', async (_case, withdraw) => {
+    const couponId = await newCoupon();
+    const sid = await server.login();
+    const userId = String(await server.memberId(DEMO_PHONE));
+    expect(await withdraw(couponId)).toMatchObject({ success: true });
+    const state = async () => ({
+      balance: (await form(server.app, '/rest/GameBenefitApp/Integral_mall', { userId }, sid)).json()
+        .integralInfo.integral as number,
+      copies: await server.value('SELECT COUNT(*) FROM coupon_copies WHERE coupon_id = ?', couponId),
+      remain: await server.value('SELECT remain FROM store_coupons WHERE id = ?', couponId),
+    });
+    const before = await state();
+    const exchanged = await query(
+      server.app,
+      '/rest/beverageShop/exchange',
+      { userId, nickName: '', couponId: String(couponId), shopId: '1', Integral: '0' },
+      sid,
+    );
+    expect(exchanged.json()).toMatchObject({ success: false, message: '该优惠券已下架' });
+    const received = await form(
+      server.app,
+      '/rest/GameBenefitApp/couponReceive',
+      { userId, couponId: String(couponId) },
+      sid,
+    );
+    expect(received.json()).toMatchObject({ success: false, message: '该优惠券已下架' });
+    expect(await state()).toEqual({ ...before, copies: 0 });
   });
 });

@@ -183,14 +183,14 @@ describe('coupons in the console', () => {
       { userId: String(demoId), couponId: String(id) },
       sid,
     );
-    expect(received.json()).toMatchObject({ success: false, message: '优惠券已领完' });
+    expect(received.json()).toMatchObject({ success: false, message: '该优惠券已下架' });
     const exchanged = await query(
       server.app,
       '/rest/beverageShop/exchange',
       { userId: String(demoId), nickName: '', couponId: String(id), shopId: '1', Integral: '0' },
       sid,
     );
-    expect(exchanged.json()).toMatchObject({ success: false, data: '优惠券已兑换完' });
+    expect(exchanged.json()).toMatchObject({ success: false, data: '该优惠券已下架' });
     expect(await server.value('SELECT COUNT(*) FROM coupon_copies WHERE coupon_id = ?', id)).toBe(0);
     expect(await consoleCall('coupons/withdraw', { id })).toMatchObject({
       success: false,

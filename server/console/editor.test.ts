@@ -139,9 +139,7 @@ describe('the editors areas', () => {
     it('refuses to delete a game members read and follow, and says what refers to it', async () => {
       const id = await gameId('云海仙踪');
       const res = await post('games/delete', { id });
-      expect(res.message).toMatch(
-        /^该游戏已有\d+篇资讯、\d+条评测、\d+位用户订阅，不能删除；可将其移出开屏频道$/,
-      );
+      expect(res.message).toMatch(/^该游戏已有\d+篇资讯、\d+条评测、\d+位用户订阅，不能删除；可将其下架$/);
       expect(await server.value('SELECT count(*) FROM games WHERE id = ?', id)).toBe(1);
     });
 

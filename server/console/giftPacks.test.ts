@@ -33,6 +33,7 @@ describe('gift packs in the console', () => {
       img: '/img/a.png,/img/b.png',
       timeStart: now - DAY,
       timeEnd: now + 30 * DAY,
+      companyId: 0,
       ...extra,
     });
   const importCodes = (packId: number, text: string) =>
@@ -181,7 +182,7 @@ describe('gift packs in the console', () => {
       'SELECT id, company_id FROM gift_packs WHERE company_id IS NOT NULL ORDER BY id LIMIT 1',
     );
     // Free, so the member's balance plays no part; the edit keeps the pack the company's.
-    expect((await save({ id: pack.id, points: 0 })).success).toBe(true);
+    expect((await save({ id: pack.id, points: 0, companyId: pack.company_id })).success).toBe(true);
     const companyPage = async () =>
       (
         (
@@ -211,6 +212,41 @@ describe('gift packs in the console', () => {
       sid,
     );
     expect(detail.json().data.cdk).toMatch(/\S/);
+  });
+
+  it('a pack given a company shows on its page; an unknown company is refused and nothing is written', async () => {
+    const [company] = await server.rows<{ id: number; name: string }>(
+      'SELECT id, name FROM game_companies ORDER BY id LIMIT 1',
+    );
+    const companyPage = async (companyId: number) =>
+      (
+        (
+          await form(server.app, '/rest/GameCompanyApp/GameCompanyId', { gameCompanyId: String(companyId) })
+        ).json().GiftBag as Array<{ name: string }>
+      ).map((p) => p.name);
+    const packs = () => server.value('SELECT count(*) FROM gift_packs').then(Number);
+    const stored = await packs();
+
+    expect(await save({ companyId: 999_999 })).toMatchObject({
+      success: false,
+      message: '所选游戏公司不存在',
+    });
+    expect(await packs()).toBe(stored);
+
+    const saved = await save({ name: '公司专属礼包', companyId: company.id });
+    expect(saved.data).toMatchObject({ companyId: company.id, companyName: company.name });
+    expect(await companyPage(company.id)).toContain('公司专属礼包');
+
+    // Taken off the company again, it leaves the page; an edit to an unknown one changes nothing.
+    expect(await save({ id: saved.data.id, companyId: 999_999, name: '改名' })).toMatchObject({
+      success: false,
+    });
+    expect(await companyPage(company.id)).toContain('公司专属礼包');
+    expect((await save({ id: saved.data.id, name: '公司专属礼包', companyId: 0 })).data).toMatchObject({
+      companyId: 0,
+      companyName: '',
+    });
+    expect(await companyPage(company.id)).not.toContain('公司专属礼包');
   });
 
   it('two files with the same code at once: one is taken, the other names the code’s line', async () => {

@@ -94,6 +94,7 @@ describe('the points shop’s offers in the console', () => {
       img: '',
       timeStart: 0,
       timeEnd: 0,
+      companyId: 0,
     });
     const id = saved.data.id;
     expect((await shop()).packs.find((t) => t.id === id)).toMatchObject({ integral: 80 });

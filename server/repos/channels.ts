@@ -13,14 +13,18 @@ export interface ChannelRow {
 export const STARTING_CHANNELS_MAX = 20;
 
 export function defaultChannels(q: Q): Promise<ChannelRow[]> {
+  return startingGames(q).where('withdrawn_at', 'is', null).execute();
+}
+
+/** The starting games, withdrawn ones too: a member's own copy keeps them, hidden until offered again. */
+function startingGames(q: Q) {
   return q
     .selectFrom('games')
     .select(['id', 'name'])
     .where('default_position', 'is not', null)
     .orderBy('default_position')
     .orderBy('id')
-    .limit(STARTING_CHANNELS_MAX)
-    .execute();
+    .limit(STARTING_CHANNELS_MAX);
 }
 
 /** The member's own list, or null when the member has never had one. */
@@ -57,6 +61,7 @@ export async function sortEntries(q: Q, memberId: number): Promise<SortEntryRow[
     .selectFrom('games')
     .select(['id', 'name as gameId', 'default_position as position'])
     .where('default_position', 'is not', null)
+    .where('withdrawn_at', 'is', null)
     .orderBy('default_position')
     .orderBy('id')
     .limit(STARTING_CHANNELS_MAX)
@@ -71,13 +76,17 @@ async function memberChannelRows(q: Q, memberId: number): Promise<SortEntryRow[]
     .where('member_id', '=', memberId)
     .executeTakeFirst();
   if (!has) return null;
-  return q
-    .selectFrom('member_channels')
-    .innerJoin('games', 'games.id', 'member_channels.game_id')
-    .select(['games.id as id', 'games.name as gameId', 'member_channels.position as position'])
-    .where('member_channels.member_id', '=', memberId)
-    .orderBy('member_channels.position')
-    .execute();
+  return (
+    q
+      .selectFrom('member_channels')
+      .innerJoin('games', 'games.id', 'member_channels.game_id')
+      .select(['games.id as id', 'games.name as gameId', 'member_channels.position as position'])
+      .where('member_channels.member_id', '=', memberId)
+      // A withdrawn game leaves the strip; the entry stays, so it comes back if the game is offered again.
+      .where('games.withdrawn_at', 'is', null)
+      .orderBy('member_channels.position')
+      .execute()
+  );
 }
 
 /** Gives the member a list of their own (a copy of the starting channels) before its first change. */
@@ -88,7 +97,7 @@ export async function ensureOwnList(q: Q, memberId: number): Promise<void> {
     .onConflict((oc) => oc.column('member_id').doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
-  const defaults = await defaultChannels(q);
+  const defaults = await startingGames(q).execute();
   if (defaults.length === 0) return;
   await q
     .insertInto('member_channels')
@@ -110,10 +119,13 @@ export async function moveChannel(
     .where('game_id', '=', gameId)
     .executeTakeFirst();
   if (!entry) return 'missing';
+  // The neighbour the member sees: a withdrawn game's hidden entry is passed over.
   const neighbour = await q
     .selectFrom('member_channels')
+    .innerJoin('games', 'games.id', 'member_channels.game_id')
     .select(['game_id', 'position'])
     .where('member_id', '=', memberId)
+    .where('games.withdrawn_at', 'is', null)
     .where('position', way === 'up' ? '<' : '>', entry.position)
     .orderBy('position', way === 'up' ? 'desc' : 'asc')
     .limit(1)
@@ -147,7 +159,12 @@ export async function addChannels(
   memberId: number,
   gameIds: number[],
 ): Promise<{ added: number; unknown: number }> {
-  const known = await q.selectFrom('games').select('id').where('id', 'in', gameIds).execute();
+  const known = await q
+    .selectFrom('games')
+    .select('id')
+    .where('id', 'in', gameIds)
+    .where('withdrawn_at', 'is', null)
+    .execute();
   const existing = await q
     .selectFrom('member_channels')
     .select(['game_id'])
@@ -186,6 +203,7 @@ export function gamesOfCompany(q: Q, companyId: number) {
     .selectFrom('games')
     .select(['id', 'name', 'icon'])
     .where('company_id', '=', companyId)
+    .where('withdrawn_at', 'is', null)
     .orderBy('id')
     .execute();
 }

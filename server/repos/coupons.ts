@@ -39,12 +39,21 @@ function couponsWithShops(q: Q) {
     ]);
 }
 
-export function couponById(q: Q, id: number): Promise<StoredCoupon | undefined> {
-  return q
+/** A coupon as taken, with whether it or its shop is withdrawn: a withdrawn one can no longer be taken. */
+export async function couponById(
+  q: Q,
+  id: number,
+): Promise<(StoredCoupon & { withdrawn: boolean }) | undefined> {
+  const row = await q
     .selectFrom('store_coupons')
+    .leftJoin('drink_shops', 'drink_shops.id', 'store_coupons.shop_id')
     .select([...couponColumns, 'store_coupons.shop_name'])
-    .where('id', '=', id)
+    .select(['store_coupons.withdrawn_at', 'drink_shops.withdrawn_at as shop_withdrawn_at'])
+    .where('store_coupons.id', '=', id)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { withdrawn_at, shop_withdrawn_at, ...coupon } = row;
+  return { ...coupon, withdrawn: withdrawn_at !== null || shop_withdrawn_at !== null };
 }
 
 export function couponWithShop(q: Q, id: number): Promise<CouponRow | undefined> {

@@ -21,6 +21,7 @@ export function companyGames(q: Q, companyId: number) {
     .selectFrom('games')
     .select(GAME_COLUMNS)
     .where('company_id', '=', companyId)
+    .where('withdrawn_at', 'is', null)
     .orderBy('id')
     .execute();
 }

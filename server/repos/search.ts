@@ -101,10 +101,11 @@ export async function searchPage(
 }
 
 /** The entries a member may find: articles an editor keeps unpublished, or published for a later moment,
- * stay in the index but are found by no member until they show; nor are withdrawn shops. */
+ * stay in the index but are found by no member until they show; nor are withdrawn shops or games. */
 function shown(now: number): Expression<SqlBool> {
   return sql<SqlBool>`(NOT (kind = 'article' AND ref_id IN (SELECT id FROM articles WHERE published = 0 OR published_at > ${now}))
-    AND NOT (kind = 'shop' AND ref_id IN (SELECT id FROM drink_shops WHERE withdrawn_at IS NOT NULL)))`;
+    AND NOT (kind = 'shop' AND ref_id IN (SELECT id FROM drink_shops WHERE withdrawn_at IS NOT NULL))
+    AND NOT (kind = 'game' AND ref_id IN (SELECT id FROM games WHERE withdrawn_at IS NOT NULL)))`;
 }
 
 interface FoundRow {
@@ -222,6 +223,7 @@ export async function recommendations(q: Q, each: number, now: number): Promise<
       .selectFrom('games')
       .select(['id', 'name as title', 'descrip as detail', 'icon as img'])
       .where('default_position', 'is not', null)
+      .where('withdrawn_at', 'is', null)
       .orderBy('default_position')
       .limit(each)
       .execute(),

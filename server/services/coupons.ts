@@ -6,7 +6,7 @@ import * as repo from '../repos/coupons.ts';
 import { SHORT_OF_POINTS } from './benefits.ts';
 import type { Ledger } from './ledger.ts';
 
-export type TakeRefusal = 'missing' | 'held' | 'gone' | 'short';
+export type TakeRefusal = 'missing' | 'withdrawn' | 'held' | 'gone' | 'short';
 export type Taken = { ok: true; balance: number } | { ok: false; refusal: TakeRefusal };
 
 /** How the member came by the coupon; the ledger names the charge after it. */
@@ -38,6 +38,8 @@ export async function takeCoupon(
       const coupon = await repo.couponById(tx, couponId);
       if (!coupon) throw new Refused('missing');
       if (through.path === 'exchange' && coupon.shop_id !== through.shopId) throw new Refused('missing');
+      // Copies already held stay usable; only new takes stop.
+      if (coupon.withdrawn) throw new Refused('withdrawn');
       if ((await repo.copiesHeld(tx, couponId, memberId)) >= coupon.copies_per_member)
         throw new Refused('held');
       if (!(await repo.takeCoupon(tx, couponId))) throw new Refused('gone');
@@ -54,6 +56,8 @@ export async function takeCoupon(
   }
 }
 
+const WITHDRAWN = '该优惠券已下架';
+
 /** What the shop page's exchange answers. */
 export const EXCHANGE_TEXTS: Record<'done' | TakeRefusal, string> = {
   done: '兑换成功',
@@ -61,6 +65,7 @@ export const EXCHANGE_TEXTS: Record<'done' | TakeRefusal, string> = {
   gone: '优惠券已兑换完',
   short: '积分不足',
   missing: '优惠券不存在',
+  withdrawn: WITHDRAWN,
 };
 
 /** The shop page's and the nearby offers' exchange: the coupon must be one of the shop named. */
@@ -81,6 +86,7 @@ export async function exchangeCoupon(
 /** What the benefits' receive answers for each refusal. */
 export const RECEIVE_TEXTS: Record<TakeRefusal, string> = {
   missing: '优惠券不存在',
+  withdrawn: WITHDRAWN,
   held: '您已领取过该优惠券',
   gone: '优惠券已领完',
   short: SHORT_OF_POINTS,

@@ -101,6 +101,7 @@ function gamesCounted(q: Q) {
       'g.type',
       'g.pictures',
       'g.default_position',
+      'g.withdrawn_at',
     ])
     .select((eb) => [
       eb

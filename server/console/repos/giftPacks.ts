@@ -13,7 +13,9 @@ export interface PackFilter {
 function withCounts(q: Q) {
   return q
     .selectFrom('gift_packs as p')
+    .leftJoin('game_companies as gc', 'gc.id', 'p.company_id')
     .selectAll('p')
+    .select('gc.name as company_name')
     .select((eb) => [
       eb
         .selectFrom('gift_codes as c')
@@ -70,6 +72,7 @@ export interface PackValues {
   img: string;
   timeStart: number | null;
   timeEnd: number | null;
+  companyId: number | null;
 }
 
 function columns(v: PackValues) {
@@ -82,13 +85,14 @@ function columns(v: PackValues) {
     img: v.img,
     time_start: v.timeStart,
     time_end: v.timeEnd,
+    company_id: v.companyId,
   };
 }
 
 export async function insertPack(tx: Q, values: PackValues, at: number): Promise<number> {
   const row = await tx
     .insertInto('gift_packs')
-    .values({ ...columns(values), company_id: null, created_at: at })
+    .values({ ...columns(values), created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

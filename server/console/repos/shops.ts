@@ -55,12 +55,9 @@ export async function insertShop(tx: Q, values: ShopValues): Promise<number> {
 }
 
 /** Withdraws a record of one of the withdrawable tables at `at`, or (null) offers it again. */
-export async function setWithdrawn(
-  tx: Q,
-  table: 'drink_shops' | 'drinks' | 'shop_activities',
-  id: number,
-  at: number | null,
-): Promise<void> {
+export type ListedTable = 'drink_shops' | 'drinks' | 'shop_activities' | 'games';
+
+export async function setWithdrawn(tx: Q, table: ListedTable, id: number, at: number | null): Promise<void> {
   await tx.updateTable(table).set({ withdrawn_at: at }).where('id', '=', id).execute();
 }
 

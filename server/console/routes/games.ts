@@ -1,7 +1,8 @@
 // Game companies, games and the channels a newcomer starts with. A company or a game is deleted only
 // while nothing refers to it: once members have read news of a game, written evaluations or follow it,
 // deleting it would take their comments, evaluations and channels with it, so the console refuses and
-// says what still refers to it (the editor withdraws the game from the starting channels instead).
+// says what still refers to it (the editor withdraws the game instead: it leaves every member list and
+// channel strip, while what members wrote of it stays).
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { CONSOLE_PAGE_SIZE } from '../../../wire/console.ts';
@@ -15,6 +16,7 @@ import { ok, refuse } from '../../reply.ts';
 import { defineConsoleRoute, type ConsoleKit } from '../define.ts';
 import * as repo from '../repos/games.ts';
 import { cleanRichText } from '../richText.ts';
+import { listingRoute } from './listing.ts';
 import { id, pageField, paged, searchField } from './schemas.ts';
 
 export const NO_SUCH_COMPANY = '游戏公司不存在';
@@ -26,10 +28,12 @@ export const GAME_NAME_TAKEN = '已有同名的游戏';
 export const POSITION_RANGE = '排序须为0到9999的整数';
 export const START_UNKNOWN_GAME = '开屏频道中有不存在的游戏';
 export const START_TWICE = '同一游戏不能在开屏频道中出现两次';
+export const GAME_WITHDRAWN_ALREADY = '该游戏已下架';
+export const GAME_LISTED_ALREADY = '该游戏已上架';
 export const companyInUse = (games: number, packs: number) =>
   `该公司下还有${games}款游戏、${packs}个礼包，不能删除`;
 export const gameInUse = (articles: number, evaluations: number, followers: number) =>
-  `该游戏已有${articles}篇资讯、${evaluations}条评测、${followers}位用户订阅，不能删除；可将其移出开屏频道`;
+  `该游戏已有${articles}篇资讯、${evaluations}条评测、${followers}位用户订阅，不能删除；可将其下架`;
 
 const text = (max: number) => Type.String({ maxLength: max });
 
@@ -68,6 +72,7 @@ const gameSchema = Type.Object({
   articles: Type.Integer(),
   evaluations: Type.Integer(),
   followers: Type.Integer(),
+  withdrawnAt: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 const startSchema = Type.Array(
@@ -104,6 +109,7 @@ function toGame(row: repo.GameRow): ConsoleGame {
     articles: Number(row.articles ?? 0),
     evaluations: Number(row.evaluations ?? 0),
     followers: Number(row.followers ?? 0),
+    withdrawnAt: row.withdrawn_at === null ? null : Number(row.withdrawn_at),
   };
 }
 
@@ -139,7 +145,8 @@ export function gameRoutes(app: FastifyInstance, kit: ConsoleKit): void {
 
   defineConsoleRoute(app, kit, {
     endpoint: EDITOR_ENDPOINTS.companyChoices,
-    roles: ['editor'],
+    // The benefits operators pick a gift pack's company from it too.
+    roles: ['editor', 'benefits'],
     fields: Type.Object({}),
     answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
     async handler() {
@@ -279,6 +286,19 @@ export function gameRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       await audit({ action: 'game.delete', subject: `games:${fields.id}`, before, after: null });
       return ok(null);
     },
+  });
+
+  listingRoute(app, kit, {
+    endpoint: EDITOR_ENDPOINTS.gameListing,
+    roles: ['editor'],
+    answer: gameSchema,
+    table: 'games',
+    action: 'game',
+    read: async (q, gameId) => {
+      const row = await repo.game(q, gameId);
+      return row ? toGame(row) : null;
+    },
+    texts: { missing: NO_SUCH_GAME, withdrawn: GAME_WITHDRAWN_ALREADY, listed: GAME_LISTED_ALREADY },
   });
 
   defineConsoleRoute(app, kit, {

@@ -30,6 +30,7 @@ import {
   type ConsolePackRow,
   type PackValues,
 } from '../repos/giftPacks.ts';
+import { companyExists } from '../repos/games.ts';
 import { id, pageField, paged, searchField } from './schemas.ts';
 
 export const NO_SUCH_PACK = '礼包不存在';
@@ -39,6 +40,7 @@ export const NEEDS_CONTENT = '请填写礼包内容';
 export const POINTS_NOT_NEGATIVE = '所需积分不能为负数（0 表示免费领取）';
 export const VALIDITY_BOTH = '有效期须同时填写开始和结束时间，或都不填';
 export const START_BEFORE_END = '开始时间须早于结束时间';
+export const NO_SUCH_COMPANY = '所选游戏公司不存在';
 export const WITHDRAWN_ALREADY = '礼包已下架';
 export const OFFERED_ALREADY = '礼包未下架';
 export const EMPTY_FILE = '文件中没有兑换码';
@@ -59,6 +61,8 @@ const packSchema = Type.Object({
   codes: Type.Integer(),
   left: Type.Integer(),
   withdrawnAt: nullableNumber,
+  companyId: Type.Integer(),
+  companyName: Type.String(),
 });
 const batchSchema = Type.Object({
   id: Type.Integer(),
@@ -84,6 +88,8 @@ function toPack(row: ConsolePackRow): ConsoleGiftPack {
     codes: Number(row.codes ?? 0),
     left: Number(row.left_codes ?? 0),
     withdrawnAt: orNull(row.withdrawn_at),
+    companyId: row.company_id ?? 0,
+    companyName: row.company_name ?? '',
   };
 }
 
@@ -119,6 +125,7 @@ export function packValues(f: GiftPackSave): PackValues | string {
     img: f.img.trim(),
     timeStart: dated ? f.timeStart : null,
     timeEnd: dated ? f.timeEnd : null,
+    companyId: f.companyId === 0 ? null : f.companyId,
   };
 }
 
@@ -166,6 +173,7 @@ export function giftPackRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       img: Type.String({ maxLength: 1000 }),
       timeStart: Type.Integer({ minimum: 0 }),
       timeEnd: Type.Integer({ minimum: 0 }),
+      companyId: Type.Integer({ minimum: 0 }),
     }),
     answer: packSchema,
     async change({ fields, tx, audit }) {
@@ -177,6 +185,8 @@ export function giftPackRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       }
       const values = packValues(fields);
       if (typeof values === 'string') return refuse(values);
+      if (values.companyId !== null && !(await companyExists(tx, values.companyId)))
+        return refuse(NO_SUCH_COMPANY);
       let packId = fields.id;
       if (packId === 0) packId = await insertPack(tx, values, kit.now());
       else await updatePack(tx, packId, values);

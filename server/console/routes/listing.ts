@@ -1,19 +1,21 @@
-// Withdrawing a shop, a drink or an activity from the members' lists, and offering it again: one path per
+// Withdrawing a shop, a drink, an activity or a game from the members' lists, and offering it again: one path per
 // kind, each refusing a record that is already so, keeping the record before and after in the trail.
 import type { FastifyInstance } from 'fastify';
 import type { TObject } from 'typebox';
-import type { ConsoleEndpoint } from '../../../wire/console.ts';
+import type { ConsoleEndpoint, ConsoleRole } from '../../../wire/console.ts';
 import type { Listing } from '../../../wire/consoleShops.ts';
 import type { Q } from '../../db/index.ts';
 import { ok, refuse } from '../../reply.ts';
 import { defineConsoleRoute, type ConsoleKit } from '../define.ts';
-import { setWithdrawn } from '../repos/shops.ts';
+import { setWithdrawn, type ListedTable } from '../repos/shops.ts';
 import { listingFields } from './schemas.ts';
 
 export interface ListingKind<R extends { withdrawnAt: number | null }> {
   endpoint: ConsoleEndpoint<Listing, R>;
   answer: TObject;
-  table: 'drink_shops' | 'drinks' | 'shop_activities';
+  table: ListedTable;
+  /** Who may withdraw it; the shop operators unless said. */
+  roles?: ConsoleRole[];
   /** The audit action's first part: `shop` gives shop.withdraw and shop.restore. */
   action: string;
   read: (q: Q, id: number) => Promise<R | null>;
@@ -27,7 +29,7 @@ export function listingRoute<R extends { withdrawnAt: number | null }>(
 ): void {
   defineConsoleRoute(app, kit, {
     endpoint: kind.endpoint,
-    roles: ['shops'],
+    roles: kind.roles ?? ['shops'],
     fields: listingFields,
     answer: kind.answer,
     async change({ fields, tx, audit }) {

@@ -22,6 +22,7 @@ export interface GamesTable {
   price: Generated<string>;
   type: Generated<string>;
   pictures: Generated<string>;
+  withdrawn_at: Generated<number | null>;
 }
 
 export interface EvaluationsTable {
