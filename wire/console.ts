@@ -354,6 +354,8 @@ export interface ConsoleShop {
   /** Opening hours, HH:MM. */
   startTime: string;
   endTime: string;
+  /** Its place in the members' hot list: higher first, 0 last. */
+  hotRank: number;
 }
 
 export type NoFields = Record<never, never>;

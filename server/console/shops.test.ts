@@ -62,6 +62,8 @@ describe('shops in the console', () => {
     ['a closing past the day', { endTime: '24:00' }, '结束营业时间格式应为 HH:MM，如 22:00'],
     ['an unknown shop', { id: 999999 }, '店铺不存在'],
     ['a place never picked', { lat: 0, lng: 0 }, '请在地图上选择店铺位置'],
+    ['a hot rank below zero', { hotRank: -1 }, '热门排序须为0到9999的整数'],
+    ['a hot rank past the last place', { hotRank: 10000 }, '热门排序须为0到9999的整数'],
   ])('refuses %s and changes nothing', async (_, extra, message) => {
     const shop = await teaHouse();
     const shops = await server.value('SELECT COUNT(*) FROM drink_shops');
@@ -85,6 +87,7 @@ describe('shops in the console', () => {
     imgs: '',
     startTime: '07:00',
     endTime: '14:30',
+    hotRank: 0,
   };
   const position = { longitude: '121.4702', latitude: '31.2301' };
   const drinkHomeShops = async () =>
@@ -145,6 +148,15 @@ describe('shops in the console', () => {
     expect(row.subject).toBe(`drink_shops:${created.data.id}`);
     expect(JSON.parse(row.before)).toBeNull();
     expect(JSON.parse(row.after)).toMatchObject({ name: '拱桥豆浆铺', lat: 31.2301 });
+  });
+
+  it('a new shop ranks last, out of the hot list, and its rank puts it first there', async () => {
+    const created = await save(NEW_SHOP);
+    server.advance(5000);
+    expect(await hotShops()).not.toContain('拱桥豆浆铺');
+    const { withdrawnAt: _, ...fields } = created.data;
+    expect(await save({ ...fields, hotRank: 9999 })).toMatchObject({ data: { hotRank: 9999 } });
+    expect((await hotShops())[0]).toBe('拱桥豆浆铺');
   });
 
   it('a withdrawn shop leaves the lists, its page and the coupon copies held of it keep working', async () => {

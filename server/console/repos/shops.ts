@@ -15,6 +15,7 @@ const shopColumns = [
   'imgs',
   'start_time',
   'end_time',
+  'hot_rank',
   'withdrawn_at',
 ] as const;
 
@@ -44,11 +45,10 @@ export async function updateShop(tx: Q, id: number, values: ShopValues): Promise
   await tx.updateTable('drink_shops').set(values).where('id', '=', id).execute();
 }
 
-/** A new shop comes last in the hot list until its rank is given. */
 export async function insertShop(tx: Q, values: ShopValues): Promise<number> {
   const row = await tx
     .insertInto('drink_shops')
-    .values({ ...values, hot_rank: 0 })
+    .values(values)
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -28,6 +28,7 @@ export const BAD_OPENING = '开始营业时间格式应为 HH:MM，如 09:00';
 export const BAD_CLOSING = '结束营业时间格式应为 HH:MM，如 22:00';
 export const WITHDRAWN_ALREADY = '店铺已下架';
 export const LISTED_ALREADY = '店铺未下架';
+export const BAD_HOT_RANK = '热门排序须为0到9999的整数';
 export const HELD_BY_MEMBERS = '店铺已有优惠券、评分或收藏，不能删除，请改为下架';
 
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
@@ -42,6 +43,7 @@ const shopSchema = Type.Object({
   imgs: Type.String(),
   startTime: Type.String(),
   endTime: Type.String(),
+  hotRank: Type.Integer(),
   withdrawnAt: nullableNumber,
 });
 
@@ -57,6 +59,7 @@ function toShop(row: ShopRow): ConsoleShopRow {
     imgs: row.imgs,
     startTime: row.start_time,
     endTime: row.end_time,
+    hotRank: Number(row.hot_rank),
     withdrawnAt: row.withdrawn_at === null ? null : Number(row.withdrawn_at),
   };
 }
@@ -95,6 +98,7 @@ export function shopRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       imgs: Type.String({ maxLength: 2000 }),
       startTime: Type.String({ maxLength: 5 }),
       endTime: Type.String({ maxLength: 5 }),
+      hotRank: Type.Integer({ minimum: -1000000, maximum: 1000000 }),
     }),
     answer: shopSchema,
     async change({ fields, tx, audit }) {
@@ -113,6 +117,7 @@ export function shopRoutes(app: FastifyInstance, kit: ConsoleKit): void {
       if (fields.lat === 0 && fields.lng === 0) return refuse(NEEDS_PLACE);
       if (!HOURS.test(fields.startTime)) return refuse(BAD_OPENING);
       if (!HOURS.test(fields.endTime)) return refuse(BAD_CLOSING);
+      if (fields.hotRank < 0 || fields.hotRank > 9999) return refuse(BAD_HOT_RANK);
       const values = {
         name,
         content: fields.content.trim(),
@@ -123,6 +128,7 @@ export function shopRoutes(app: FastifyInstance, kit: ConsoleKit): void {
         imgs: fields.imgs.trim(),
         start_time: fields.startTime,
         end_time: fields.endTime,
+        hot_rank: fields.hotRank,
       };
       let shopId = fields.id;
       if (shopId === 0) shopId = await insertShop(tx, values);
