@@ -46,11 +46,7 @@ export async function updateShop(tx: Q, id: number, values: ShopValues): Promise
 }
 
 export async function insertShop(tx: Q, values: ShopValues): Promise<number> {
-  const row = await tx
-    .insertInto('drink_shops')
-    .values(values)
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await tx.insertInto('drink_shops').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
