@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { check, eventually, expectWindowShown, fail, sleep, tapText, windowOf } from './lib/app';
-import { callAs, registerDirect } from './lib/backend';
+import { callAs, demo, registerDirect, signedIn } from './lib/backend';
 import { addOperator, desktop, signIn } from './lib/console';
 import type { JourneyKit } from './lib/kit';
 import { openApp } from './lib/screens';
@@ -302,7 +302,11 @@ export async function shopOperatorWritesACoupon({ browser, baseUrl, step }: Jour
       { shopId: '1', userId: '' },
       'GET',
     )) as unknown as {
-      data: { shop: { coupons: Array<{ couponTypeId: number; moneyReduce: number; integral: number }> } };
+      data: {
+        shop: {
+          coupons: Array<{ couponId: number; couponTypeId: number; moneyReduce: number; integral: number }>;
+        };
+      };
     };
     return answer.data.shop.coupons;
   };
@@ -329,25 +333,43 @@ export async function shopOperatorWritesACoupon({ browser, baseUrl, step }: Jour
       check(!(await shopCoupons()).some((c) => c.integral === 37), 'a refused coupon shows on the shop');
     });
 
-    await step('saved, it shows on its shop page at once, and withdrawing ends it', async () => {
-      await field('减（元）').fill('15');
-      await field('减（元）').press('Tab');
-      await admin.locator('.el-dialog').getByRole('button', { name: '保存' }).click();
-      const row = admin.locator('.el-table__row', { hasText: content });
-      await row.getByText('进行中').waitFor({ timeout: 10000 });
-      check((await row.innerText()).includes('满50减15'), 'the list does not show the amount saved');
-      await sleep(500);
-      await admin.screenshot({ path: join(screens, 'console-coupons.png') });
-      const shown = (await shopCoupons()).find((c) => c.integral === 37);
-      check(
-        shown?.couponTypeId === 0 && shown.moneyReduce === 15,
-        'the shop page does not show the new spend-and-save coupon',
-      );
+    await step(
+      'saved, it shows on its shop page at once, a member exchanges it, and withdrawing ends it',
+      async () => {
+        await field('减（元）').fill('15');
+        await field('减（元）').press('Tab');
+        await admin.locator('.el-dialog').getByRole('button', { name: '保存' }).click();
+        const row = admin.locator('.el-table__row', { hasText: content });
+        await row.getByText('进行中').waitFor({ timeout: 10000 });
+        check((await row.innerText()).includes('满50减15'), 'the list does not show the amount saved');
+        await sleep(500);
+        await admin.screenshot({ path: join(screens, 'console-coupons.png') });
+        const shown = (await shopCoupons()).find((c) => c.integral === 37);
+        check(
+          shown?.couponTypeId === 0 && shown.moneyReduce === 15,
+          'the shop page does not show the new spend-and-save coupon',
+        );
+        const member = await signedIn(baseUrl, demo.phone, demo.password);
+        const exchanged = await callAs(
+          baseUrl,
+          member.cookie,
+          'rest/beverageShop/exchange',
+          { userId: member.id, nickName: '', couponId: String(shown.couponId), shopId: '1', Integral: '37' },
+          'GET',
+        );
+        check(exchanged.success, `the member could not exchange the new coupon: ${exchanged.message}`);
+        await admin.reload();
+        await row.getByText('进行中').waitFor({ timeout: 10000 });
+        check(
+          (await row.locator('td').nth(5).innerText()).trim() === '1',
+          `the coupon's taken count is not 1: ${await row.innerText()}`,
+        );
 
-      await row.getByRole('button', { name: '下架' }).click();
-      await admin.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
-      await row.getByText('已结束').waitFor({ timeout: 10000 });
-    });
+        await row.getByRole('button', { name: '下架' }).click();
+        await admin.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
+        await row.getByText('已结束').waitFor({ timeout: 10000 });
+      },
+    );
 
     await step('the shop information area lists the shops with their hours', async () => {
       await admin.locator('.el-menu').getByText('店铺信息').click();

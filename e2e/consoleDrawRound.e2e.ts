@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { check, fail, sleep } from './lib/app';
-import { callAs, demo } from './lib/backend';
+import { callAs, demo, signedIn } from './lib/backend';
 import { addOperator, desktop, signIn } from './lib/console';
 import type { JourneyKit } from './lib/kit';
 
@@ -29,22 +29,6 @@ async function openRoundNow(baseUrl: string): Promise<OpenRound | null> {
     await fetch(`${baseUrl}rest/freedom/prizeTimes/selectPrizeTimesByState`)
   ).json()) as { success: boolean; data: OpenRound | null };
   return answer.success ? answer.data : null;
-}
-
-/** Logs a member in outside the browser; resolves with the member's id and session cookie. */
-async function signedIn(baseUrl: string, phone: string, password: string) {
-  const answer = await fetch(`${baseUrl}rest/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone, password }).toString(),
-  });
-  const body = (await answer.json()) as { success: boolean; data: { id: number } | null; message: string };
-  if (!body.success || !body.data) fail(`${phone} could not log in: ${body.message}`);
-  const cookie = answer.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  return { id: String(body.data.id), cookie };
 }
 
 export async function drawOperatorRunsARound({ browser, baseUrl, step }: JourneyKit) {

@@ -60,6 +60,22 @@ export async function loginDirect(
   return (await answer.json()) as { success: boolean; data: Record<string, unknown> | null; message: string };
 }
 
+/** Logs a member in outside the browser; resolves with the member's id and session cookie. */
+export async function signedIn(baseUrl: string, phone: string, password: string) {
+  const answer = await fetch(`${baseUrl}rest/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, password }).toString(),
+  });
+  const body = (await answer.json()) as { success: boolean; data: { id: number } | null; message: string };
+  if (!body.success || !body.data) fail(`${phone} could not log in: ${body.message}`);
+  const cookie = answer.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  return { id: String(body.data.id), cookie };
+}
+
 /** Registers a fresh member outside the browser; resolves with its id and its session cookie. */
 export async function registerDirect(
   baseUrl: string,
