@@ -3,21 +3,6 @@
 // adverts — each change checked in what the member client is answered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { form, testServer, type TestServer } from '../test/harness.ts';
-import { SCHEDULE_IN_PAST } from './routes/articles.ts';
-import {
-  ADVERT_NEEDS_ADVERT,
-  CHANNEL_NEEDS_GAME_NEWS,
-  NEEDS_ARTICLE,
-  NEEDS_PICTURE,
-  ONLY_DRINK_DELETES,
-} from './routes/banners.ts';
-import {
-  COMPANY_NAME_TAKEN,
-  NEEDS_COMPANY,
-  NEEDS_NAME,
-  START_TWICE,
-  START_UNKNOWN_GAME,
-} from './routes/games.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
 import { addOperator, consoleLogin, consoleRequest } from './test/operators.ts';
 
@@ -68,8 +53,8 @@ describe('the editors areas', () => {
     });
 
     it.each([
-      ['a game twice', (g: number) => [g, g], START_TWICE],
-      ['an unknown game', (g: number) => [g, 999999], START_UNKNOWN_GAME],
+      ['a game twice', (g: number) => [g, g], '同一游戏不能在开屏频道中出现两次'],
+      ['an unknown game', (g: number) => [g, 999999], '开屏频道中有不存在的游戏'],
     ])('refuses a start list with %s and changes nothing', async (_case, ids, message) => {
       const before = await guestTabs();
       expect((await post('channels/start/save', { gameIds: ids(await gameId('云海仙踪')) })).message).toBe(
@@ -144,8 +129,8 @@ describe('the editors areas', () => {
     });
 
     it.each([
-      ['companies/save', { id: 0, name: '  ', img: '', logo: '', introduce: '', position: 0 }, NEEDS_NAME],
-      ['companies/save', { id: 0, name: '', img: '', logo: '', introduce: '', position: 0 }, NEEDS_NAME],
+      ['companies/save', { id: 0, name: '  ', img: '', logo: '', introduce: '', position: 0 }, '请填写名称'],
+      ['companies/save', { id: 0, name: '', img: '', logo: '', introduce: '', position: 0 }, '请填写名称'],
       [
         'games/save',
         {
@@ -160,7 +145,7 @@ describe('the editors areas', () => {
           type: '',
           pictures: '',
         },
-        NEEDS_COMPANY,
+        '请选择所属游戏公司',
       ],
     ])('refuses %s with %j', async (path, fields, message) => {
       expect((await post(path, fields)).message).toBe(message);
@@ -177,7 +162,7 @@ describe('the editors areas', () => {
         introduce: '',
         position: 0,
       });
-      expect(res.message).toBe(COMPANY_NAME_TAKEN);
+      expect(res.message).toBe('已有同名的游戏公司');
     });
   });
 
@@ -206,7 +191,7 @@ describe('the editors areas', () => {
         ).json().consultationInfo;
 
       expect((await post('articles/publish', { id, at: server.settings.now() - 1 })).message).toBe(
-        SCHEDULE_IN_PAST,
+        '定时发布的时间需晚于现在',
       );
       const scheduled = await post('articles/publish', { id, at: server.settings.now() + 2 * HOUR });
       expect(scheduled.data).toMatchObject({ published: true, scheduled: true });
@@ -325,10 +310,10 @@ describe('the editors areas', () => {
     });
 
     it.each([
-      ['no picture', { place: 'drink', picture: ' ' }, NEEDS_PICTURE],
-      ['no article', { place: 'drink', articleId: 0 }, NEEDS_ARTICLE],
-      ['a drink article in the carousel', { place: 'channel' }, CHANNEL_NEEDS_GAME_NEWS],
-      ['a drink article as the advert', { place: 'advert' }, ADVERT_NEEDS_ADVERT],
+      ['no picture', { place: 'drink', picture: ' ' }, '请填写图片地址'],
+      ['no article', { place: 'drink', articleId: 0 }, '请选择横幅打开的文章'],
+      ['a drink article in the carousel', { place: 'channel' }, '频道轮播只能选择游戏资讯'],
+      ['a drink article as the advert', { place: 'advert' }, '惠玩广告只能选择福利广告类文章'],
     ])('refuses a banner with %s and writes nothing', async (_case, extra, message) => {
       const fields = {
         id: 0,
@@ -345,7 +330,9 @@ describe('the editors areas', () => {
 
     it('deletes only drink banners', async () => {
       const id = await firstArticle('advert');
-      expect((await post('banners/delete', { place: 'advert', id })).message).toBe(ONLY_DRINK_DELETES);
+      expect((await post('banners/delete', { place: 'advert', id })).message).toBe(
+        '频道轮播和惠玩广告即文章本身，请撤下而不是删除',
+      );
     });
   });
 });

@@ -4,7 +4,6 @@
 // evaluations stay for those who wrote them; offered again, it is back where it was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, form, testServer, type TestServer } from '../test/harness.ts';
-import { GAME_LISTED_ALREADY, GAME_WITHDRAWN_ALREADY } from './routes/games.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
 import { addOperator, consoleLogin, consoleRequest } from './test/operators.ts';
 
@@ -105,9 +104,9 @@ describe('a withdrawn game in the member lists', () => {
     expect(detail.game).toMatchObject({ name: GAME });
     expect(detail.gameNewest.map((e: { content: string }) => e.content)).toContain('画面很美，值得一玩');
 
-    expect(await listing(game.id, false)).toMatchObject({ success: false, message: GAME_WITHDRAWN_ALREADY });
+    expect(await listing(game.id, false)).toMatchObject({ success: false, message: '该游戏已下架' });
     expect(await listing(game.id, true)).toMatchObject({ success: true, data: { withdrawnAt: null } });
-    expect(await listing(game.id, true)).toMatchObject({ success: false, message: GAME_LISTED_ALREADY });
+    expect(await listing(game.id, true)).toMatchObject({ success: false, message: '该游戏已上架' });
     expect(await seen(userId, sid, game.company_id)).toEqual(before);
 
     const trail = await server.rows<{ action: string; subject: string }>(

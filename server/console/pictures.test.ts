@@ -7,7 +7,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { testServer, type TestServer } from '../test/harness.ts';
-import { NOT_ALLOWED } from './define.ts';
 import { OPERATOR_COOKIE } from './sessions.ts';
 import { addOperator, consoleLogin, consoleRequest } from './test/operators.ts';
 
@@ -209,7 +208,7 @@ describe('picture upload', () => {
     const refused = await upload(png, 'prize');
     expect([refused.statusCode, refused.json()]).toEqual([
       403,
-      { success: false, data: null, message: NOT_ALLOWED },
+      { success: false, data: null, message: '没有权限进行此操作' },
     ]);
     expect((await upload(png, 'coupon')).statusCode).toBe(403);
   });
@@ -232,7 +231,7 @@ describe('picture upload', () => {
     const answers = [await post({}), await post(service)].map((res) => [res.statusCode, res.json().message]);
     expect(answers).toEqual([
       [401, '请先登录'],
-      [403, NOT_ALLOWED],
+      [403, '没有权限进行此操作'],
     ]);
     const beyond = await post({
       [OPERATOR_COOKIE]: await consoleLogin(server, await addOperator(server, 'dian', ['shops'])),
