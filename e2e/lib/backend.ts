@@ -51,29 +51,33 @@ export async function loginDirect(
   phone: string,
   password: string,
 ): Promise<{ success: boolean; data: Record<string, unknown> | null; message: string }> {
-  const answer = await fetch(`${baseUrl}rest/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone, password }).toString(),
-  });
+  const answer = await postLogin(baseUrl, phone, password);
   if (!answer.ok) fail(`login for ${phone} answered HTTP ${answer.status}`);
   return (await answer.json()) as { success: boolean; data: Record<string, unknown> | null; message: string };
 }
 
 /** Logs a member in outside the browser; resolves with the member's id and session cookie. */
 export async function signedIn(baseUrl: string, phone: string, password: string) {
-  const answer = await fetch(`${baseUrl}rest/user/login`, {
+  const answer = await postLogin(baseUrl, phone, password);
+  const body = (await answer.json()) as { success: boolean; data: { id: number } | null; message: string };
+  if (!body.success || !body.data) fail(`${phone} could not log in: ${body.message}`);
+  return { id: String(body.data.id), cookie: cookieOf(answer) };
+}
+
+function postLogin(baseUrl: string, phone: string, password: string): Promise<Response> {
+  return fetch(`${baseUrl}rest/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ phone, password }).toString(),
   });
-  const body = (await answer.json()) as { success: boolean; data: { id: number } | null; message: string };
-  if (!body.success || !body.data) fail(`${phone} could not log in: ${body.message}`);
-  const cookie = answer.headers
+}
+
+/** The cookies an answer sets, as a request's cookie header sends them back. */
+function cookieOf(answer: Response): string {
+  return answer.headers
     .getSetCookie()
     .map((line) => line.split(';')[0])
     .join('; ');
-  return { id: String(body.data.id), cookie };
 }
 
 /** Registers a fresh member outside the browser; resolves with its id and its session cookie. */
@@ -93,11 +97,7 @@ export async function registerDirect(
   });
   const body = (await answer.json()) as { success: boolean; data: { id: number } | null; message: string };
   if (!body.success || !body.data) fail(`the registration of ${phone} was refused: ${body.message}`);
-  const cookie = answer.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  return { id: String(body.data.id), phone, cookie };
+  return { id: String(body.data.id), phone, cookie: cookieOf(answer) };
 }
 
 /** A member's call outside the browser, with its session cookie; resolves with the envelope. */

@@ -3,7 +3,8 @@
 // and what the members held stays theirs.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { heldPacks } from '../repos/giftPacks.ts';
-import { nearActivities } from '../services/benefits.ts';
+import { activitiesWithPlaces } from '../repos/benefits.ts';
+import { nearestOf } from '../services/benefits.ts';
 import { receivePack } from '../services/giftPacks.ts';
 import { Ledger } from '../services/ledger.ts';
 import { rows, START, testDatabase, value, type TestDatabase } from '../test/harness.ts';
@@ -104,7 +105,8 @@ describe('moving the benefit rows into the shared stores', () => {
       { title: '品鉴会', place: '茶舍二楼', apply_way: '到店报名', shop: '青柠茶舍', lat: 30.2762 },
       { title: '北方茶会', place: '城北老茶馆', apply_way: '电话报名', shop: '城北老茶馆', lat: 39.9042 },
     ]);
-    const near = await nearActivities(base.db, { lat: 39.9, lng: 116.4 });
+    const point = { lat: 39.9, lng: 116.4 };
+    const near = nearestOf(await activitiesWithPlaces(base.db.q), point);
     expect(near.map((a) => [a.title, a.activity_time])).toEqual([['北方茶会', START + 2 * DAY]]);
   });
 

@@ -39,20 +39,3 @@ export function activitiesWithPlaces(q: Q) {
     .orderBy('shop_activities.id')
     .execute();
 }
-
-/**
- * The shops' activities whose shop lies within the box around the point (`latSpan` and `lngSpan` degrees
- * either way), with the shop's position; the caller measures the true distance.
- */
-export function activitiesInBox(q: Q, point: { lat: number; lng: number }, latSpan: number, lngSpan: number) {
-  return activitiesWithShops(q)
-    .select(['drink_shops.lat', 'drink_shops.lng'])
-    .where('shop_activities.withdrawn_at', 'is', null)
-    .where('drink_shops.withdrawn_at', 'is', null)
-    .where('drink_shops.lat', '>=', point.lat - latSpan)
-    .where('drink_shops.lat', '<=', point.lat + latSpan)
-    .where('drink_shops.lng', '>=', point.lng - lngSpan)
-    .where('drink_shops.lng', '<=', point.lng + lngSpan)
-    .orderBy('shop_activities.id')
-    .execute();
-}

@@ -1,7 +1,5 @@
 // Rules of the benefits: the activities near a member. Coupons are received through the coupon store
 // (coupons.ts), gift packs through giftPacks.ts.
-import type { Db } from '../db/index.ts';
-import * as repo from '../repos/benefits.ts';
 import { distanceMetres } from './distance.ts';
 
 export const SHORT_OF_POINTS = '积分不足';
@@ -9,15 +7,6 @@ export const SHORT_OF_POINTS = '积分不足';
 export const NEAR_METRES = 10_000;
 /** The home screen lists the few nearest; it is an entry screen, not the list of every activity. */
 export const NEAR_ACTIVITIES = 3;
-
-/** The shops' activities near the point, nearest first; the box in the query only narrows the search. */
-export async function nearActivities(db: Db, point: { lat: number; lng: number }) {
-  const latSpan = NEAR_METRES / METRES_PER_DEGREE;
-  // Degrees of longitude shrink towards the poles; near them the box takes every longitude.
-  const cos = Math.cos((point.lat * Math.PI) / 180);
-  const lngSpan = cos > 0.01 ? latSpan / cos : 180;
-  return nearestOf(await repo.activitiesInBox(db.q, point, latSpan, lngSpan), point);
-}
 
 /** Of the activities given (each with its shop's position), the few nearest the point within reach. */
 export function nearestOf<T extends { id: number; lat: number; lng: number }>(
@@ -31,6 +20,3 @@ export function nearestOf<T extends { id: number; lat: number; lng: number }>(
     .slice(0, NEAR_ACTIVITIES)
     .map(({ row }) => row);
 }
-
-/** Metres of one degree of latitude, a little under the true figure so the box never cuts a near shop. */
-const METRES_PER_DEGREE = 110_000;
