@@ -164,6 +164,18 @@ describe('drinks and activities in the console', () => {
           userId: '',
         })
       ).json().data.shopActivities as Array<{ id: number; title: string; activityTime: number }>;
+    /** The benefit home's nearby activities, asked from the tea house's door. */
+    const nearbyActivities = async () => {
+      const [shop] = await server.rows<{ lat: number; lng: number }>(
+        'SELECT lat, lng FROM drink_shops WHERE id = ?',
+        LIME_TEA_HOUSE,
+      );
+      const home = await form(server.app, '/rest/GameBenefitApp/GameBenefitData', {
+        latitude: String(shop.lat),
+        longitude: String(shop.lng),
+      });
+      return (home.json().shopActivity as Array<{ id: number }>).map((a) => a.id);
+    };
     const single = async (id: number) =>
       (await form(server.app, '/rest/getShopActivity/single', { activityId: String(id) })).json();
 
@@ -205,6 +217,15 @@ describe('drinks and activities in the console', () => {
       expect(await saveActivity(extra)).toMatchObject({ success: false, message });
       expect(await server.value('SELECT COUNT(*) FROM shop_activities')).toBe(before);
       expect(await trail('activity.%')).toEqual([]);
+    });
+
+    it('a withdrawn activity leaves the benefit home’s nearby activities until it is offered again', async () => {
+      const { id } = (await saveActivity()).data;
+      expect(await nearbyActivities()).toContain(id);
+      await change('activities/listing', { id, listed: false });
+      expect(await nearbyActivities()).not.toContain(id);
+      await change('activities/listing', { id, listed: true });
+      expect(await nearbyActivities()).toContain(id);
     });
 
     it('a withdrawn activity leaves the shop page but still opens from a collection', async () => {
