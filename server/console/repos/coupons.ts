@@ -120,15 +120,20 @@ export async function insertCoupon(tx: Q, values: CouponValues, at: number): Pro
   return row.id;
 }
 
+/** The count of the coupon's copies members hold, as a subquery of the statement that needs it. */
+function copiesGiven(tx: Q, id: number) {
+  return tx
+    .selectFrom('coupon_copies')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('coupon_id', '=', id);
+}
+
 /**
  * Writes the coupon's fields. What is left is the new stock less the copies members hold, counted in the
  * same statement, so a copy taken meanwhile is not given back.
  */
 export async function updateCoupon(tx: Q, id: number, values: CouponValues): Promise<void> {
-  const given = tx
-    .selectFrom('coupon_copies')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('coupon_id', '=', id);
+  const given = copiesGiven(tx, id);
   await tx
     .updateTable('store_coupons')
     .set({
@@ -144,10 +149,7 @@ export async function updateCoupon(tx: Q, id: number, values: CouponValues): Pro
  * given so far and the copies members hold stay.
  */
 export async function withdrawCoupon(tx: Q, id: number, at: number): Promise<void> {
-  const given = tx
-    .selectFrom('coupon_copies')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('coupon_id', '=', id);
+  const given = copiesGiven(tx, id);
   await tx
     .updateTable('store_coupons')
     .set({

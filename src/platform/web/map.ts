@@ -1,29 +1,14 @@
-// The map in the browser: Leaflet, with its styles and marker pictures bundled into this chunk (nothing
-// is fetched from elsewhere but the tiles the settings name). Without a tile address the map is a plain
-// ground on which the markers and the information window still show.
+// The map in the browser: Leaflet, with its styles and marker picture bundled into this chunk
+// (leafletPlace.ts: nothing is fetched from elsewhere but the tiles the settings name). Without a tile
+// address the map is a plain ground on which the markers and the information window still show.
 import * as L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { MapMarker, MapOptions, MapView } from '@/platform';
+import { placeIcon as iconFor, tileAddress } from './leafletPlace';
 import './map.css';
 
-const placeIcon = L.icon({
-  iconUrl,
-  iconRetinaUrl,
-  shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  shadowSize: [41, 41],
-});
+const placeIcon = iconFor(L);
 /** Lifts the information window of a place marker above its pin. */
 const PLACE_INFO_OFFSET = L.point(0, -34);
-
-/** The tile address with the access key put in. */
-export function tileAddress(template: string, accessKey: string): string {
-  return template.replaceAll('{ak}', encodeURIComponent(accessKey));
-}
 
 export async function createLeafletMap(container: HTMLElement, options: MapOptions): Promise<MapView> {
   const map = L.map(container, {

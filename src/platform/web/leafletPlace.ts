@@ -1,4 +1,5 @@
-// The map's styles and marker picture, bundled so nothing but the tiles is fetched from elsewhere.
+// What both maps (the member client's and the console's) draw alike: Leaflet's styles and marker picture,
+// bundled so nothing but the tiles is fetched from elsewhere, and the tile address with its key put in.
 import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
@@ -14,4 +15,9 @@ export function placeIcon(L: typeof Leaflet): Leaflet.Icon {
     iconAnchor: [12, 41],
     shadowSize: [41, 41],
   });
+}
+
+/** The tile address with the access key put in. */
+export function tileAddress(template: string, accessKey: string): string {
+  return template.replaceAll('{ak}', encodeURIComponent(accessKey));
 }
