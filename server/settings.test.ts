@@ -144,6 +144,7 @@ describe('every setting is checked before the server does anything', () => {
       'MAX_EVENT_LOOP_DELAY_MS must be a whole number from 0 to 60000, not "-1"',
     ],
     ['MAX_DB_WAITING', 'many', 'MAX_DB_WAITING must be a whole number from 0 to 100000, not "many"'],
+    ['MAX_DB_WAIT_MS', '1.5', 'MAX_DB_WAIT_MS must be a whole number from 0 to 600000, not "1.5"'],
     ['METRICS_PORT', '99999', 'METRICS_PORT must be a whole number from 1 to 65535, not "99999"'],
     ['METRICS_PORT', '8082', 'METRICS_PORT must differ from PORT: the metrics stay off the public port'],
     ['FILE_STORE', 's3', 'FILE_STORE must be local or database, not "s3"'],
@@ -175,6 +176,15 @@ describe('every setting is checked before the server does anything', () => {
       'silent',
       { port: 1, host: '127.0.0.1' },
     ]);
+  });
+
+  it('sheds for a query waiting a second for a connection by default, and for no count of them', () => {
+    expect(from({}).shedding).toEqual({ maxEventLoopDelayMs: 1000, maxDbWaitMs: 1000, maxDbWaiting: 0 });
+    expect(from({ MAX_DB_WAIT_MS: '0', MAX_DB_WAITING: '200' }).shedding).toEqual({
+      maxEventLoopDelayMs: 1000,
+      maxDbWaitMs: 0,
+      maxDbWaiting: 200,
+    });
   });
 
   it('takes the update key as hex digits, and none when it is not set', () => {

@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import { parseTrustProxy, type TrustedProxies } from './http/clientAddress.ts';
 import type { LogSettings } from './http/requestLog.ts';
 import { parseExtraOrigins } from './http/securityHeaders.ts';
+import type { SheddingLimits } from './http/shedding.ts';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './http/timeouts.ts';
 import type { SmsSender } from './services/sms.ts';
 import { smsSenderFromEnv } from './services/smsFromEnv.ts';
@@ -60,7 +61,7 @@ export interface Settings {
   /** How long a stop waits for the requests in flight before it ends them. */
   shutdownMs?: number;
   /** When to answer 503 rather than take more work; 0 turns a check off. */
-  shedding?: { maxEventLoopDelayMs: number; maxDbWaiting: number };
+  shedding?: SheddingLimits;
   /** Where the metrics are served; nowhere when absent. */
   metrics?: { port: number; host: string };
   /** Where uploaded and seeded pictures are kept: DATA_DIR/files, or the database (several machines). */
@@ -235,7 +236,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     shutdownMs: wholeNumber(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     shedding: {
       maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
-      maxDbWaiting: wholeNumber(env, 'MAX_DB_WAITING', 50, 0, 100_000),
+      maxDbWaitMs: wholeNumber(env, 'MAX_DB_WAIT_MS', 1000, 0, 600_000),
+      maxDbWaiting: wholeNumber(env, 'MAX_DB_WAITING', 0, 0, 100_000),
     },
     metrics: metricsPort ? { port: metricsPort, host: env.METRICS_HOST || '127.0.0.1' } : undefined,
     fileStore: fileStoreFrom(env.FILE_STORE, env.DATABASE_URL),

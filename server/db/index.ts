@@ -50,7 +50,37 @@ export interface PoolUse {
   idle: number;
   /** Queries waiting for a connection. */
   waiting: number;
+  /** How long the query that has waited longest for a connection has waited so far, in ms (0: none). */
+  longestWaitMs: number;
   max: number;
+}
+
+/**
+ * The pool's `connect`, noting when each caller began to wait: how long a query waits says whether the
+ * pool keeps up, where how many wait does not (a hundred callers behind ten quick connections are
+ * served in milliseconds).
+ */
+export function timedConnect<T>(
+  connect: () => Promise<T>,
+  now: () => number = performance.now.bind(performance),
+) {
+  const waitingSince = new Map<symbol, number>();
+  return {
+    connect: async (): Promise<T> => {
+      const caller = Symbol();
+      waitingSince.set(caller, now());
+      try {
+        return await connect();
+      } finally {
+        waitingSince.delete(caller);
+      }
+    },
+    /** Callers are kept in the order they came, so the first is the one waiting longest. */
+    longestWaitMs: (): number => {
+      for (const since of waitingSince.values()) return Math.max(0, now() - since);
+      return 0;
+    },
+  };
 }
 
 // Counts and sums come back from PostgreSQL as 64-bit text; every number here fits a double.
@@ -151,9 +181,17 @@ export function openPostgres(
   // its query, which answers 503, and the pool drops it on its release.
   pool.on('error', (error) => report(error));
   pool.on('connect', (client) => client.on('error', () => {}));
-  return wrap('pg', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), {
+  const timed = timedConnect(() => pool.connect());
+  const dialect = new PostgresDialect({ pool: { connect: timed.connect, end: () => pool.end() } });
+  return wrap('pg', new Kysely<Tables>({ dialect }), {
     schema: options.schema,
-    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
+    poolUse: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      longestWaitMs: timed.longestWaitMs(),
+      max,
+    }),
     onConnectionLost(reporter) {
       report = reporter;
     },

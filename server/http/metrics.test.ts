@@ -42,7 +42,7 @@ describe('the metrics', () => {
 
   it('count server faults, database outages and shed requests apart', async () => {
     server = await testServer({
-      settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaiting: 1 } },
+      settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 0, maxDbWaiting: 1 } },
       extraRoutes: async (app) => {
         app.get('/boom', async () => {
           throw new Error('a fault of the code');
@@ -54,7 +54,7 @@ describe('the metrics', () => {
     });
     expect((await server.app.inject({ method: 'GET', url: '/boom' })).statusCode).toBe(500);
     expect((await server.app.inject({ method: 'GET', url: '/away' })).statusCode).toBe(503);
-    server.db.poolUse = () => ({ total: 5, idle: 0, waiting: 1, max: 5 });
+    server.db.poolUse = () => ({ total: 5, idle: 0, waiting: 1, longestWaitMs: 2500, max: 5 });
     expect((await server.app.inject({ method: 'GET', url: '/rest/nothing' })).statusCode).toBe(503);
     const text = await server.app.metrics.registry.metrics();
     expect(samples(text, 'http_errors_total').sort()).toEqual([
@@ -63,6 +63,7 @@ describe('the metrics', () => {
       'http_errors_total{kind="shed"} 1',
     ]);
     expect(samples(text, 'db_pool_connections')).toContain('db_pool_connections{state="waiting"} 1');
+    expect(samples(text, 'db_pool_longest_wait_seconds')).toEqual(['db_pool_longest_wait_seconds 2.5']);
   });
 
   it('are served on a listener of their own, never by the app', async () => {

@@ -64,6 +64,15 @@ export class Metrics {
       },
     });
     new Gauge({
+      name: 'db_pool_longest_wait_seconds',
+      help: 'How long the query waiting longest for a PostgreSQL connection has waited',
+      registers,
+      collect() {
+        const use = sources.poolUse();
+        if (use) this.set(use.longestWaitMs / 1000);
+      },
+    });
+    new Gauge({
       name: 'password_hashes',
       help: 'Password hashes being computed and waiting for a worker',
       labelNames: ['state'],

@@ -20,7 +20,9 @@ const ask = async (url: string) => {
 
 describe('load shedding', () => {
   it('answers 503 with Retry-After while the event loop lags, and serves again once it does not', async () => {
-    server = await testServer({ settings: { shedding: { maxEventLoopDelayMs: 100, maxDbWaiting: 0 } } });
+    server = await testServer({
+      settings: { shedding: { maxEventLoopDelayMs: 100, maxDbWaitMs: 0, maxDbWaiting: 0 } },
+    });
     await pause(600);
     expect(await ask('/rest/nothing')).toEqual({ status: 404, retryAfter: undefined });
     const blockedUntil = Date.now() + 400;
@@ -40,7 +42,7 @@ describe('load shedding', () => {
     server = await testServer();
     const app = buildApp(server.db, {
       ...server.settings,
-      shedding: { maxEventLoopDelayMs: 100, maxDbWaiting: 0 },
+      shedding: { maxEventLoopDelayMs: 100, maxDbWaitMs: 0, maxDbWaiting: 0 },
     });
     try {
       const blockedUntil = Date.now() + 400;
@@ -56,7 +58,9 @@ describe('load shedding', () => {
   });
 
   it('a limit of 0 sheds nothing', async () => {
-    server = await testServer({ settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaiting: 0 } } });
+    server = await testServer({
+      settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 0, maxDbWaiting: 0 } },
+    });
     const blockedUntil = Date.now() + 300;
     while (Date.now() < blockedUntil) {
       // Held again, with the check off.
@@ -66,8 +70,10 @@ describe('load shedding', () => {
   });
 
   it('answers 503 while as many queries as allowed wait for a database connection', async () => {
-    server = await testServer({ settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaiting: 3 } } });
-    let use: PoolUse = { total: 10, idle: 0, waiting: 2, max: 10 };
+    server = await testServer({
+      settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 0, maxDbWaiting: 3 } },
+    });
+    let use: PoolUse = { total: 10, idle: 0, waiting: 2, longestWaitMs: 0, max: 10 };
     server.db.poolUse = () => use;
     expect((await ask('/rest/nothing')).status).toBe(404);
     use = { ...use, waiting: 3 };
@@ -75,10 +81,59 @@ describe('load shedding', () => {
     expect((await ask('/readyz')).status).toBe(200);
   });
 
+  it.each([
+    { waiting: 80, longestWaitMs: 20, status: 404 },
+    { waiting: 80, longestWaitMs: 999, status: 404 },
+    { waiting: 1, longestWaitMs: 1000, status: 503 },
+    { waiting: 3, longestWaitMs: 4000, status: 503 },
+  ])(
+    'with a limit of 1000 ms on the wait, $waiting queries waiting up to $longestWaitMs ms answer $status',
+    async ({ waiting, longestWaitMs, status }) => {
+      server = await testServer({
+        settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 1000, maxDbWaiting: 0 } },
+      });
+      server.db.poolUse = () => ({ total: 10, idle: 0, waiting, longestWaitMs, max: 10 });
+      expect((await ask('/rest/nothing')).status).toBe(status);
+    },
+  );
+
+  it.skipIf(engine !== 'pg')(
+    'on PostgreSQL, a request is shed once a query has waited too long behind a held pool',
+    async () => {
+      server = await testServer({
+        settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 150, maxDbWaiting: 0 } },
+      });
+      const db = server.db;
+      let release!: () => void;
+      const gate = new Promise<void>((done) => (release = done));
+      const held = Array.from({ length: 5 }, () => db.q.transaction().execute(() => gate));
+      while ((db.poolUse!().total ?? 0) < 5 || db.poolUse!().idle > 0) await pause(10);
+      const waiting = form(server.app, '/rest/user/login', { phone: '13800000000', password: 'wrong-pass' });
+      while (db.poolUse!().waiting < 1) await pause(10);
+      // A queue that has not waited long yet is joined.
+      const joined = form(server.app, '/rest/user/login', { phone: '13800000000', password: 'wrong-pass' });
+      await pause(250);
+      const shed = await form(server.app, '/rest/user/login', {
+        phone: '13800000000',
+        password: 'wrong-pass',
+      });
+      expect([shed.statusCode, shed.headers['retry-after'], shed.json()]).toEqual([503, '2', SHED]);
+      release();
+      await Promise.all(held);
+      const served = await Promise.all([waiting, joined]);
+      expect(served.map((answer) => [answer.statusCode, answer.json().success])).toEqual([
+        [200, false],
+        [200, false],
+      ]);
+    },
+  );
+
   it.skipIf(engine !== 'pg')(
     'on PostgreSQL, a request that would queue behind a held pool is shed',
     async () => {
-      server = await testServer({ settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaiting: 1 } } });
+      server = await testServer({
+        settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 0, maxDbWaiting: 1 } },
+      });
       const db = server.db;
       // Every connection of the pool (5 in the tests) held by an open transaction.
       let release!: () => void;

@@ -1,17 +1,21 @@
-// Load shedding: while the event loop lags or queries queue for a database connection, a new request is
-// answered 503 with Retry-After at once, instead of waiting behind the others without end (the client
-// then fails fast and may try again; a proxy may send it to another process).
+// Load shedding: while the event loop lags or queries wait too long for a database connection, a new
+// request is answered 503 with Retry-After at once, instead of waiting behind the others without end (the
+// client then fails fast and may try again; a proxy may send it to another process). The pool is judged
+// by how long its queries wait, not by how many: a queue the pool works off quickly is what keeps it
+// busy, and refusing whenever it is long turned a hundred callers into a trickle of answers.
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import type { PoolUse } from '../db/index.ts';
 
 export interface SheddingLimits {
   /** The longest lag of the event loop in the last sample; 0 never sheds for it. */
   maxEventLoopDelayMs: number;
+  /** How long a query may have waited for a database connection; 0 never sheds for it. */
+  maxDbWaitMs: number;
   /** Queries waiting for a database connection; 0 never sheds for them. */
   maxDbWaiting: number;
 }
 
-export const NO_SHEDDING: SheddingLimits = { maxEventLoopDelayMs: 0, maxDbWaiting: 0 };
+export const NO_SHEDDING: SheddingLimits = { maxEventLoopDelayMs: 0, maxDbWaitMs: 0, maxDbWaiting: 0 };
 
 /** Seconds a shed client is told to wait. */
 export const RETRY_AFTER_SECONDS = 2;
@@ -45,9 +49,13 @@ export class LoadGauge {
 
   /** What is saturated now, or null when a request may be taken. */
   pressure(): Pressure | null {
-    const { maxEventLoopDelayMs, maxDbWaiting } = this.limits;
+    const { maxEventLoopDelayMs, maxDbWaitMs, maxDbWaiting } = this.limits;
     if (maxEventLoopDelayMs > 0 && this.delayMs > maxEventLoopDelayMs) return 'event loop';
-    if (maxDbWaiting > 0 && (this.poolUse()?.waiting ?? 0) >= maxDbWaiting) return 'database pool';
+    if (maxDbWaitMs === 0 && maxDbWaiting === 0) return null;
+    const use = this.poolUse();
+    if (!use) return null;
+    if (maxDbWaitMs > 0 && use.longestWaitMs >= maxDbWaitMs) return 'database pool';
+    if (maxDbWaiting > 0 && use.waiting >= maxDbWaiting) return 'database pool';
     return null;
   }
 
