@@ -90,6 +90,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       WRITE_LIMIT_FACTOR: '50',
       // Load shedding has tests of its own; a busy test machine must not shed these requests.
       MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_DB_WAIT_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

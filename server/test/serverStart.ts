@@ -28,6 +28,7 @@ export function startServer(dataDir: string, port: number, env: Record<string, s
       LOG_LEVEL: 'info',
       // These tests check other things than load shedding, on a machine that may be busy.
       MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_DB_WAIT_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
