@@ -117,8 +117,10 @@ export async function loadBackend(appUrl, { member, reads, dir, searchWord = 'æ¸
         name: readName(read),
         answerBytes: Buffer.byteLength(answers[index]),
         ours: await load(readName(read), { url: appUrl, requests: [request] }),
+        // Asked as the read is (method, form and all), so that only the route's own work differs.
         bare: await load(`${readName(read)}, bare constant`, {
-          url: new URL(`bare/${index}`, hello.url).href,
+          url: hello.url,
+          requests: [{ ...request, path: `/bare/${index}` }],
         }),
       });
     }
