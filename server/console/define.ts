@@ -37,7 +37,11 @@ export interface ConsoleChangeCall<F> extends ConsoleCall<F> {
   tx: Tx;
   /** Writes the change's audit row in its transaction. */
   audit(note: AuditNote): Promise<void>;
+  /** Work outside the database (files) to do once the transaction has committed, never after a rollback. */
+  afterCommit(work: AfterCommit): void;
 }
+
+export type AfterCommit = () => void | Promise<void>;
 
 type Answer<A extends TSchema> = Promise<ApiResult<Static<A> | null>>;
 type FieldsOf<E> = E extends ConsoleEndpoint<infer F, unknown> ? F : never;
@@ -141,8 +145,10 @@ export function defineConsoleRoute<E extends ConsoleEndpoint, F extends TObject,
       const operator = request.operator ?? null;
       if (declaration.handler) return declaration.handler({ fields: values, operator, request, reply });
       if (!operator) throw new Error(`${url}: a change needs an operator`);
+      const committed: AfterCommit[] = [];
       try {
-        return await kit.db.write(async (tx) => {
+        const done = await kit.db.write(async (tx) => {
+          committed.length = 0;
           let audited = false;
           const answer = await declaration.change({
             fields: values,
@@ -159,11 +165,14 @@ export function defineConsoleRoute<E extends ConsoleEndpoint, F extends TObject,
                 at: kit.now(),
               });
             },
+            afterCommit: (work) => void committed.push(work),
           });
           if (!answer.success) throw new Refused(answer as ApiResult<null>);
           if (!audited) throw new Error(`${url} changed something without an audit row`);
           return answer;
         });
+        for (const work of committed) await work();
+        return done;
       } catch (error) {
         if (error instanceof Refused) return error.answer;
         throw error;

@@ -160,6 +160,25 @@ describe.each(['folder', 'database'] as const)('update packages in the console (
       'package.withdraw',
     ]);
   });
+  it('an upload or a withdrawal whose transaction does not commit leaves the offer as it was', async () => {
+    await upload('1.2.0');
+    const before = await storedNames();
+    const write = server.db.write.bind(server.db);
+    server.db.write = ((work) =>
+      write(async (tx) => {
+        await work(tx);
+        throw new Error('the commit failed');
+      })) as typeof server.db.write;
+    try {
+      expect(await upload('1.3.0')).toMatchObject({ success: false });
+      expect(await change('packages/withdraw', { name: 'app-1.2.0.wgt' })).toMatchObject({ success: false });
+    } finally {
+      server.db.write = write;
+    }
+    expect(await storedNames()).toEqual(before);
+    expect((await offered()).data).toMatchObject({ updateVersion: '1.2.0' });
+    expect(await listed()).toEqual(['1.2.0']);
+  });
 });
 
 describe('a server without the update key', () => {

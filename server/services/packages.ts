@@ -27,6 +27,9 @@ export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.wgt$/;
 
 export type Offer = VersionOffer & { builtAt: number };
 
+/** Takes work to do once the caller's transaction has committed. */
+export type Later = (work: () => void) => void;
+
 /** Where the packages are found: this folder, or the database store (dbPackages.ts). */
 export interface PackageSource {
   /** The highest signed version above the caller's (the latest build of it), or null. */
@@ -48,10 +51,13 @@ export interface PackageStore extends PackageSource {
   /** The packages on offer (signed, with a version), highest version first; read in `q` where the store
    *  has one. */
   list(q?: Q): Promise<ShelvedPackage[]>;
-  /** Stores a package and then its signature; in the caller's transaction where the store has one. */
-  publishIn(q: Q, name: string, packageText: string, signature: string): Promise<void>;
-  /** Takes the package off the offer and away; whether there was one. */
-  withdrawIn(q: Q, name: string): Promise<boolean>;
+  /**
+   * Stores a package and then its signature: in the caller's transaction where the store has one, else
+   * by work handed to `afterCommit`, so that a change that does not commit leaves nothing on offer.
+   */
+  publishIn(q: Q, name: string, packageText: string, signature: string, afterCommit: Later): Promise<void>;
+  /** Takes the package off the offer and away (as `publishIn` does its work); whether there was one. */
+  withdrawIn(q: Q, name: string, afterCommit: Later): Promise<boolean>;
 }
 
 /** Highest version first, the latest build of one first. */
@@ -177,18 +183,21 @@ export class PackageShelf implements PackageStore {
     return listed.sort(newestFirst);
   }
 
-  async publishIn(_q: Q, name: string, packageText: string, signature: string): Promise<void> {
+  async publishIn(_q: Q, name: string, packageText: string, signature: string, afterCommit: Later) {
     if (!PACKAGE_NAME.test(name)) throw new Error(`not a package name: ${name}`);
-    landPackage(this.root, name, packageText, signature);
+    afterCommit(() => void landPackage(this.root, name, packageText, signature));
   }
 
-  async withdrawIn(_q: Q, name: string): Promise<boolean> {
-    const path = this.fileFor(name);
-    if (!path) return false;
-    // The signature first: without it the package is offered no more, whatever happens next.
-    if (regularFile(`${path}.sig`)) unlinkSync(`${path}.sig`);
-    unlinkSync(path);
-    this.known.delete(name);
+  async withdrawIn(_q: Q, name: string, afterCommit: Later): Promise<boolean> {
+    if (!this.fileFor(name)) return false;
+    afterCommit(() => {
+      const path = this.fileFor(name);
+      if (!path) return;
+      // The signature first: without it the package is offered no more, whatever happens next.
+      if (regularFile(`${path}.sig`)) unlinkSync(`${path}.sig`);
+      unlinkSync(path);
+      this.known.delete(name);
+    });
     return true;
   }
 

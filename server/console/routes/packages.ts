@@ -45,7 +45,7 @@ export function packageRoutes(
       signature: Type.String({ maxLength: 1000 }),
     }),
     answer: packageSchema,
-    async change({ fields, tx, audit }) {
+    async change({ fields, tx, audit, afterCommit }) {
       const newest = (await packages.list(tx))[0]?.version ?? null;
       const checked = checkUpload(fields.packageText, fields.signature, publicKey, newest);
       if (!checked.ok) return refuse(checked.message);
@@ -56,7 +56,7 @@ export function packageRoutes(
         size: Buffer.byteLength(fields.packageText),
       };
       await audit({ action: 'package.upload', subject: `packages:${after.name}`, before: null, after });
-      await packages.publishIn(tx, after.name, fields.packageText, fields.signature.trim());
+      await packages.publishIn(tx, after.name, fields.packageText, fields.signature.trim(), afterCommit);
       return ok(after, `已发布 ${after.version}，客户端检查更新时即可获取`);
     },
   });
@@ -66,7 +66,7 @@ export function packageRoutes(
     roles: ['admin'],
     fields: Type.Object({ name: Type.String({ maxLength: 120 }) }),
     answer: packageSchema,
-    async change({ fields, tx, audit }) {
+    async change({ fields, tx, audit, afterCommit }) {
       const found = (await packages.list(tx)).find((p) => p.name === fields.name);
       if (!found) return refuse(NO_SUCH_PACKAGE);
       await audit({
@@ -75,7 +75,7 @@ export function packageRoutes(
         before: found,
         after: null,
       });
-      if (!(await packages.withdrawIn(tx, found.name))) return refuse(NO_SUCH_PACKAGE);
+      if (!(await packages.withdrawIn(tx, found.name, afterCommit))) return refuse(NO_SUCH_PACKAGE);
       return ok(found, '已撤回');
     },
   });
