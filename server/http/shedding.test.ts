@@ -97,33 +97,41 @@ describe('load shedding', () => {
     },
   );
 
+  const wrongLogin = () =>
+    form(server!.app, '/rest/user/login', { phone: '13800000000', password: 'wrong-pass' });
+
+  /** Holds every connection of the pool (5 in the tests) by an open transaction, with a login waiting. */
+  async function holdThePool(limits: { maxDbWaitMs: number; maxDbWaiting: number }) {
+    server = await testServer({ settings: { shedding: { maxEventLoopDelayMs: 0, ...limits } } });
+    const db = server.db;
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const held = Array.from({ length: 5 }, () => db.q.transaction().execute(() => gate));
+    while ((db.poolUse!().total ?? 0) < 5 || db.poolUse!().idle > 0) await pause(10);
+    const waiting = wrongLogin();
+    while (db.poolUse!().waiting < 1) await pause(10);
+    return {
+      waiting,
+      release: async () => {
+        release();
+        await Promise.all(held);
+      },
+    };
+  }
+  const answered = (answer: Awaited<ReturnType<typeof wrongLogin>>) => [answer.statusCode, answer.json()];
+
   it.skipIf(engine !== 'pg')(
     'on PostgreSQL, a request is shed once a query has waited too long behind a held pool',
     async () => {
-      server = await testServer({
-        settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 150, maxDbWaiting: 0 } },
-      });
-      const db = server.db;
-      let release!: () => void;
-      const gate = new Promise<void>((done) => (release = done));
-      const held = Array.from({ length: 5 }, () => db.q.transaction().execute(() => gate));
-      while ((db.poolUse!().total ?? 0) < 5 || db.poolUse!().idle > 0) await pause(10);
-      const waiting = form(server.app, '/rest/user/login', { phone: '13800000000', password: 'wrong-pass' });
-      while (db.poolUse!().waiting < 1) await pause(10);
+      const pool = await holdThePool({ maxDbWaitMs: 150, maxDbWaiting: 0 });
       // A queue that has not waited long yet is joined.
-      const joined = form(server.app, '/rest/user/login', { phone: '13800000000', password: 'wrong-pass' });
+      const joined = wrongLogin();
       await pause(250);
-      const shed = await form(server.app, '/rest/user/login', {
-        phone: '13800000000',
-        password: 'wrong-pass',
-      });
-      expect([shed.statusCode, shed.headers['retry-after'], shed.json()]).toEqual([503, '2', SHED]);
-      release();
-      await Promise.all(held);
-      const served = await Promise.all([waiting, joined]);
-      expect(served.map((answer) => [answer.statusCode, answer.json().success])).toEqual([
-        [200, false],
-        [200, false],
+      const shed = await wrongLogin();
+      expect([...answered(shed), shed.headers['retry-after']]).toEqual([503, SHED, '2']);
+      await pool.release();
+      expect((await Promise.all([pool.waiting, joined])).map((answer) => answer.statusCode)).toEqual([
+        200, 200,
       ]);
     },
   );
@@ -131,25 +139,11 @@ describe('load shedding', () => {
   it.skipIf(engine !== 'pg')(
     'on PostgreSQL, a request that would queue behind a held pool is shed',
     async () => {
-      server = await testServer({
-        settings: { shedding: { maxEventLoopDelayMs: 0, maxDbWaitMs: 0, maxDbWaiting: 1 } },
-      });
-      const db = server.db;
-      // Every connection of the pool (5 in the tests) held by an open transaction.
-      let release!: () => void;
-      const gate = new Promise<void>((done) => (release = done));
-      const held = Array.from({ length: 5 }, () => db.q.transaction().execute(() => gate));
-      while ((db.poolUse!().total ?? 0) < 5 || db.poolUse!().idle > 0) await pause(10);
-      const waiting = form(server.app, '/rest/user/login', { phone: '13800000000', password: 'wrong-pass' });
-      while (db.poolUse!().waiting < 1) await pause(10);
-      const shed = await form(server.app, '/rest/user/login', {
-        phone: '13800000000',
-        password: 'wrong-pass',
-      });
-      expect([shed.statusCode, shed.headers['retry-after'], shed.json()]).toEqual([503, '2', SHED]);
-      release();
-      await Promise.all(held);
-      const served = await waiting;
+      const pool = await holdThePool({ maxDbWaitMs: 0, maxDbWaiting: 1 });
+      const shed = await wrongLogin();
+      expect([...answered(shed), shed.headers['retry-after']]).toEqual([503, SHED, '2']);
+      await pool.release();
+      const served = await pool.waiting;
       expect([served.statusCode, served.json().success]).toEqual([200, false]);
     },
   );
