@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { ShopCommentsData, ShopCoupon, ShopRecord } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
-import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { fakeBackend, type FakeBackend, type HeldAnswer } from '@/test/fakeBackend';
+import { shopFromRow } from './shopHandOver';
 import { nextPaint, untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 
@@ -178,6 +179,58 @@ describe('shop home: what it shows', () => {
     await host.flush();
     expect(platform.shown).toEqual([]);
     expect(host.find('address')).toBeNull();
+  });
+});
+
+describe('shop home: opened from a shop row', () => {
+  const ROW = {
+    id: 12,
+    shopImg: 'files/a.png,files/b.png',
+    shopName: '青柠茶舍（列表）',
+    shopContent: '',
+    distance: 350,
+  };
+  const slidePictures = (wrapper: VueWrapper) => [
+    ...new Set(all(wrapper, 'slide').map((s) => s.find('img').attributes('src')?.replace(/^.*\//, ''))),
+  ];
+
+  it("shows the row's pictures and name at once; the shop's answer then decides", async () => {
+    let held: HeldAnswer | null = null;
+    shopFromRow.give(12, ROW);
+    const { wrapper, host } = await mountShop({
+      script: (b) => (held = b.hold(endpoints.beverageShopSearch)),
+    });
+    await untilSliding(wrapper);
+    expect(slidePictures(wrapper).sort()).toEqual(['a.png', 'b.png']);
+    expect(all(wrapper, 'slide')[0].text()).toBe('青柠茶舍（列表）');
+    expect(one(wrapper, 'counter').text()).toBe('1/2');
+    // The address and the telephone wait for the shop itself.
+    expect(one(wrapper, 'address').text()).toBe('');
+    await held!.release({
+      success: true,
+      message: '',
+      data: { shop: shopRecord({ shopImg: 'files/c.png' }) },
+    });
+    await host.flush();
+    await untilSliding(wrapper);
+    expect(slidePictures(wrapper)).toEqual(['c.png']);
+    expect(all(wrapper, 'slide')[0].text()).toBe('青柠茶舍');
+    expect(one(wrapper, 'counter').text()).toBe('1/1');
+    expect(one(wrapper, 'address').text()).toBe('西湖区文三路 1 号');
+  });
+
+  it.each([
+    ["a failed shop request takes the row's slides away", 12, null],
+    ['a row of another shop shows nothing of it', 13, 'hang'],
+  ] as const)('%s', async (_case, rowId, shop) => {
+    shopFromRow.give(rowId, { ...ROW, id: rowId });
+    const { wrapper } = await mountShop({
+      shop: shop === null ? null : undefined,
+      script: shop === 'hang' ? (b) => b.hang(endpoints.beverageShopSearch) : undefined,
+    });
+    await nextPaint();
+    expect(all(wrapper, 'slide')).toHaveLength(0);
+    expect(one(wrapper, 'counter').exists()).toBe(false);
   });
 });
 

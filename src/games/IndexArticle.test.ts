@@ -276,10 +276,18 @@ describe('index-article: sharing', () => {
 });
 
 describe('index-article: opened from a feed row', () => {
-  const ROW = { id: 21, title: '新版本上线（列表）', firstImg: 'files/a.svg', state: '热门', browsingVolume: 320 };
+  const ROW = {
+    id: 21,
+    title: '新版本上线（列表）',
+    firstImg: 'files/a.svg',
+    state: '热门',
+    browsingVolume: 320,
+  };
   const title = (view: () => Element) => view().querySelector('[data-test="title"]')?.textContent ?? null;
   const pictures = (view: () => Element) =>
-    [...view().querySelectorAll('.article__cover img, .article__views img')].map((img) => img.getAttribute('src'));
+    [...view().querySelectorAll('.article__cover img, .article__views img')].map((img) =>
+      img.getAttribute('src'),
+    );
 
   it('a tap on the row hands its article over and opens it', async () => {
     const row = mount(ArticleItem, { props: { article: ROW } });
@@ -315,7 +323,7 @@ describe('index-article: opened from a feed row', () => {
   });
 
   it.each([
-    ['a failed load takes the row\'s article away: the screen stays empty', 21, 'fail'],
+    ["a failed load takes the row's article away: the screen stays empty", 21, 'fail'],
     ['a row of another article shows nothing of it', 22, 'hang'],
   ] as const)('%s', async (_case, rowId, load) => {
     articleFromRow.give(rowId, { ...ROW, id: rowId });
@@ -324,7 +332,7 @@ describe('index-article: opened from a feed row', () => {
     expect(view().querySelector('[data-test="views"]')).toBeNull();
   });
 
-  it('sharing still waits for the answer while the row\'s article is on show', async () => {
+  it("sharing still waits for the answer while the row's article is on show", async () => {
     articleFromRow.give(21, ROW);
     const { tap, platform, view } = await openArticle((b) => b.hang(LOAD));
     expect(title(view)).toBe('新版本上线（列表）');
