@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { ShopCommentsData, ShopCoupon, ShopRecord } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
+import { windowHost } from '@/core/windows';
 import { fakeBackend, type FakeBackend, type HeldAnswer } from '@/test/fakeBackend';
 import { shopFromRow } from './shopHandOver';
 import { nextPaint, untilSliding } from '@/test/painted';
@@ -231,6 +232,32 @@ describe('shop home: opened from a shop row', () => {
     await nextPaint();
     expect(all(wrapper, 'slide')).toHaveLength(0);
     expect(one(wrapper, 'counter').exists()).toBe(false);
+  });
+});
+
+describe('shop home: the catalogue asked ahead', () => {
+  const FIRST = endpoints.allDrinkAvgMessage;
+  const drink = { id: 9, img: 'files/d9.png', name: '青柠气泡水', avgStar: 4, drinkComments: 3, price: 16 };
+
+  it('once both answers are in the first list is asked; the catalogue opens with it, asking nothing', async () => {
+    const { backend, host } = await mountShop({ script: (b) => b.succeed(FIRST, [drink]) });
+    await vi.waitFor(() => expect(backend.requestsTo(FIRST).map((r) => r.query)).toEqual([{ shopId: '12' }]));
+    windowHost.open('tab-top-subpage-1', 'tab-top-subpage-1', {
+      openerId: 'shopHome',
+      loading: false,
+      values: { shopid: 12 },
+    });
+    await host.flush();
+    await host.flush();
+    const rows = host.element('tab-top-subpage-1')!.querySelectorAll('[data-test="drink"]');
+    expect([...rows].map((r) => r.querySelector('.drink__name')?.textContent)).toEqual(['青柠气泡水']);
+    expect(backend.requestsTo(FIRST)).toHaveLength(1);
+  });
+
+  it('while the shop is still on its way nothing is asked ahead', async () => {
+    const { backend } = await mountShop({ script: (b) => b.hang(endpoints.beverageShopSearch) });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(backend.requestsTo(FIRST)).toEqual([]);
   });
 });
 
