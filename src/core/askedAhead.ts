@@ -75,22 +75,29 @@ export function askedAhead<T>({
 }
 
 /**
- * Runs `run` in the first idle moment in which `ready()` holds (a screen's answers are in, the start is
- * over), looking again at each idle moment until then; the returned function cancels it.
+ * Runs `run` in an idle moment once `ready()` holds (a screen's answers are in, the start is over), which
+ * is looked at every `lookMs`; an idle moment is waited for `latestMs` at most, as a browser kept busy
+ * may offer none. The returned function cancels it.
  */
-export function whenIdleAnd(ready: () => boolean, run: () => void): () => void {
+export function whenIdleAnd(
+  ready: () => boolean,
+  run: () => void,
+  { lookMs = 250, latestMs = 300 }: { lookMs?: number; latestMs?: number } = {},
+): () => void {
   let cancelled = false;
-  const idle = (next: () => void) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 50);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const runNow = () => {
+    if (!cancelled) run();
   };
   const look = () => {
     if (cancelled) return;
-    if (ready()) run();
-    else idle(look);
+    if (!ready()) timer = setTimeout(look, lookMs);
+    else if (typeof requestIdleCallback === 'function') requestIdleCallback(runNow, { timeout: latestMs });
+    else timer = setTimeout(runNow, 0);
   };
-  idle(look);
+  look();
   return () => {
     cancelled = true;
+    clearTimeout(timer);
   };
 }
