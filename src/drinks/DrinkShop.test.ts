@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { config } from '@/config';
 import { endpoints } from '@/core/endpoints';
 import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { shopFromRow } from './shopHandOver';
 import { mountScreen } from '@/test/mountScreen';
 
 const member = { id: 7, username: '13800000000', nickname: '老王', selfFace: '', phone: '13800000000' };
@@ -129,6 +130,8 @@ describe('drink home: controls', () => {
     await wrapper.find('[data-test="shop"]').trigger('click');
     await host.flush();
     expect(host.find('shopHome')?.values).toEqual({ shopId: 1 });
+    // The row's shop goes with it, for the shop page to draw before its answer.
+    expect(shopFromRow.take(1)).toEqual(shop(1, 350));
     await wrapper.find('[data-test="banner"]').trigger('click');
     await host.flush();
     expect(host.find('index-article')?.values).toEqual({ consultationId: 44 });

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { ShopCommentsData, ShopCoupon, ShopRecord } from '@wire/drinks';
 import { endpoints } from '@/core/endpoints';
-import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { windowHost } from '@/core/windows';
+import { fakeBackend, type FakeBackend, type HeldAnswer } from '@/test/fakeBackend';
+import { shopFromRow } from './shopHandOver';
 import { nextPaint, untilSliding } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 
@@ -178,6 +180,84 @@ describe('shop home: what it shows', () => {
     await host.flush();
     expect(platform.shown).toEqual([]);
     expect(host.find('address')).toBeNull();
+  });
+});
+
+describe('shop home: opened from a shop row', () => {
+  const ROW = {
+    id: 12,
+    shopImg: 'files/a.png,files/b.png',
+    shopName: '青柠茶舍（列表）',
+    shopContent: '',
+    distance: 350,
+  };
+  const slidePictures = (wrapper: VueWrapper) => [
+    ...new Set(all(wrapper, 'slide').map((s) => s.find('img').attributes('src')?.replace(/^.*\//, ''))),
+  ];
+
+  it("shows the row's pictures and name at once; the shop's answer then decides", async () => {
+    let held: HeldAnswer | null = null;
+    shopFromRow.give(12, ROW);
+    const { wrapper, host } = await mountShop({
+      script: (b) => (held = b.hold(endpoints.beverageShopSearch)),
+    });
+    await untilSliding(wrapper);
+    expect(slidePictures(wrapper).sort()).toEqual(['a.png', 'b.png']);
+    expect(all(wrapper, 'slide')[0].text()).toBe('青柠茶舍（列表）');
+    expect(one(wrapper, 'counter').text()).toBe('1/2');
+    // The address and the telephone wait for the shop itself.
+    expect(one(wrapper, 'address').text()).toBe('');
+    await held!.release({
+      success: true,
+      message: '',
+      data: { shop: shopRecord({ shopImg: 'files/c.png' }) },
+    });
+    await host.flush();
+    await untilSliding(wrapper);
+    expect(slidePictures(wrapper)).toEqual(['c.png']);
+    expect(all(wrapper, 'slide')[0].text()).toBe('青柠茶舍');
+    expect(one(wrapper, 'counter').text()).toBe('1/1');
+    expect(one(wrapper, 'address').text()).toBe('西湖区文三路 1 号');
+  });
+
+  it.each([
+    ["a failed shop request takes the row's slides away", 12, null],
+    ['a row of another shop shows nothing of it', 13, 'hang'],
+  ] as const)('%s', async (_case, rowId, shop) => {
+    shopFromRow.give(rowId, { ...ROW, id: rowId });
+    const { wrapper } = await mountShop({
+      shop: shop === null ? null : undefined,
+      script: shop === 'hang' ? (b) => b.hang(endpoints.beverageShopSearch) : undefined,
+    });
+    await nextPaint();
+    expect(all(wrapper, 'slide')).toHaveLength(0);
+    expect(one(wrapper, 'counter').exists()).toBe(false);
+  });
+});
+
+describe('shop home: the catalogue asked ahead', () => {
+  const FIRST = endpoints.allDrinkAvgMessage;
+  const drink = { id: 9, img: 'files/d9.png', name: '青柠气泡水', avgStar: 4, drinkComments: 3, price: 16 };
+
+  it('once both answers are in the first list is asked; the catalogue opens with it, asking nothing', async () => {
+    const { backend, host } = await mountShop({ script: (b) => b.succeed(FIRST, [drink]) });
+    await vi.waitFor(() => expect(backend.requestsTo(FIRST).map((r) => r.query)).toEqual([{ shopId: '12' }]));
+    windowHost.open('tab-top-subpage-1', 'tab-top-subpage-1', {
+      openerId: 'shopHome',
+      loading: false,
+      values: { shopid: 12 },
+    });
+    await host.flush();
+    await host.flush();
+    const rows = host.element('tab-top-subpage-1')!.querySelectorAll('[data-test="drink"]');
+    expect([...rows].map((r) => r.querySelector('.drink__name')?.textContent)).toEqual(['青柠气泡水']);
+    expect(backend.requestsTo(FIRST)).toHaveLength(1);
+  });
+
+  it('while the shop is still on its way nothing is asked ahead', async () => {
+    const { backend } = await mountShop({ script: (b) => b.hang(endpoints.beverageShopSearch) });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(backend.requestsTo(FIRST)).toEqual([]);
   });
 });
 

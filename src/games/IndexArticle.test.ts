@@ -4,10 +4,13 @@ import { config } from '@/config';
 import { endpoints } from '@/core/endpoints';
 import { scanTarget } from '@/shell/scanTarget';
 import { windowHost } from '@/core/windows';
-import { fakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { mount } from '@vue/test-utils';
+import { fakeBackend, type FakeBackend, type HeldAnswer } from '@/test/fakeBackend';
 import { nextPaint } from '@/test/painted';
 import { mountScreen } from '@/test/mountScreen';
 import type { FakePlatform } from '@/platform/fake';
+import ArticleItem from './ArticleItem.vue';
+import { articleFromRow } from './articleHandOver';
 
 const member = { id: 7, username: '13800000000', nickname: '青山' };
 const memberStorage = { $users: JSON.stringify(member) };
@@ -269,5 +272,72 @@ describe('index-article: sharing', () => {
       (p) => (p.shareServiceList = []),
     );
     expect(platform.toasts()).toEqual(['无享服务！']);
+  });
+});
+
+describe('index-article: opened from a feed row', () => {
+  const ROW = {
+    id: 21,
+    title: '新版本上线（列表）',
+    firstImg: 'files/a.svg',
+    state: '热门',
+    browsingVolume: 320,
+  };
+  const title = (view: () => Element) => view().querySelector('[data-test="title"]')?.textContent ?? null;
+  const pictures = (view: () => Element) =>
+    [...view().querySelectorAll('.article__cover img, .article__views img')].map((img) =>
+      img.getAttribute('src'),
+    );
+
+  it('a tap on the row hands its article over and opens it', async () => {
+    const row = mount(ArticleItem, { props: { article: ROW } });
+    await row.get('[data-test="article"]').trigger('click');
+    expect(row.emitted('open')).toHaveLength(1);
+    expect(articleFromRow.take(21)).toEqual(ROW);
+    row.unmount();
+  });
+
+  it("draws the row's title, picture and views at once; the answer replaces them and brings the rest", async () => {
+    let held: HeldAnswer | null = null;
+    articleFromRow.give(21, ROW);
+    const { view, host, platform } = await openArticle((b) => (held = b.hold(LOAD)));
+    expect(title(view)).toBe('新版本上线（列表）');
+    expect(view().querySelector('[data-test="views"]')!.textContent).toBe('320');
+    // The row's label is no picture address: the view line's picture waits for the answer.
+    expect(pictures(view)).toEqual([expect.stringMatching(/files\/a\.svg$/)]);
+    expect(view().querySelector('[data-rich-text]')).toBeNull();
+    expect(view().textContent).not.toContain('热门评论');
+    expect(platform.waitingTexts()).toEqual(['加载中.....']);
+    await held!.release(VIEW);
+    await host.flush();
+    await nextPaint();
+    await host.flush();
+    expect(title(view)).toBe('新版本上线');
+    expect(view().querySelector('[data-test="views"]')!.textContent).toBe('321');
+    expect(pictures(view)).toEqual([
+      expect.stringMatching(/files\/a\.svg$/),
+      expect.stringMatching(/files\/badge\.svg$/),
+    ]);
+    expect(view().querySelector('[data-rich-text]')!.textContent).toBe('正文');
+    expect(view().textContent).toContain('热门评论');
+  });
+
+  it.each([
+    ["a failed load takes the row's article away: the screen stays empty", 21, 'fail'],
+    ['a row of another article shows nothing of it', 22, 'hang'],
+  ] as const)('%s', async (_case, rowId, load) => {
+    articleFromRow.give(rowId, { ...ROW, id: rowId });
+    const { view } = await openArticle((b) => (load === 'fail' ? b.fail(LOAD) : b.hang(LOAD)));
+    expect(title(view)).toBeNull();
+    expect(view().querySelector('[data-test="views"]')).toBeNull();
+  });
+
+  it("sharing still waits for the answer while the row's article is on show", async () => {
+    articleFromRow.give(21, ROW);
+    const { tap, platform, view } = await openArticle((b) => b.hang(LOAD));
+    expect(title(view)).toBe('新版本上线（列表）');
+    await tap('share');
+    expect(platform.toasts()).toEqual(['请等待数据加载完成后再分享！']);
+    expect(platform.shared).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ import { config } from '@/config';
 import { pictureUrl } from '@/core/pictures';
 import { fakeBackend } from '@/test/fakeBackend';
 import { mountScreen } from '@/test/mountScreen';
-import { HOME_CONTENT_VISIBLE } from '@/core/firstContent';
+import { HOME_CONTENT_VISIBLE, HOME_FEED_VISIBLE } from '@/core/firstContent';
+import { endpoints } from '@/core/endpoints';
 
 const member = { id: 7, username: '13800000000', nickname: '老王', selfFace: 'files/avatars/seven.png' };
 const memberStorage = { $users: JSON.stringify(member) };
@@ -194,5 +195,48 @@ describe('index: tabs', () => {
     const before = host.list().map((w) => [w.id, w.visible]);
     await tapTab(wrapper, 'game_tab', host.flush);
     expect(host.list().map((w) => [w.id, w.visible])).toEqual(before);
+  });
+});
+
+describe('index: the search sections asked ahead', () => {
+  const HOT = endpoints.searchHotTerms;
+  const PICKS = endpoints.searchRecommend;
+  const idleMoments = () => new Promise((resolve) => setTimeout(resolve, 150));
+  beforeEach(() => performance.clearMarks(HOME_FEED_VISIBLE));
+
+  it("a member's home asks them once the feed is painted; the search then opens with them", async () => {
+    // The channels never come: the feed is not painted until the test says so.
+    const backend = fakeBackend()
+      .hang(endpoints.homeGameAppGameTab)
+      .succeed(HOT, ['云海仙踪', '柠檬茶'])
+      .succeed(PICKS, []);
+    const { wrapper, host } = await mountScreen('index', { storage: memberStorage, openerId: 'main' });
+    await idleMoments();
+    // Not while the start is still under way.
+    expect(backend.requestsTo(HOT)).toEqual([]);
+    performance.mark(HOME_FEED_VISIBLE);
+    await vi.waitFor(() => expect(backend.requestsTo(HOT)).toHaveLength(1));
+    expect(backend.requestsTo(PICKS)).toHaveLength(1);
+    await wrapper.find('[data-test="search"]').trigger('click');
+    await host.flush();
+    const search = host.element('index-search')!;
+    expect([...search.querySelectorAll('[data-test="hot-term"]')].map((t) => t.textContent?.trim())).toEqual([
+      '云海仙踪',
+      '柠檬茶',
+    ]);
+    expect(backend.requestsTo(HOT)).toHaveLength(1);
+    expect(backend.requestsTo(PICKS)).toHaveLength(1);
+  });
+
+  it("a guest's home asks nothing, not even as a finger comes down on the search button", async () => {
+    const backend = fakeBackend();
+    const { wrapper, platform } = await mountScreen('index', { openerId: 'main' });
+    platform.answerConfirm(1);
+    performance.mark(HOME_FEED_VISIBLE);
+    await idleMoments();
+    await wrapper.find('[data-test="search"]').trigger('pointerdown');
+    await idleMoments();
+    expect(backend.requestsTo(HOT)).toEqual([]);
+    expect(backend.requestsTo(PICKS)).toEqual([]);
   });
 });

@@ -34,6 +34,10 @@ async function openSearch(script: (b: FakeBackend) => void, storage: Record<stri
     screens: { 'index-article': Stub, gameDetail: Stub, shopHome: Stub },
   });
   await mounted.host.flush();
+  const sectionsFirst = mounted.wrapper.findAll('[data-test="hot"], [data-test="recommended"]').length;
+  // The recommendations come in the frame after the popular terms.
+  await vi.advanceTimersByTimeAsync(50);
+  await mounted.host.flush();
   const { wrapper, host } = mounted;
   const texts = (selector: string) => wrapper.findAll(selector).map((n) => n.text());
   const type = async (value: string, waitMs = 0) => {
@@ -46,12 +50,14 @@ async function openSearch(script: (b: FakeBackend) => void, storage: Record<stri
     await host.flush();
   };
   const asked = () => backend.requestsTo(RESULTS).map((r) => r.fields);
-  return { backend, texts, type, tap, asked, ...mounted };
+  return { backend, texts, type, tap, asked, sectionsFirst, ...mounted };
 }
 
 describe('index-search: before a search', () => {
   it('shows the recent searches, the popular terms and the recommendations', async () => {
-    const { texts, asked } = await openSearch(() => {}, { [HISTORY_KEY]: '["咖啡","攻略"]' });
+    const { texts, asked, sectionsFirst } = await openSearch(() => {}, { [HISTORY_KEY]: '["咖啡","攻略"]' });
+    // The first frame holds the popular terms alone.
+    expect(sectionsFirst).toBe(1);
     expect(texts('[data-test="history"] h2')).toEqual(['搜索记录']);
     expect(texts('[data-test="history-term"]')).toEqual(['咖啡', '攻略']);
     expect(texts('[data-test="hot"] h2')).toEqual(['热门搜索']);
