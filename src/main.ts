@@ -78,7 +78,7 @@ afterFirstContent({
   afterMark: HOME_FEED_VISIBLE,
   run: () => {
     whenIdle(warmNoticeCode);
-    prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle, screenFilesAhead(readScreenFiles()));
+    prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle, screenFilesAhead(readScreenFiles(), whenIdle));
     void keepAppFiles(registerServiceWorker());
     // An installed package on trial stays only once its start has been seen.
     reportStarted(builtVersion());

@@ -20,29 +20,48 @@ export function readScreenFiles(written: string = SCREEN_FILES_MARK): ScreenFile
 }
 
 /**
- * Gives a function that fetches a screen's files ahead, each file once, and says whether it could (it
- * cannot for a screen the table does not hold).
+ * Gives a function that fetches a screen's files ahead, each file once and each in a moment of its own
+ * that `later` picks (asking for a file is some milliseconds of the page's thread on a slow phone, and a
+ * screen has up to fifteen), and says whether it could (it cannot for a screen the table does not hold).
  */
 export function screenFilesAhead(
   table: ScreenFileTable,
+  later: (run: () => void) => void = (run) => run(),
   doc: Document = document,
 ): (name: string) => boolean {
   const asked = new Set<string>();
-  const link = (rel: string, href: string, as?: string) => {
+  const queue: Array<{ rel: string; href: string; as?: string }> = [];
+  let running = false;
+  const next = () => {
+    const file = queue.shift();
+    if (!file) {
+      running = false;
+      return;
+    }
+    later(() => {
+      const element = doc.createElement('link');
+      element.rel = file.rel;
+      if (file.as) element.as = file.as;
+      element.crossOrigin = '';
+      element.href = file.href;
+      doc.head.append(element);
+      next();
+    });
+  };
+  const ask = (rel: string, href: string, as?: string) => {
     if (asked.has(href)) return;
     asked.add(href);
-    const element = doc.createElement('link');
-    element.rel = rel;
-    if (as) element.as = as;
-    element.crossOrigin = '';
-    element.href = href;
-    doc.head.append(element);
+    queue.push({ rel, href, as });
   };
   return (name) => {
     const files = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
     if (!files) return false;
-    for (const script of files.scripts) link('modulepreload', script);
-    for (const style of files.styles) link('prefetch', style, 'style');
+    for (const script of files.scripts) ask('modulepreload', script);
+    for (const style of files.styles) ask('prefetch', style, 'style');
+    if (!running) {
+      running = true;
+      next();
+    }
     return true;
   };
 }
