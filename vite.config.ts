@@ -9,8 +9,6 @@ import { firstScreensPreload } from './build/firstScreensPreload.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { localFontSources } from './build/localFontSources.ts';
 import { precacheList } from './build/precacheList.ts';
-import { screenFiles } from './build/screenFiles.ts';
-import { SCREENS_A_TAP_AWAY } from './src/shell/nearbyScreens.ts';
 import { clientPublicKey } from './build/updateKey.ts';
 
 // The windows main.ts makes at start (the tab host, the home screen, its first sub-screen, its feed and
@@ -32,7 +30,6 @@ export default defineConfig({
     iconFontFile(),
     // They sit in the entry file; this lists whatever of them a build splits off.
     firstScreensPreload(FIRST_SCREENS),
-    screenFiles('src/screens.ts', SCREENS_A_TAP_AWAY),
     precacheList(),
     compressFiles(),
     backendCheck(backend),

@@ -5,7 +5,6 @@ import { createWebPlatform, registerServiceWorker } from '@/platform/web/index';
 import { afterFirstContent, whenIdle } from '@/platform/web/afterFirstContent';
 import { warmNoticeCode } from '@/platform/web/noticeLoader';
 import { keepAppFiles } from '@/platform/web/serviceWorker';
-import { readScreenFiles, screenFilesAhead } from '@/platform/web/screenFiles';
 import { reportStarted } from '@/platform/web/packageInstall';
 import { builtVersion } from '@/platform/web/runtime';
 import WindowHost from '@/core/WindowHost.vue';
@@ -72,13 +71,13 @@ void loadScreens(screenCode, firstScreens).then(() => {
   afterNextPaint(() => void loadScreens(screenCode, ['home_game']));
 });
 
-// Once the home feed shows: the dialogs' code, the screens a tap away (their files, run at their first
-// opening), and the worker with its copy of the rest of the build. Registering it sooner would put its work and its file into the first frame's.
+// Once the home feed shows: the dialogs' code, the screens a tap away, and the worker with its copy of
+// the rest of the build. Registering it sooner would put its work and its file into the first frame's.
 afterFirstContent({
   afterMark: HOME_FEED_VISIBLE,
   run: () => {
     whenIdle(warmNoticeCode);
-    prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle, screenFilesAhead(readScreenFiles(), whenIdle));
+    prefetchScreens(screenCode, SCREENS_A_TAP_AWAY, whenIdle);
     void keepAppFiles(registerServiceWorker());
     // An installed package on trial stays only once its start has been seen.
     reportStarted(builtVersion());

@@ -49,10 +49,9 @@ function snapshot(rows) {
   };
   for (const sheet of document.styleSheets) take(sheet.cssRules, sheet.href ?? location.href, rules);
 
-  // What the app fetches for later (code, and styles kept for later screens) is none of the home's content.
   const page = document.documentElement.cloneNode(true);
   for (const el of page.querySelectorAll(
-    'script, link[rel="modulepreload"], link[rel="prefetch"], link[rel="stylesheet"], style, link[rel="manifest"]',
+    'script, link[rel="modulepreload"], link[rel="stylesheet"], style, link[rel="manifest"]',
   ))
     el.remove();
   for (const el of page.querySelectorAll('[data-window-id][data-visible="false"]')) el.remove();

@@ -38,30 +38,6 @@ describe('fetching screens ahead', () => {
     }
   });
 
-  it('runs the loader only of screens whose files it cannot fetch ahead, still one per moment', async () => {
-    const moments: Array<() => void> = [];
-    const login = vi.fn(() => Promise.resolve({}));
-    const setting = vi.fn(() => Promise.resolve({}));
-    const menu = vi.fn(() => Promise.resolve({}));
-    const ahead = vi.fn((name: string) => name !== 'menu');
-    prefetchScreens(
-      { login, menu, setting },
-      ['login', 'menu', 'setting'],
-      (run) => moments.push(run),
-      ahead,
-    );
-    moments.shift()!();
-    expect(ahead.mock.calls).toEqual([['login']]);
-    expect(moments).toHaveLength(1);
-    moments.shift()!();
-    expect(menu).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(moments).toHaveLength(1));
-    moments.shift()!();
-    expect(ahead.mock.calls).toEqual([['login'], ['menu'], ['setting']]);
-    expect([login.mock.calls.length, setting.mock.calls.length]).toEqual([0, 0]);
-    expect(moments).toHaveLength(0);
-  });
-
   it('waits for every screen, arrived or failed', async () => {
     let arrive: (value: unknown) => void = () => {};
     const slow = () => new Promise((resolve) => (arrive = resolve));

@@ -7,24 +7,16 @@ export type ScreenCode = Readonly<Record<string, () => Promise<unknown>>>;
  * moment, so that no screen's code competes with the member); names the table does not hold (screens not
  * built yet) are passed over. Gives the names it fetches. A failure here is no failure: opening the screen
  * tries again.
- *
- * `ahead` fetches a screen's files without running them, and says whether it could: where it can, the
- * screen's code runs only at its first opening; where it cannot, the screen's loader fetches and runs it.
  */
 export function prefetchScreens(
   table: ScreenCode,
   names: readonly string[],
   later: (run: () => void) => void = (run) => run(),
-  ahead: (name: string) => boolean = () => false,
 ): string[] {
   const fetched = names.filter((name) => Object.prototype.hasOwnProperty.call(table, name));
   const next = (index: number) => {
     if (index >= fetched.length) return;
     later(() => {
-      if (ahead(fetched[index])) {
-        next(index + 1);
-        return;
-      }
       void table[fetched[index]]()
         .catch(() => undefined)
         .finally(() => next(index + 1));
