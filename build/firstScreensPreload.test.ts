@@ -2,19 +2,9 @@
 // The start-up files: the head lists what the first windows need beyond the entry, the entry and those
 // files are marked for compiling in full, and a build whose entry imports another file says so.
 import { describe, expect, it } from 'vitest';
-import { COMPILE_ALL_HINT, firstScreensPreload } from './firstScreensPreload.ts';
+import { type BuiltChunk, COMPILE_ALL_HINT, firstScreensPreload } from './firstScreensPreload.ts';
 
-interface FakeChunk {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  facadeModuleId: string | null;
-  imports: string[];
-  code: string;
-  viteMetadata: { importedCss: Set<string> };
-}
-
-const chunk = (fileName: string, fields: Partial<FakeChunk> = {}): FakeChunk => ({
+const chunk = (fileName: string, fields: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',
   fileName,
   isEntry: false,
@@ -39,7 +29,7 @@ function plugin(): Hooks {
   return made;
 }
 
-function generate(bundle: Record<string, FakeChunk>): string[] {
+function generate(bundle: Record<string, BuiltChunk>): string[] {
   const warnings: string[] = [];
   plugin().generateBundle.handler.call({ warn: (text) => warnings.push(text) }, {}, bundle);
   return warnings;

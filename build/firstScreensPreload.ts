@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-interface BuiltChunk {
+export interface BuiltChunk {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
