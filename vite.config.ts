@@ -12,7 +12,7 @@ import { precacheList } from './build/precacheList.ts';
 import { clientPublicKey } from './build/updateKey.ts';
 
 // The windows main.ts makes at start (the tab host, the home screen, its first sub-screen, its feed and
-// the side menu, made hidden).
+// the side menu, made hidden): the screen table imports them into the entry file.
 const FIRST_SCREENS = [
   'src/shell/Main.vue',
   'src/shell/Index.vue',
@@ -28,7 +28,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     localFontSources(),
     iconFontFile(),
-    // main.ts imports them, so they sit in the entry file; this lists whatever of them a build splits off.
+    // They sit in the entry file; this lists whatever of them a build splits off.
     firstScreensPreload(FIRST_SCREENS),
     precacheList(),
     compressFiles(),
@@ -52,15 +52,6 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      // The screen table opens the first screens through its loaders as well; that those loaders split
-      // nothing off is meant, so the build does not say so every time.
-      onLog(level, log, report) {
-        const firstScreen = FIRST_SCREENS.some((file) => log.message.includes(file));
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && firstScreen) return;
-        report(level, log);
-      },
-    },
     // The page's head lists every file the entry imports, so none of them waits for the entry to be
     // read (on a slow link, a round trip before the first frame). A screen's code finds its own imports
     // as it loads; adding a preload tag for each of them at once is a long task on a slow phone, paid in

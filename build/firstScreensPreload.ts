@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-interface BuiltChunk {
+export interface BuiltChunk {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
@@ -80,8 +80,16 @@ export function firstScreensPreload(screenFiles: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const { scripts } = startUpFiles(bundle, wanted);
-        for (const chunk of [...chunksOf(bundle).filter((c) => c.isEntry), ...scripts])
+        const entries = chunksOf(bundle).filter((c) => c.isEntry);
+        for (const chunk of [...entries, ...scripts])
           if (!chunk.code.startsWith(COMPILE_ALL_HINT)) chunk.code = COMPILE_ALL_HINT + chunk.code;
+        // Each file the entry imports is one more request before the first frame: say so, as a change
+        // brings one in (the bundler's own helpers, say, once something in the entry needs them).
+        for (const entry of entries)
+          if (entry.imports.length > 0)
+            this.warn(
+              `${entry.fileName} imports ${entry.imports.join(', ')}: more requests before the first frame`,
+            );
       },
     },
   };

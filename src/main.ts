@@ -17,16 +17,6 @@ import { SCREENS_A_TAP_AWAY } from '@/shell/nearbyScreens';
 import { startTarget } from '@/shell/startLink';
 import { screenCode, screens } from '@/screens';
 import '@/styles/base.css';
-// The first frame's screens travel in the entry file itself: one request and one compile at start
-// instead of one per screen and per module they share with later screens. The screen table still opens
-// them through its loaders, which find them already there.
-import '@/shell/Main.vue';
-import '@/shell/Index.vue';
-import '@/games/GameTab.vue';
-// The first channel's feed too: its request goes out as soon as the channels answer, not after its code.
-import '@/games/HomeGame.vue';
-// The side menu is made hidden 200 ms after start, before the feed's first row: five requests of its own.
-import '@/shell/Menu.vue';
 // The icon font's rule from the first frame (its file is fetched when an icon is drawn): see build/iconFont.ts.
 import 'vant/es/icon/style/index';
 

@@ -1,8 +1,22 @@
 // The screen table: screen name → lazy import and the values its window takes. Only the first windows'
 // code loads at start; every other screen is its own chunk. Screens not built yet are listed with no
 // loader: opening one tells the member "功能即将上线".
+//
+// The first windows travel in the entry file itself: one request and one compile at start instead of one
+// per screen and per module they share with later screens. They are the tab host, the home screen, its
+// first sub-screen, the first channel's feed (its request goes out as soon as the channels answer, not
+// after its code) and the side menu (made hidden 200 ms after start, before the feed's first row). They are
+// imported, not loaded: a dynamic import of a module in the importer's own file makes the bundler build
+// a namespace object for it, and with that helper its runtime came as a file of its own, one more
+// request before the first frame.
+import type { Component } from 'vue';
 import type { NoValues, ScreenEntry, ScreenLoader, ScreenValues } from '@/core/screenTypes';
 import { keptLoader, type ScreenCode } from '@/core/prefetch';
+import Main from './shell/Main.vue';
+import Index from './shell/Index.vue';
+import Menu from './shell/Menu.vue';
+import GameTab from './games/GameTab.vue';
+import HomeGame from './games/HomeGame.vue';
 
 type Id = string | number;
 
@@ -71,15 +85,19 @@ declare module '@/core/screenTypes' {
 
 // A built screen's code, once arrived, is kept: windows that open one inside another draw in one frame.
 const built = (load: ScreenLoader): ScreenEntry => ({ load: keptLoader(load) });
+const inEntry = (screen: Component): ScreenEntry => {
+  const code = Promise.resolve({ default: screen });
+  return { load: () => code };
+};
 
 export const screens = {
-  main: built(() => import('./shell/Main.vue')),
-  index: built(() => import('./shell/Index.vue')),
-  menu: built(() => import('./shell/Menu.vue')),
+  main: inEntry(Main),
+  index: inEntry(Index),
+  menu: inEntry(Menu),
   barcode: built(() => import('./shell/Barcode.vue')),
   'index-search': built(() => import('./shell/IndexSearch.vue')),
-  game_tab: built(() => import('./games/GameTab.vue')),
-  home_game: built(() => import('./games/HomeGame.vue')),
+  game_tab: inEntry(GameTab),
+  home_game: inEntry(HomeGame),
   rank: built(() => import('./games/Rank.vue')),
   inser_company: built(() => import('./games/InserCompany.vue')),
   inser_game: built(() => import('./games/InserGame.vue')),

@@ -77,9 +77,22 @@ export async function busyWhileIdle(page, cdp, spanMs) {
   return ((await taskTime()) - before) * 1000;
 }
 
-/** Waits until every home part was drawn. */
-export async function waitForHome(page, timeoutMs = 60000) {
-  await page.waitForFunction(() => window.__bench?.drawn != null, null, { timeout: timeoutMs, polling: 100 });
+/**
+ * Waits until every home part was drawn. It asks through the protocol, which puts no script in the page:
+ * the automation library's own wait compiles its helper script in the page at its first use, a long task
+ * of the page's thread (some 50–130 ms at 6×) that counted as the page's own after its first paint.
+ */
+export async function waitForHome(cdp, timeoutMs = 60000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const drawn = await cdp
+      .send('Runtime.evaluate', { expression: 'window.__bench?.drawn != null', returnByValue: true })
+      .then(({ result }) => result.value === true)
+      .catch(() => false);
+    if (drawn) return;
+    if (Date.now() > until) throw new Error(`the home was not drawn within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**
@@ -106,7 +119,7 @@ export async function coldLoad(browser, url, kind, network, { settleMs = 4000, i
   try {
     await page.addInitScript(probe, homeParts);
     await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-    await waitForHome(page);
+    await waitForHome(cdp);
     // Long tasks and shifts shortly after the content count too.
     await page.waitForTimeout(settleMs);
     const idleBusy = await busyWhileIdle(page, cdp, idleMs);
