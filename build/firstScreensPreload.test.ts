@@ -2,7 +2,7 @@
 // The start-up files: the head lists what the first windows need beyond the entry, the entry and those
 // files are marked for compiling in full, and a build whose entry imports another file says so.
 import { describe, expect, it } from 'vitest';
-import { type BuiltChunk, COMPILE_ALL_HINT, firstScreensPreload } from './firstScreensPreload.ts';
+import { type BuiltChunk, firstScreensPreload } from './firstScreensPreload.ts';
 
 const chunk = (fileName: string, fields: Partial<BuiltChunk> = {}): BuiltChunk => ({
   type: 'chunk',
@@ -54,7 +54,7 @@ describe('the start-up files', () => {
       { rel: 'modulepreload', crossorigin: true, href: '/assets/shared.js' },
     ]);
     generate(bundle);
-    expect(bundle['home.js'].code).toBe(COMPILE_ALL_HINT + 'run();');
+    expect(bundle['home.js'].code).toBe('//# allFunctionsCalledOnLoad\nrun();');
     expect(bundle['later.js'].code).toBe('run();');
   });
 
@@ -67,6 +67,6 @@ describe('the start-up files', () => {
   ])('an entry importing %j warns %j', (imports, warnings) => {
     const bundle = { 'index.js': chunk('assets/index.js', { isEntry: true, imports }) };
     expect(generate(bundle)).toEqual(warnings);
-    expect(bundle['index.js'].code).toBe(COMPILE_ALL_HINT + 'run();');
+    expect(bundle['index.js'].code).toBe('//# allFunctionsCalledOnLoad\nrun();');
   });
 });

@@ -21,7 +21,7 @@ type Bundle = Record<string, { type: string }>;
  * Tells the script engine that every function of the file runs at start, so it compiles them while the
  * file streams in rather than one by one, on the page's only thread, the first time each is called.
  */
-export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 function chunksOf(bundle: Bundle): BuiltChunk[] {
   return Object.values(bundle).filter((item): item is BuiltChunk & typeof item => item.type === 'chunk');
