@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { askedAhead, whenIdleAnd } from './askedAhead';
+import { describe, expect, it } from 'vitest';
+import { askedAhead } from './askedAhead';
 import type { Reply } from './http';
 
 const answer = (data: string[]): Reply<string[]> => ({ outcome: 'success', data, message: '' });
@@ -66,45 +66,5 @@ describe('askedAhead', () => {
     expect(await ahead.take(6, load('screen'))).toEqual(answer(['shop 6']));
     ahead.clear();
     expect(await ahead.take(5, load('screen'))).toEqual(answer(['screen']));
-  });
-});
-
-describe('whenIdleAnd', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('runs once what it waits for holds, in an idle moment or 300 ms later at the latest', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
-    let ready = false;
-    const runs: string[] = [];
-    whenIdleAnd(
-      () => ready,
-      () => runs.push('ran'),
-    );
-    vi.advanceTimersByTime(1_000);
-    expect(runs).toEqual([]);
-    ready = true;
-    vi.advanceTimersByTime(250);
-    expect(runs).toEqual([]);
-    vi.advanceTimersByTime(300);
-    expect(runs).toEqual(['ran']);
-    vi.advanceTimersByTime(5_000);
-    expect(runs).toEqual(['ran']);
-  });
-
-  it.each([
-    ['while waiting for it to hold', false],
-    ['while waiting for an idle moment', true],
-  ])('cancelled %s, it never runs', (_case, readyAtOnce) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
-    let ready = readyAtOnce;
-    const runs: string[] = [];
-    const cancel = whenIdleAnd(
-      () => ready,
-      () => runs.push('ran'),
-    );
-    cancel();
-    ready = true;
-    vi.advanceTimersByTime(5_000);
-    expect(runs).toEqual([]);
   });
 });

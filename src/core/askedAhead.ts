@@ -73,31 +73,3 @@ export function askedAhead<T>({
     },
   };
 }
-
-/**
- * Runs `run` in an idle moment once `ready()` holds (a screen's answers are in, the start is over), which
- * is looked at every `lookMs`; an idle moment is waited for `latestMs` at most, as a browser kept busy
- * may offer none. The returned function cancels it.
- */
-export function whenIdleAnd(
-  ready: () => boolean,
-  run: () => void,
-  { lookMs = 250, latestMs = 300 }: { lookMs?: number; latestMs?: number } = {},
-): () => void {
-  let cancelled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const runNow = () => {
-    if (!cancelled) run();
-  };
-  const look = () => {
-    if (cancelled) return;
-    if (!ready()) timer = setTimeout(look, lookMs);
-    else if (typeof requestIdleCallback === 'function') requestIdleCallback(runNow, { timeout: latestMs });
-    else timer = setTimeout(runNow, 0);
-  };
-  look();
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-  };
-}

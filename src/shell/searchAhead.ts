@@ -3,7 +3,6 @@
 // kept has grown old), and kept a minute, so that the screen opens with them.
 import { askedAhead } from '@/core/askedAhead';
 import { endpoints } from '@/core/endpoints';
-import { HOME_FEED_VISIBLE } from '@/core/firstContent';
 import { postForm, type EffectOwner } from '@/core/http';
 import type { SearchHit } from '@wire/search';
 
@@ -14,13 +13,6 @@ const recommended = askedAhead<SearchHit[]>({ freshMs: SECTIONS_FRESH_MS });
 
 const askHot = (owner?: EffectOwner) => () => postForm(endpoints.searchHotTerms, {}, { within: owner });
 const askPicks = (owner?: EffectOwner) => () => postForm(endpoints.searchRecommend, {}, { within: owner });
-
-/** Whether the start is over: the home feed is painted. */
-export function homeSettled(): boolean {
-  return (
-    typeof performance !== 'undefined' && performance.getEntriesByName(HOME_FEED_VISIBLE, 'mark').length > 0
-  );
-}
 
 export function askSearchSections(): void {
   hotTerms.ask('', askHot());

@@ -36,4 +36,17 @@ describe('work after the first content', () => {
     await new Promise((r) => setTimeout(r, 250));
     expect(warm).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['before the mark', false],
+    ['after the mark, before the idle moment', true],
+  ])('called off %s, it never runs', async (_name, marked) => {
+    const warm = vi.fn();
+    const callOff = afterFirstContent({ afterMark: mark, latestMs: 200, run: warm });
+    if (marked) performance.mark(mark);
+    callOff();
+    performance.mark(mark);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(warm).not.toHaveBeenCalled();
+  });
 });

@@ -18,13 +18,17 @@ export function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-export function afterFirstContent({ afterMark, latestMs = 4000, run }: AfterFirstContentOptions): void {
+/** The returned function calls it off (a screen that ends before then). */
+export function afterFirstContent({ afterMark, latestMs = 4000, run }: AfterFirstContentOptions): () => void {
   let done = false;
-  const once = () => {
-    if (done) return;
+  const stop = () => {
     done = true;
     clearTimeout(latest);
     observer?.disconnect();
+  };
+  const once = () => {
+    if (done) return;
+    stop();
     run();
   };
   const latest = setTimeout(once, latestMs);
@@ -37,4 +41,5 @@ export function afterFirstContent({ afterMark, latestMs = 4000, run }: AfterFirs
     });
     observer.observe({ type: 'mark' });
   }
+  return stop;
 }
